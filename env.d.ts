@@ -27,3 +27,5 @@ interface ImportMeta {
 }
 
 declare const __TEST_ROUTES__: boolean
+declare const __APP_NAME__: string
+declare const __APP_VERSION__: string

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -11,6 +14,8 @@ export default defineConfig(({ mode }) => ({
   // Test builds carry the gallery and kit demo routes; production builds never do.
   define: {
     __TEST_ROUTES__: JSON.stringify(mode === 'test'),
+    __APP_NAME__: JSON.stringify('Tensiq'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
   },
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
@@ -24,7 +29,6 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environmentMatchGlobs: undefined,
     setupFiles: ['src/test_setup.ts'],
     pool: 'threads',
     testTimeout: 20000,

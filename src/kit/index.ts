@@ -1,0 +1,5 @@
+export { Rx, obs, sameValue } from './rx'
+export { Controller } from './controller'
+export { registry, Registry, type Ctor } from './registry'
+export { navigator, AppNavigator, ENTRY_KEY, type RouteDef, type RouteArguments, type NavEntry, type BackHandler } from './navigator'
+export { useEntry, useBackHandler, useCloseEntry, useController, useUpdates } from './composables'

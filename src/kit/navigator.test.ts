@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { AppNavigator } from './navigator'
+import { registry } from './registry'
+import { Controller } from './controller'
+
+const Page = defineComponent({ name: 'Page', render: () => null })
+const BmiResultPage = defineComponent({ name: 'BmiResultPage', render: () => null })
+
+class HomeLogic extends Controller {
+  events: string[] = []
+  override onInit(): void {
+    this.events.push('init:' + JSON.stringify(this.routeArguments ?? null))
+  }
+  override onClose(): void {
+    this.events.push('close')
+  }
+}
+
+let nav: AppNavigator
+const closed: string[] = []
+
+beforeEach(() => {
+  registry.scheduleReady = () => {}
+  nav = new AppNavigator()
+  nav.setRoutes(
+    ['/a', '/b', '/c', '/main'].map((name) => ({
+      name,
+      page: Page,
+      binding: name === '/main' ? () => registry.lazyPut(HomeLogic, () => new HomeLogic()) : undefined,
+    })),
+  )
+  closed.length = 0
+})
+
+afterEach(() => {
+  nav.reset()
+  registry.reset()
+})
+
+const names = () => nav.stack.value.map((e) => e.name)
+
+describe('navigator verbs', () => {
+  it('opens a route once when the current route is opened again', async () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/a')
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('replace-and-open pops the current route and pushes the named one', () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/b')
+    void nav.offAndToNamed('/c')
+    expect(names()).toEqual(['/a', '/c'])
+  })
+
+  it('replace does nothing when the named route is already current', () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/b')
+    void nav.offNamed('/b')
+    expect(names()).toEqual(['/a', '/b'])
+    void nav.offNamed('/c')
+    expect(names()).toEqual(['/a', '/c'])
+  })
+
+  it('clear-and-open leaves the named route as the only one, dialogs included', () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/b')
+    void nav.dialog(Page)
+    void nav.offAllNamed('/main')
+    expect(names()).toEqual(['/main'])
+  })
+
+  it('back closes only the snack bar when one shows', () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/b')
+    nav.showSnackBar('t', 'm', 0)
+    nav.back()
+    expect(nav.isSnackBarOpen).toBe(false)
+    expect(names()).toEqual(['/a', '/b'])
+    nav.back()
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('back pops a dialog and resolves the dialog future', async () => {
+    void nav.toNamed('/a')
+    let done = false
+    void nav.dialog(Page).then(() => (done = true))
+    expect(nav.top?.kind).toBe('dialog')
+    expect(nav.currentRoute).toBe('/a')
+    nav.back()
+    await Promise.resolve()
+    expect(done).toBe(true)
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('opens a named route over a dialog (a link inside the dialog)', () => {
+    void nav.toNamed('/a')
+    void nav.dialog(Page)
+    void nav.toNamed('/b')
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog', 'page'])
+    nav.back()
+    expect(nav.top?.kind).toBe('dialog')
+  })
+
+  it('pushes a page object under "/" + its type name, once', () => {
+    void nav.toNamed('/a')
+    void nav.to(BmiResultPage)
+    void nav.to(BmiResultPage)
+    expect(names()).toEqual(['/a', '/BmiResultPage'])
+  })
+
+  it('keeps arguments per navigation', () => {
+    void nav.toNamed('/a', { x: 1 })
+    void nav.toNamed('/b')
+    expect(nav.arguments).toBeUndefined()
+    nav.back()
+    expect(nav.arguments).toEqual({ x: 1 })
+  })
+})
+
+describe('route-scoped controllers', () => {
+  it('creates the bound controller lazily with its route arguments and closes it with the route', () => {
+    void nav.toNamed('/main', { isEnterFromVip: true })
+    expect(registry.isRegistered(HomeLogic)).toBe(true)
+    const logic = registry.find(HomeLogic)
+    expect(logic.events).toEqual(['init:{"isEnterFromVip":true}'])
+    void nav.toNamed('/a')
+    expect(logic.events).toEqual(['init:{"isEnterFromVip":true}'])
+    void nav.offAllNamed('/b')
+    expect(logic.events.at(-1)).toBe('close')
+    expect(registry.isRegistered(HomeLogic)).toBe(false)
+  })
+
+  it('clear-and-open of the same route gives a fresh controller', () => {
+    void nav.toNamed('/main')
+    const first = registry.find(HomeLogic)
+    void nav.toNamed('/a')
+    void nav.offAllNamed('/main')
+    const second = registry.find(HomeLogic)
+    expect(second).not.toBe(first)
+    expect(first.isClosed).toBe(true)
+    expect(second.isClosed).toBe(false)
+  })
+})
+
+describe('system back', () => {
+  it('asks the top entry first and may be refused', async () => {
+    void nav.toNamed('/a')
+    void nav.dialog(Page)
+    nav.top!.backHandler = () => false
+    await nav.handleSystemBack()
+    expect(nav.top?.kind).toBe('dialog')
+    nav.top!.backHandler = () => true
+    await nav.handleSystemBack()
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('ends the app when the last route is popped', async () => {
+    let exited = 0
+    nav.exitHandler = () => exited++
+    void nav.toNamed('/a')
+    await nav.handleSystemBack()
+    expect(exited).toBe(1)
+    expect(names()).toEqual(['/a'])
+  })
+})

@@ -1,0 +1,283 @@
+import { defineAsyncComponent, hasInjectionContext, inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
+import { registry, type OwnerInfo } from './registry'
+
+export type RouteArguments = Record<string, unknown>
+type PageLoader = () => Promise<Component | { default: Component }>
+
+/** One entry of the route table. */
+export interface RouteDef {
+  name: string
+  /** The page component, or a loader for route-level code splitting. */
+  page: Component | PageLoader
+  /** Registers the route's controllers lazily when the route opens. */
+  binding?: () => void
+  /** Runs before the page is built (for routes that need something registered first). */
+  beforeBuild?: () => void
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet'
+
+/** Answer of a back handler: true lets the entry be popped. */
+export type BackHandler = () => boolean | Promise<boolean>
+
+export interface NavEntry {
+  readonly id: number
+  readonly kind: EntryKind
+  readonly name: string
+  readonly arguments: RouteArguments | undefined
+  readonly component: Component
+  readonly props: Record<string, unknown>
+  /** Dialogs and sheets: a tap on the barrier closes them. */
+  readonly barrierDismissible: boolean
+  /** Set by the entry's content to accept or refuse the system back key. */
+  backHandler: BackHandler | undefined
+  /** How the entry leaves: popped entries slide out, replaced ones go at once. */
+  leave: 'pop' | 'replace'
+  readonly settle: () => void
+}
+
+/** Provided by the host to everything rendered inside an entry. */
+export const ENTRY_KEY: InjectionKey<NavEntry> = Symbol('nav-entry')
+
+export interface SnackBar {
+  readonly id: number
+  readonly title: string
+  readonly message: string
+}
+
+export interface OverlayOptions {
+  barrierDismissible?: boolean
+  props?: Record<string, unknown>
+  name?: string
+}
+
+function isLoader(page: RouteDef['page']): page is PageLoader {
+  return typeof page === 'function' && !('setup' in page) && !('render' in page) && !('__name' in page)
+}
+
+function componentName(c: Component): string {
+  const named = c as { name?: string; __name?: string }
+  return named.name ?? named.__name ?? 'Page'
+}
+
+/**
+ * The app's navigator: a stack of pages, dialogs and bottom sheets, plus one
+ * snack bar. It is plain data; NavigatorHost renders it. Pages below the top
+ * stay mounted so their state is kept.
+ */
+export class AppNavigator {
+  readonly stack = shallowRef<readonly NavEntry[]>([])
+  readonly snackBar = shallowRef<SnackBar | null>(null)
+  /** Set when the app has been asked to end (a browser shows a closed screen). */
+  readonly exited = shallowRef(false)
+  exitHandler: () => void = () => {
+    this.exited.value = true
+  }
+
+  private readonly _routes = new Map<string, RouteDef>()
+  private readonly _components = new Map<string, Component>()
+  private _nextId = 1
+  private _snackTimer: ReturnType<typeof setTimeout> | undefined
+
+  constructor() {
+    registry.setOwnerResolver(() => this._topOwner())
+  }
+
+  setRoutes(routes: readonly RouteDef[]): void {
+    this._routes.clear()
+    this._components.clear()
+    for (const r of routes) this._routes.set(r.name, r)
+  }
+
+  hasRoute(name: string): boolean {
+    return this._routes.has(name)
+  }
+
+  /** Name of the top page (dialogs and sheets are not routes one can open by name). */
+  get currentRoute(): string {
+    return this._topPage()?.name ?? ''
+  }
+
+  /** Arguments of the top page. */
+  get arguments(): RouteArguments | undefined {
+    return this._topPage()?.arguments
+  }
+
+  get top(): NavEntry | undefined {
+    const s = this.stack.value
+    return s[s.length - 1]
+  }
+
+  /** Open a named route; nothing happens when it is already the current route. */
+  toNamed(name: string, args?: RouteArguments): Promise<void> {
+    if (this.currentRoute === name) return Promise.resolve()
+    return this._pushNamed(name, args)
+  }
+
+  /** Pop the current route, then open the named one. */
+  offAndToNamed(name: string, args?: RouteArguments): Promise<void> {
+    const top = this.top
+    if (top) this._remove([top.id], 'replace')
+    return this._pushNamed(name, args)
+  }
+
+  /** Replace the current route by the named one; nothing happens when it is already current. */
+  offNamed(name: string, args?: RouteArguments): Promise<void> {
+    if (this.currentRoute === name) return Promise.resolve()
+    return this.offAndToNamed(name, args)
+  }
+
+  /** Open the named route and remove every other one. */
+  offAllNamed(name: string, args?: RouteArguments): Promise<void> {
+    this.closeSnackBar()
+    this._remove(this.stack.value.map((e) => e.id), 'replace')
+    return this._pushNamed(name, args)
+  }
+
+  /** Close the snack bar if one shows; otherwise pop the top entry. */
+  back(): void {
+    if (this.snackBar.value) {
+      this.closeSnackBar()
+      return
+    }
+    const top = this.top
+    if (top) this._remove([top.id])
+  }
+
+  /** Push an unnamed page; its name is "/" + the component's name. */
+  to(component: Component, props: Record<string, unknown> = {}): Promise<void> {
+    const name = '/' + componentName(component)
+    if (this.currentRoute === name) return Promise.resolve()
+    return this._push('page', name, undefined, markRaw(component), props, false)
+  }
+
+  /** Show a dialog; resolves when it is closed. */
+  dialog(component: Component, options: OverlayOptions = {}): Promise<void> {
+    return this._push('dialog', options.name ?? '', undefined, markRaw(component), options.props ?? {}, options.barrierDismissible ?? true)
+  }
+
+  /** Show a bottom sheet; resolves when it is closed. */
+  bottomSheet(component: Component, options: OverlayOptions = {}): Promise<void> {
+    return this._push('sheet', options.name ?? '', undefined, markRaw(component), options.props ?? {}, options.barrierDismissible ?? true)
+  }
+
+  /** Close a given entry (for example a dialog whose own button closes it). */
+  remove(entry: NavEntry): void {
+    this._remove([entry.id])
+  }
+
+  showSnackBar(title: string, message: string, durationMs = 3000): void {
+    clearTimeout(this._snackTimer)
+    this.snackBar.value = { id: this._nextId++, title, message }
+    if (durationMs > 0) this._snackTimer = setTimeout(() => this.closeSnackBar(), durationMs)
+  }
+
+  closeSnackBar(): void {
+    clearTimeout(this._snackTimer)
+    this.snackBar.value = null
+  }
+
+  get isSnackBarOpen(): boolean {
+    return this.snackBar.value !== null
+  }
+
+  /**
+   * The system back key (browser history or the phone's back button): the top
+   * entry may refuse; otherwise it is popped, and popping the last route ends the app.
+   */
+  async handleSystemBack(): Promise<void> {
+    if (this.snackBar.value) {
+      this.closeSnackBar()
+      return
+    }
+    const top = this.top
+    if (!top) return
+    if (top.backHandler && !(await top.backHandler())) return
+    if (this.top !== top) return
+    if (this.stack.value.length <= 1) {
+      this.exitHandler()
+      return
+    }
+    this._remove([top.id])
+  }
+
+  /** Forget every entry and route (tests only). */
+  reset(): void {
+    this._remove(this.stack.value.map((e) => e.id))
+    this.closeSnackBar()
+    this.exited.value = false
+  }
+
+  private _topPage(): NavEntry | undefined {
+    const s = this.stack.value
+    for (let i = s.length - 1; i >= 0; i--) if (s[i].kind === 'page') return s[i]
+    return undefined
+  }
+
+  private _topOwner(): OwnerInfo {
+    // Inside a component's setup the owner is the entry that component is rendered in.
+    const own = hasInjectionContext() ? inject(ENTRY_KEY, null) : null
+    const top = own ?? this.top
+    if (!top) return { owner: null, args: () => undefined }
+    return { owner: top.id, args: () => top.arguments }
+  }
+
+  private _pageComponent(def: RouteDef): Component {
+    let c = this._components.get(def.name)
+    if (!c) {
+      const page = def.page
+      c = markRaw(isLoader(page) ? defineAsyncComponent(async () => {
+        const m = await page()
+        return 'default' in (m as object) ? (m as { default: Component }).default : (m as Component)
+      }) : page)
+      this._components.set(def.name, c)
+    }
+    return c
+  }
+
+  private _pushNamed(name: string, args: RouteArguments | undefined): Promise<void> {
+    const def = this._routes.get(name)
+    if (!def) {
+      console.warn(`Route ${name} is not in the route table`)
+      return Promise.resolve()
+    }
+    return this._push('page', name, args, this._pageComponent(def), {}, false, def)
+  }
+
+  private _push(
+    kind: EntryKind,
+    name: string,
+    args: RouteArguments | undefined,
+    component: Component,
+    props: Record<string, unknown>,
+    barrierDismissible: boolean,
+    def?: RouteDef,
+  ): Promise<void> {
+    let settle!: () => void
+    const closed = new Promise<void>((resolve) => (settle = resolve))
+    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', settle }
+    if (def) {
+      // Registrations made by the binding (and by the page while it is built) belong to this route.
+      registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {
+        def.binding?.()
+        def.beforeBuild?.()
+      })
+    }
+    this.stack.value = [...this.stack.value, entry]
+    return closed
+  }
+
+  private _remove(ids: number[], leave: NavEntry['leave'] = 'pop'): void {
+    if (ids.length === 0) return
+    const gone = new Set(ids)
+    const removed = this.stack.value.filter((e) => gone.has(e.id))
+    for (const e of removed) e.leave = leave
+    this.stack.value = this.stack.value.filter((e) => !gone.has(e.id))
+    for (const e of removed.reverse()) {
+      registry.deleteOwnedBy(e.id)
+      e.settle()
+    }
+  }
+}
+
+export const navigator = new AppNavigator()

@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import AppView from '@/app/app_view.vue'
+import { GlobalConfig } from '@/config/global_config'
+import { BrickKit } from '@/brick/brick_kit'
+import { navigator } from '@/kit'
+import { AppPages } from '@/routes/app_pages'
+import { AppRoutes } from '@/routes/app_routes'
+import { Preferences } from '@/platform/preferences'
+import { installPlatform } from '@/platform/install'
+import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
+import '@/style/global.css'
+
+async function main(): Promise<void> {
+  // 1-2. Product configuration, then the kit's image package.
+  const config = GlobalConfig.initProductConfig()
+  BrickKit.instance.init(config.assetPath + '/images', config.assetPath)
+  // 3. Channels, back key and lifecycle, before anything talks to the native side.
+  await installPlatform()
+  // 4. Nothing reads a preference before the store is open.
+  await Preferences.open()
+  // 6. The application object, on the first route.
+  const routes = [...AppPages.pages]
+  if (__TEST_ROUTES__) routes.push(...(await import('@/routes/test_pages')).TestPages)
+  navigator.setRoutes(routes)
+  createApp(AppView).mount('#app')
+  void navigator.toNamed(AppRoutes.splash)
+  // 7-8. System UI after the hand-over.
+  void setStatusBarStyle('light')
+  void lockPortrait()
+}
+
+void main()

@@ -1,0 +1,20 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { Subject } from 'rxjs'
+
+export type AppLifecycleState = 'resumed' | 'paused'
+
+/** Application lifecycle: the app went to the background or came back. */
+export const appLifecycle = new Subject<AppLifecycleState>()
+
+let installed = false
+
+export function installLifecycle(): void {
+  if (installed) return
+  installed = true
+  if (Capacitor.isNativePlatform()) {
+    void App.addListener('appStateChange', ({ isActive }) => appLifecycle.next(isActive ? 'resumed' : 'paused'))
+    return
+  }
+  document.addEventListener('visibilitychange', () => appLifecycle.next(document.visibilityState === 'visible' ? 'resumed' : 'paused'))
+}

@@ -1,0 +1,92 @@
+/**
+ * The scenario that steers the browser stand-ins of the native side: JSON from
+ * the URL query parameter "sim" merged over localStorage["tensiq.sim"]. Unknown
+ * keys are ignored; every key has a default that feels like the real app.
+ */
+export interface Scenario {
+  /** "show": labelled simulated overlays; "instant": every ad request finishes at once. */
+  ads: 'show' | 'instant'
+  black: boolean
+  ascribed: boolean
+  onlySplash: boolean
+  wechat: 'installed' | 'missing'
+  wechatAuth: 'ok' | 'cancel'
+  pay: 'ask' | 'success' | 'cancel'
+  numberLogin: 'available' | 'unavailable'
+  camera: 'prompt' | 'granted' | 'denied' | 'permanentlyDenied'
+}
+
+export const DEFAULT_SCENARIO: Scenario = {
+  ads: 'show',
+  black: false,
+  ascribed: false,
+  onlySplash: false,
+  wechat: 'installed',
+  wechatAuth: 'ok',
+  pay: 'ask',
+  numberLogin: 'available',
+  camera: 'prompt',
+}
+
+const CHOICES: { [K in keyof Scenario]: readonly Scenario[K][] } = {
+  ads: ['show', 'instant'],
+  black: [true, false],
+  ascribed: [true, false],
+  onlySplash: [true, false],
+  wechat: ['installed', 'missing'],
+  wechatAuth: ['ok', 'cancel'],
+  pay: ['ask', 'success', 'cancel'],
+  numberLogin: ['available', 'unavailable'],
+  camera: ['prompt', 'granted', 'denied', 'permanentlyDenied'],
+}
+
+function parse(text: string | null): Record<string, unknown> {
+  if (!text) return {}
+  try {
+    const v: unknown = JSON.parse(text)
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** Keep only known keys with allowed values. */
+export function mergeScenario(...layers: Record<string, unknown>[]): Scenario {
+  const out: Scenario = { ...DEFAULT_SCENARIO }
+  for (const layer of layers) {
+    for (const key of Object.keys(CHOICES) as (keyof Scenario)[]) {
+      const v = layer[key]
+      if ((CHOICES[key] as readonly unknown[]).includes(v)) (out as unknown as Record<string, unknown>)[key] = v
+    }
+  }
+  return out
+}
+
+let current: Scenario = { ...DEFAULT_SCENARIO }
+
+export function readScenario(): Scenario {
+  let stored: string | null = null
+  try {
+    stored = localStorage.getItem('tensiq.sim')
+  } catch {
+    stored = null
+  }
+  const query = new URLSearchParams(location.search).get('sim')
+  current = mergeScenario(parse(stored), parse(query))
+  if (import.meta.env.DEV || __TEST_ROUTES__) {
+    ;(window as unknown as { tensiqSim: { get: () => Scenario; set: (p: Partial<Scenario>) => void } }).tensiqSim = {
+      get: () => ({ ...current }),
+      set: (patch) => (current = mergeScenario(current as unknown as Record<string, unknown>, patch as Record<string, unknown>)),
+    }
+  }
+  return current
+}
+
+export function scenario(): Scenario {
+  return current
+}
+
+/** Replace the scenario (tests). */
+export function setScenario(patch: Partial<Scenario>): void {
+  current = mergeScenario(current as unknown as Record<string, unknown>, patch as Record<string, unknown>)
+}

@@ -1,0 +1,116 @@
+/**
+ * Encryption at rest for stored records that carry a secret (the login record
+ * with its session token): AES-GCM under a non-extractable key. In a browser
+ * and in the phone's web view the key lives in IndexedDB as a CryptoKey object,
+ * which scripts can use but never read out.
+ */
+const DB_NAME = 'tensiq-keys'
+const STORE = 'keys'
+const KEY_ID = 'preferences'
+const PREFIX = 'enc1:'
+
+export interface KeyHolder {
+  load(): Promise<CryptoKey | null>
+  save(key: CryptoKey): Promise<void>
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+async function openDb(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DB_NAME, 1)
+  open.onupgradeneeded = () => open.result.createObjectStore(STORE)
+  return request(open)
+}
+
+/** Keeps the key in IndexedDB; without IndexedDB (unit tests) only in memory. */
+export function defaultKeyHolder(): KeyHolder {
+  let memory: CryptoKey | null = null
+  const hasIdb = typeof indexedDB !== 'undefined'
+  return {
+    async load() {
+      if (!hasIdb) return memory
+      const db = await openDb()
+      try {
+        const v = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))
+        return (v as CryptoKey | undefined) ?? null
+      } finally {
+        db.close()
+      }
+    },
+    async save(key) {
+      memory = key
+      if (!hasIdb) return
+      const db = await openDb()
+      try {
+        const tx = db.transaction(STORE, 'readwrite')
+        tx.objectStore(STORE).put(key, KEY_ID)
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        })
+      } finally {
+        db.close()
+      }
+    },
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = ''
+  for (const b of bytes) s += String.fromCharCode(b)
+  return btoa(s)
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text)
+  const out = new Uint8Array(s.length)
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i)
+  return out
+}
+
+export class SecureBox {
+  private _key: Promise<CryptoKey> | null = null
+
+  constructor(private readonly _holder: KeyHolder = defaultKeyHolder()) {}
+
+  static isSealed(stored: string): boolean {
+    return stored.startsWith(PREFIX)
+  }
+
+  private key(): Promise<CryptoKey> {
+    this._key ??= (async () => {
+      const existing = await this._holder.load()
+      if (existing) return existing
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      await this._holder.save(key)
+      return key
+    })()
+    return this._key
+  }
+
+  async seal(plain: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(plain)))
+    const packed = new Uint8Array(iv.length + ct.length)
+    packed.set(iv)
+    packed.set(ct, iv.length)
+    return PREFIX + toBase64(packed)
+  }
+
+  /** The plain text, or null when the text does not decrypt under our key. */
+  async open(sealed: string): Promise<string | null> {
+    try {
+      const packed = fromBase64(sealed.slice(PREFIX.length))
+      if (packed.length < 13) return null
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.slice(0, 12) }, await this.key(), packed.slice(12))
+      return new TextDecoder().decode(plain)
+    } catch {
+      return null
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import { Capacitor } from '@capacitor/core'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+
+/** What start-up asked of the system UI; kept so a browser (and tests) can see it. */
+export const systemUi = {
+  statusBar: null as null | { transparent: boolean; brightness: 'light' | 'dark'; iconBrightness: 'light' | 'dark' },
+  orientations: [] as string[],
+}
+
+/** Transparent status bar with light icons (dark icons on screens that ask for them). */
+export async function setStatusBarStyle(iconBrightness: 'light' | 'dark'): Promise<void> {
+  systemUi.statusBar = { transparent: true, brightness: 'light', iconBrightness }
+  if (!Capacitor.isNativePlatform()) return
+  try {
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    // Capacitor's Style.Dark means light text on a dark bar.
+    await StatusBar.setStyle({ style: iconBrightness === 'light' ? Style.Dark : Style.Light })
+  } catch (e) {
+    console.warn('status bar style not applied', e)
+  }
+}
+
+/** Portrait only (up and down). */
+export async function lockPortrait(): Promise<void> {
+  systemUi.orientations = ['portraitUp', 'portraitDown']
+  try {
+    if (Capacitor.isNativePlatform()) await ScreenOrientation.lock({ orientation: 'portrait' })
+    else await screen.orientation?.lock?.('portrait')
+  } catch {
+    // Desktop browsers refuse orientation locks; the layout is portrait anyway.
+  }
+}

@@ -1,0 +1,21 @@
+/** Route names of the app. */
+export const AppRoutes = {
+  splash: '/splash',
+  main: '/main',
+  webViewPage: '/webViewPage',
+  knowledgePressure: '/knowledge/pressure',
+  knowledgeVipTip: '/knowledge/vip_tip',
+  bmiCalculate: '/knowledge/bmi_calculate',
+  vipCenter: '/vipcenter',
+  mineAbout: '/mine/about',
+  mineFeedback: '/mine/feedback',
+  todayBloodPressure: '/today_blood_pressure',
+  bloodPressureType: '/today_blood_pressure/type',
+  bloodPressureTypeHelp: '/blood_pressure_type_help',
+  qrCodeScan: '/qr_code_scan',
+  loginPhone: '/login_phone',
+  accountSetting: '/account/account',
+  mineQrCode: '/mine/qr_code',
+  historyPage: '/history_page',
+  guidePage: '/GuidePage',
+} as const
