@@ -5,7 +5,6 @@ const config: CapacitorConfig = {
   appName: 'Tensiq',
   webDir: 'dist',
   android: {
-    // The app never scales with the system font size; the web view keeps 100 % text zoom.
     allowMixedContent: false,
   },
   plugins: {
