@@ -20,7 +20,11 @@ async function main(): Promise<void> {
   await Preferences.open()
   // 6. The application object, on the first route.
   const routes = [...AppPages.pages]
-  if (__TEST_ROUTES__) routes.push(...(await import('@/routes/test_pages')).TestPages)
+  if (__TEST_ROUTES__) {
+    const test = await import('@/routes/test_pages')
+    routes.push(...test.TestPages)
+    test.exposeTestHooks()
+  }
   navigator.setRoutes(routes)
   createApp(AppView).mount('#app')
   void navigator.toNamed(AppRoutes.splash)

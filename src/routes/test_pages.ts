@@ -1,7 +1,14 @@
 import type { RouteDef } from '@/kit'
+import { navigator, registry } from '@/kit'
+import { Preferences } from '@/platform/preferences'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
 ]
+
+/** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
+export function exposeTestHooks(): void {
+  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences }
+}

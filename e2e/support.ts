@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test'
+
+/** The app's test hooks (test builds only). */
+export interface TestHooks {
+  navigator: {
+    toNamed(name: string, args?: Record<string, unknown>): Promise<void>
+    offAllNamed(name: string, args?: Record<string, unknown>): Promise<void>
+    readonly currentRoute: string
+  }
+  prefs: {
+    setString(key: string, value: string): Promise<void>
+    getString(key: string): string | null
+    flush(): Promise<void>
+  }
+}
+
+declare global {
+  interface Window {
+    __tensiq: TestHooks
+  }
+}
+
+/** Open the app with a scenario for the native stand-ins and wait until start-up is done. */
+export async function openApp(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
+  await page.goto('/?sim=' + encodeURIComponent(JSON.stringify(sim)))
+  await page.waitForFunction(() => window.__tensiq !== undefined)
+}
+
+/** The route of the top page. */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => window.__tensiq.navigator.currentRoute)
+}
+
+export async function expectRoute(page: Page, name: string): Promise<void> {
+  await expect.poll(() => currentRoute(page)).toBe(name)
+}
