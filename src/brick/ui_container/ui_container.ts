@@ -12,14 +12,14 @@ export interface BoxSlots {
 /**
  * The decorated box around an element's content, inside the tap area.
  * `supportChildList` is the element's own content (more than one view is an
- * error); `kind` names the element in the box's class.
+ * error); `kind` names the element (and its variant) in the box's class.
  */
 export function buildContainer(
   props: BoxProps,
   supportChildList: readonly VNode[],
   backgroundImage: readonly VNode[],
   attrs: Record<string, unknown>,
-  kind?: string,
+  kind?: string | string[],
 ): VNode {
   let content = singleView(supportChildList)
   if (backgroundImage.length > 0) {

@@ -17,7 +17,7 @@ export function buildFlex(direction: Axis, props: FlexProps, children: VNode[], 
   }
   const max = (props.mainAxisSize ?? 'max') === 'max'
   const flex = h('div', { class: ['ui-flex', row ? 'ui-flex--row' : 'ui-flex--column', max && 'ui-flex--max'], style }, children)
-  return buildContainer(props, [flex], backgroundImage, attrs, kind)
+  return buildContainer(props, [flex], backgroundImage, attrs, max ? [kind, row ? 'ui-flex-box--max-row' : 'ui-flex-box--max-column'] : kind)
 }
 
 const flexSlots = Object as SlotsType<{ default?: () => VNode[] } & BoxSlots>
