@@ -33,5 +33,8 @@ export default defineConfig(({ mode }) => ({
     pool: 'threads',
     testTimeout: 20000,
     restoreMocks: true,
+    // A service wrapper whose call failed rejects with RequestAbandoned after the failure was
+    // logged; callers leave that rejection unhandled by design, as the app's global filter does.
+    onUnhandledError: (error) => error.name !== 'RequestAbandoned',
   },
 }))

@@ -1,0 +1,33 @@
+import axios from 'axios'
+import { Apis } from '@/generated_code/apis'
+import { GlobalConfig } from '@/config/global_config'
+import { BasePostHeaderInterceptor } from './base_post_header_interceptor'
+import { CommonConverter } from './common_converter'
+import { ErrorResponseConverter } from './error_response_converter'
+import { HttpLogger } from './http_logger'
+import { RestClient, type RestService } from './rest_client'
+
+/** One REST client for one call: made inside the request guard and dropped after it. */
+export class AppApiClient {
+  /** The name the request guard logs failures under. */
+  static readonly clientName = 'AppApiClient'
+
+  private _client: RestClient | null = null
+
+  createApiClient(): void {
+    this._client = new RestClient({
+      baseUrl: GlobalConfig.config.apiBaseUrl,
+      services: [Apis.create()],
+      interceptors: [new BasePostHeaderInterceptor(), new HttpLogger()],
+      converter: new CommonConverter(),
+      errorConverter: new ErrorResponseConverter(),
+      // Nothing is shared with other calls: a transport of its own.
+      http: axios.create(),
+    })
+  }
+
+  getApiService<S extends RestService>(type: abstract new (...args: never) => S): S {
+    if (!this._client) throw new Error('createApiClient has not run')
+    return this._client.getService(type)
+  }
+}

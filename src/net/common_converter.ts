@@ -1,0 +1,67 @@
+import { md5 } from '@noble/hashes/legacy.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { defineRecord, integer, mayBeEmpty, text, type ApiRecord, type RecordType } from '@/generated_code/api_record'
+import { isJsonObject, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
+import { GlobalConfig } from '@/config/global_config'
+import { toast } from '@/utils/toast'
+import { debugLog } from './debug_log'
+import { maskBodyText } from './http_logger'
+import { JsonTypeParser } from './json_type_parser'
+import { ResponseException, RespExpType } from './response_exception'
+import type { Converter, RestRequest, RestResponse } from './rest_client'
+
+/** Names of password fields, replaced by salted digests before a body leaves. */
+export const sParamList: readonly string[] = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2']
+
+export const FORMAT_ERROR_TEXT = 'Response body format exception.'
+
+/** What the converter reads of every envelope to decide success; "data" is left to the operation's record. */
+export class BaseResponse extends defineRecord('BaseResponse', {
+  code: mayBeEmpty(integer),
+  msg: mayBeEmpty(text),
+}) {}
+
+/** Lowercase hex MD5 of the UTF-8 bytes of `value` followed by `salt`. */
+export function saltedDigest(value: string, salt: string): string {
+  return bytesToHex(md5(utf8ToBytes(value + salt)))
+}
+
+function textOf(value: JsonValue): string {
+  return typeof value === 'string' ? value : stringifyJson(value)
+}
+
+export class CommonConverter implements Converter {
+  /** Re-encodes the body, password fields digested; key order and other values stay. */
+  convertRequest(request: RestRequest): RestRequest {
+    if (request.body === undefined) return request
+    const decoded = parseJsonText(String(request.body))
+    if (!isJsonObject(decoded)) return { ...request, body: stringifyJson(decoded) }
+    const salt = GlobalConfig.config.passwordSalt
+    const rewritten = Object.fromEntries(
+      Object.entries(decoded).map(([key, value]) => [key, sParamList.includes(key) ? saltedDigest(textOf(value), salt) : value]),
+    )
+    return { ...request, body: stringifyJson(rewritten) }
+  }
+
+  /** Unwraps a 2xx answer: code 200 gives the record; any other code, or a body that is not an object, toasts and raises. */
+  async convertResponse<R extends ApiRecord>(response: RestResponse<string>, type: RecordType<R>): Promise<RestResponse<R>> {
+    let decoded: JsonValue | undefined
+    try {
+      decoded = parseJsonText(response.bodyText)
+    } catch {
+      decoded = undefined
+    }
+    if (!isJsonObject(decoded)) {
+      toast(FORMAT_ERROR_TEXT)
+      throw new ResponseException(RespExpType.formatErr)
+    }
+    const envelope = BaseResponse.fromJson(decoded)
+    debugLog(maskBodyText(response.bodyText))
+    if (envelope.code !== 200) {
+      const msg = envelope.msg ?? undefined
+      toast(msg ?? '')
+      throw new ResponseException(RespExpType.businessErr, msg)
+    }
+    return { ...response, body: JsonTypeParser._decodeMap(decoded, type) }
+  }
+}

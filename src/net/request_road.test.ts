@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { GlobalConfig } from '@/config/global_config'
+import { Apis } from '@/generated_code/apis'
+import { CommonResponse, MobileLoginResponse, MyCenterResponse } from '@/generated_code/api_records'
+import { toast } from '@/utils/toast'
+import { ApiService } from './api_service'
+import { AppApiClient } from './app_api_client'
+import { FORMAT_ERROR_TEXT } from './common_converter'
+import { closedPortUrl, LoopbackServer, type CraftedAnswer } from './loopback_server_fixture'
+import * as native from './native_values'
+import { isSilentFailure } from './request_abandoned'
+import { requestApiService } from './request_api_service'
+import { ResponseException, RespExpType } from './response_exception'
+import { currentToken } from './token_source'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+vi.mock('./native_values', () => ({
+  getRealChannel: vi.fn(),
+  getOAID: vi.fn(),
+  getModel: vi.fn(),
+  getVariableChannel: vi.fn(),
+  getAppVersion: vi.fn(),
+}))
+vi.mock('./token_source', () => ({ currentToken: vi.fn() }))
+
+const server = new LoopbackServer()
+const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"血压用户","mobile":"","token":"tok-secret-9","userId":42}}'
+const CENTER_OK =
+  '{"code":200,"data":{"headImgUrl":"","isVip":false,"mobile":"","nickname":"","userId":42,"vipExpireTime":"","vipType":0,"isTourist":true},"msg":"ok"}'
+
+function answerWith(answer: CraftedAnswer): void {
+  server.answer = () => answer
+}
+
+/** Runs a wrapper the way a screen does: a success continuation only. */
+async function asCaller<T>(call: Promise<T>): Promise<{ continued: boolean; value?: T; reason?: unknown }> {
+  const continuation = vi.fn()
+  try {
+    const value = await call.then((v) => {
+      continuation(v)
+      return v
+    })
+    return { continued: continuation.mock.calls.length > 0, value }
+  } catch (reason) {
+    return { continued: continuation.mock.calls.length > 0, reason }
+  }
+}
+
+beforeAll(async () => {
+  await server.start()
+  GlobalConfig.initProductConfig()
+})
+afterAll(() => server.stop())
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
+  server.seen.length = 0
+  server.answer = () => ({ body: '{"code":200,"data":{},"msg":"ok"}' })
+  vi.mocked(toast).mockReset()
+  vi.mocked(native.getRealChannel).mockResolvedValue('rc-1')
+  vi.mocked(native.getOAID).mockResolvedValue('oaid-1')
+  vi.mocked(native.getModel).mockResolvedValue('Pixel 8')
+  vi.mocked(native.getVariableChannel).mockResolvedValue('ch-7')
+  vi.mocked(native.getAppVersion).mockResolvedValue('1.2.3')
+  vi.mocked(currentToken).mockReturnValue('')
+})
+
+describe('headers', () => {
+  it('every request carries the six headers', async () => {
+    vi.mocked(currentToken).mockReturnValue('tok-1')
+    answerWith({ body: CENTER_OK })
+    await ApiService.getUserCenterInfo()
+    const [seen] = server.seen
+    expect(seen.method).toBe('POST')
+    expect(seen.path).toBe('/api/v1/users/centerInfo')
+    expect(seen.headers).toMatchObject({
+      'content-type': 'application/json',
+      projectid: '10',
+      appclient: '100003',
+      channel: 'ch-7',
+      version: '1.2.3',
+      authorization: 'Bearer tok-1',
+    })
+    expect(seen.wire).toMatch(/\r\nprojectId: 10\r\n/)
+  })
+
+  it('without a stored token the header holds the bearer word and nothing after it', async () => {
+    await ApiService.deleteMedicine(1)
+    // HTTP drops trailing blanks of a field value, so "Bearer " arrives as "Bearer".
+    expect(server.seen[0].wire).toMatch(/\r\nAuthorization: Bearer\r\n/)
+  })
+
+  it('channel and version are fetched for each request, and the token is read as the request leaves', async () => {
+    let release: (v: string) => void = () => {}
+    vi.mocked(native.getVariableChannel).mockImplementationOnce(() => new Promise((r) => (release = r)))
+    vi.mocked(currentToken).mockReturnValue('old')
+    const first = ApiService.deleteMedicine(1)
+    await vi.waitFor(() => expect(native.getVariableChannel).toHaveBeenCalledTimes(1))
+    vi.mocked(currentToken).mockReturnValue('new')
+    vi.mocked(native.getAppVersion).mockResolvedValue('2.0.0')
+    release('ch-late')
+    await first
+    await ApiService.deleteMedicine(2)
+    expect(server.seen.map((s) => [s.headers.channel, s.headers.version, s.headers.authorization])).toEqual([
+      ['ch-late', '2.0.0', 'Bearer new'],
+      ['ch-7', '2.0.0', 'Bearer new'],
+    ])
+    expect(native.getVariableChannel).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('bodies', () => {
+  it('a password field leaves as its salted lowercase MD5; other keys keep values and order', async () => {
+    const client = new AppApiClient()
+    client.createApiClient()
+    await client.getApiService(Apis).apiV1UsersSendMobileCodePost('{"mobile":"138","pwd":"密码1","n":7,"z":null}')
+    const digest = createHash('md5').update('密码1K7wu%Rn3', 'utf8').digest('hex')
+    expect(server.seen[0].body).toBe(`{"mobile":"138","pwd":"${digest}","n":7,"z":null}`)
+  })
+
+  it.each([
+    ['getUserCenterInfo', () => ApiService.getUserCenterInfo(), '/api/v1/users/centerInfo', CENTER_OK],
+    ['getInviteUsers', () => ApiService.getInviteUsers(), '/api/v1/users/getInviteUsers', '{"code":200,"data":{"list":[]},"msg":""}'],
+    ['getMedicineNameList', () => ApiService.getMedicineNameList(), '/api/v1/medicine/list', '{"code":200,"data":{"list":[]},"msg":""}'],
+    ['getMedicineRemarkList', () => ApiService.getMedicineRemarkList(), '/api/v1/medicine/remarkList', '{"code":200,"data":{"list":[]},"msg":""}'],
+    ['getVipConfig', () => ApiService.getVipConfig(), '/api/v1/vip/configList', '{"code":200,"data":{"list":[]},"msg":""}'],
+  ])('%s sends no body at all, with the six headers', async (_, call, path, answer) => {
+    answerWith({ body: answer })
+    await call()
+    const [seen] = server.seen
+    expect(seen.path).toBe(path)
+    expect(seen.body).toBe('')
+    expect(seen.wire.endsWith('\r\n\r\n')).toBe(true)
+    expect(seen.headers['content-length'] ?? '0').toBe('0')
+    expect(Object.keys(seen.headers)).toEqual(expect.arrayContaining(['content-type', 'projectid', 'appclient', 'channel', 'version', 'authorization']))
+  })
+})
+
+describe('failures', () => {
+  const callback = vi.fn()
+  beforeEach(() => callback.mockReset())
+
+  const toasting: [string, CraftedAnswer, string, RespExpType, string | undefined][] = [
+    ['HTTP 500 with a page', { status: 500, body: '<html>故障</html>', contentType: 'text/html' }, '<html>故障</html>', RespExpType.httpErr, '<html>故障</html>'],
+    ['HTTP 404 with an empty body', { status: 404, body: '' }, '', RespExpType.httpErr, ''],
+    ['a JSON array', { body: '[1,2]' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
+    ['plain text', { body: 'ok', contentType: 'text/plain' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
+    ['invalid JSON', { body: '{"code":200,' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
+    ['an empty 200 body', { body: '' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
+    ['code 500', { body: '{"code":500,"data":null,"msg":"手机号格式错误"}' }, '手机号格式错误', RespExpType.businessErr, '手机号格式错误'],
+    ['no code', { body: '{"data":{},"msg":"登录已过期"}' }, '登录已过期', RespExpType.businessErr, '登录已过期'],
+  ]
+  it.each(toasting)('%s: one toast, the callback gets the exception, the continuation never runs', async (_, answer, toastText, type, msg) => {
+    answerWith(answer)
+    const outcome = await asCaller(ApiService.sendSms('138', callback))
+    expect(vi.mocked(toast).mock.calls).toEqual([[toastText]])
+    expect(callback).toHaveBeenCalledTimes(1)
+    const error = callback.mock.calls[0][0] as ResponseException
+    expect(error).toBeInstanceOf(ResponseException)
+    expect(error.type).toBe(type)
+    expect(error.msg).toBe(msg)
+    expect(outcome.continued).toBe(false)
+    expect(isSilentFailure(outcome.reason)).toBe(true)
+  })
+
+  const silent: [string, CraftedAnswer][] = [
+    ['code as text "200"', { body: '{"code":"200","data":{},"msg":"ok"}' }],
+    ['code 200.0', { body: '{"code":200.0,"data":{},"msg":"ok"}' }],
+    ['msg that is not text', { body: '{"code":500,"data":{},"msg":5}' }],
+    ['code 200 without data', { body: '{"code":200,"msg":"ok"}' }],
+    ['code 200 with msg null', { body: '{"code":200,"data":{},"msg":null}' }],
+  ]
+  it.each(silent)('%s: no toast, no callback, no record', async (_, answer) => {
+    answerWith(answer)
+    const outcome = await asCaller(ApiService.sendSms('138', callback))
+    expect(toast).not.toHaveBeenCalled()
+    expect(callback).not.toHaveBeenCalled()
+    expect(outcome.continued).toBe(false)
+    expect(isSilentFailure(outcome.reason)).toBe(true)
+  })
+
+  it('no network: no toast, no callback, no record', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', await closedPortUrl())
+    const outcome = await asCaller(ApiService.visitorLogin(callback))
+    expect(toast).not.toHaveBeenCalled()
+    expect(callback).not.toHaveBeenCalled()
+    expect(outcome.continued).toBe(false)
+    expect(isSilentFailure(outcome.reason)).toBe(true)
+  })
+
+  it('a failing native value ends the call before anything is sent', async () => {
+    vi.mocked(native.getOAID).mockRejectedValue(new Error('channel gone'))
+    const outcome = await asCaller(ApiService.requestWXPay(4, callback))
+    expect(server.seen).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(callback).not.toHaveBeenCalled()
+    expect(isSilentFailure(outcome.reason)).toBe(true)
+  })
+
+  it('a request body that is not JSON text fails silently before anything is sent', async () => {
+    const response = await requestApiService(
+      async () => {
+        const client = new AppApiClient()
+        client.createApiClient()
+        return client.getApiService(Apis).apiV1FeedbackSubmitPost('not json')
+      },
+      { handleBusinessErr: callback },
+    )
+    expect(response).toBeUndefined()
+    expect(server.seen).toHaveLength(0)
+    expect(toast).not.toHaveBeenCalled()
+    expect(callback).not.toHaveBeenCalled()
+  })
+
+  it('a wrapper without a callback still fails so its continuation never runs', async () => {
+    answerWith({ body: '{"code":401,"data":null,"msg":"请先登录"}' })
+    const outcome = await asCaller(ApiService.getUserCenterInfo())
+    expect(vi.mocked(toast).mock.calls).toEqual([['请先登录']])
+    expect(outcome.continued).toBe(false)
+  })
+
+  it('success hands the record to the continuation', async () => {
+    answerWith({ body: LOGIN_OK })
+    const outcome = await asCaller(ApiService.visitorLogin(callback))
+    expect(outcome.continued).toBe(true)
+    expect(outcome.value).toBeInstanceOf(MobileLoginResponse)
+    expect(outcome.value?.data.userId).toBe(42)
+    expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('logging', () => {
+  it('prints requests and answers with the token and the Authorization value masked', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line))
+    vi.mocked(currentToken).mockReturnValue('tok-secret-9')
+    answerWith({ body: LOGIN_OK })
+    await ApiService.loginForAli('one-click-secret')
+    const log = lines.join('\n')
+    expect(log).toContain('/api/v1/users/aliMobileLogin')
+    expect(log).toContain('"accessToken":"***"')
+    expect(log).not.toContain('tok-secret-9')
+    expect(log).not.toContain('one-click-secret')
+    expect(lines.every((l) => l.length <= 120)).toBe(true)
+  })
+})
+
+describe('Apis', () => {
+  it('create binds a service to a client of its own that the app client then rebinds', async () => {
+    const service = Apis.create()
+    expect(service.client.baseUrl).not.toBe(server.baseUrl)
+    const client = new AppApiClient()
+    client.createApiClient()
+    const bound = client.getApiService(Apis)
+    expect(bound.client.baseUrl).toBe(server.baseUrl)
+    answerWith({ body: '{"code":200,"data":true,"msg":"ok"}' })
+    const response = await bound.apiV1MedicineDeletePost('{"medicineId":1}')
+    expect(response.body).toBeInstanceOf(CommonResponse)
+    expect(response.body?.equals(CommonResponse.fromJson({ code: 200, data: true, msg: 'ok' }))).toBe(true)
+  })
+
+  it('the response record is the operation\'s own type', async () => {
+    answerWith({ body: CENTER_OK })
+    expect(await ApiService.getUserCenterInfo()).toBeInstanceOf(MyCenterResponse)
+  })
+})
