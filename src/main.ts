@@ -8,13 +8,16 @@ import { AppRoutes } from '@/routes/app_routes'
 import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
+import { installSilentFailureFilter } from '@/net/request_abandoned'
 import '@/style/global.css'
 
 async function main(): Promise<void> {
   // 1-2. Product configuration, then the kit's image package.
   const config = GlobalConfig.initProductConfig()
   BrickKit.instance.init(config.assetPath + '/images', config.assetPath)
-  // 3. Channels, back key and lifecycle, before anything talks to the native side.
+  // 3. Channels, back key and lifecycle, before anything talks to the native side. A failed
+  // server call ends its caller's chain with a rejection that was already logged and shown.
+  installSilentFailureFilter()
   await installPlatform()
   // 4. Nothing reads a preference before the store is open.
   await Preferences.open()

@@ -190,6 +190,7 @@ describe('failures', () => {
     expect(callback).not.toHaveBeenCalled()
     expect(outcome.continued).toBe(false)
     expect(isSilentFailure(outcome.reason)).toBe(true)
+    expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(expect.stringMatching(/^AppApiClient request exception: .*ECONNREFUSED/))
   })
 
   it('a failing native value ends the call before anything is sent', async () => {
