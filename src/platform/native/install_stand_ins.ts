@@ -1,4 +1,6 @@
+import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
+import { installWechatStandIn } from './wechat_stand_in'
 
 /**
  * Browser stand-ins for the native side. Each answers its channels the way
@@ -6,4 +8,6 @@ import { readScenario } from './scenario'
  */
 export function installNativeStandIns(): void {
   readScenario()
+  installWechatStandIn()
+  installNumberAuthStandIn()
 }
