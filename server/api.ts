@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Accounts } from './accounts'
+import { membershipAt } from './accounts'
+import { normaliseDay } from './dates'
+import type { EnvelopeOrder } from './envelope'
+import { badRequest, notLoggedIn, success } from './envelope'
+import type { Links } from './links'
+import type { Medicines } from './medicines'
+import type { Payments } from './payments'
+import { planList } from './payments'
+import type { NewReading, Readings } from './readings'
+import * as schema from './schemas'
+import type { SmsCodes } from './sms'
+import type { Db } from './db'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    envelopeOrder?: EnvelopeOrder
+  }
+  interface FastifyRequest {
+    userId: number
+  }
+}
+
+export interface ApiServices {
+  db: Db
+  now: () => Date
+  accounts: Accounts
+  sms: SmsCodes
+  readings: Readings
+  medicines: Medicines
+  links: Links
+  payments: Payments
+}
+
+interface Operation<B> {
+  schema: object
+  /** false only for the sign-in operations. */
+  auth?: boolean
+  order?: EnvelopeOrder
+  handle: (body: B, userId: number) => unknown
+}
+
+interface LoginBody {
+  realChannel: string
+  model: string | null
+  oaid: string | null
+}
+
+const MOBILE = /^\d{11}$/
+const ONE_CLICK_TOKEN = /^sim-onekey\.(\d{11})$/
+const WECHAT_CODE = /^sim-wx\.([A-Za-z0-9_-]{1,64})$/
+
+function bearerToken(req: FastifyRequest): string | undefined {
+  const m = /^Bearer ([0-9a-f]{64})$/.exec(req.headers.authorization ?? '')
+  return m?.[1]
+}
+
+/** Registers one operation; the handler's result becomes the envelope's data. */
+function operation<B>(app: FastifyInstance, services: ApiServices, path: string, op: Operation<B>): void {
+  const order = op.order ?? 'code-data-msg'
+  app.post(
+    path,
+    {
+      schema: { body: op.schema },
+      config: { envelopeOrder: order },
+      // Checked before the body is read, so a caller without a valid token learns nothing about the body's shape.
+      onRequest:
+        op.auth === false
+          ? undefined
+          : async (req) => {
+              const token = bearerToken(req)
+              const userId = token === undefined ? undefined : services.accounts.userIdForToken(token)
+              if (userId === undefined) throw notLoggedIn()
+              req.userId = userId
+            },
+    },
+    async (req) => success(order, op.handle(req.body as B, req.userId)),
+  )
+}
+
+export function registerApi(app: FastifyInstance, services: ApiServices): void {
+  const { accounts, sms, readings, medicines, links, payments, now } = services
+  app.decorateRequest('userId', 0)
+  const api = <B>(path: string, op: Operation<B>) => operation(app, services, '/api/v1/' + path, op)
+  const insertFeedback = services.db.prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
+  const loginOp = { auth: false, order: 'code-msg-data' } as const
+
+  api<LoginBody>('users/login', { ...loginOp, schema: schema.loginPost, handle: (b) => accounts.visitorLogin(b.realChannel) })
+
+  api<LoginBody & { accessToken: string }>('users/aliMobileLogin', {
+    ...loginOp,
+    schema: schema.aliMobileLoginPost,
+    handle(b) {
+      const m = ONE_CLICK_TOKEN.exec(b.accessToken)
+      if (!m) throw badRequest('一键登录失败，请使用其他方式登录')
+      return accounts.mobileLogin(m[1], b.realChannel)
+    },
+  })
+
+  api<LoginBody & { code: string }>('users/wechatLogin', {
+    ...loginOp,
+    schema: schema.wechatLoginPost,
+    handle(b) {
+      const m = WECHAT_CODE.exec(b.code)
+      if (!m) throw badRequest('微信登录失败')
+      return accounts.wechatLogin(m[1], b.realChannel)
+    },
+  })
+
+  api<LoginBody & { mobile: string; code: string }>('users/mobileCodeLogin', {
+    ...loginOp,
+    schema: schema.mobileLoginPost,
+    handle(b) {
+      if (!MOBILE.test(b.mobile)) throw badRequest('请输入正确的手机号')
+      sms.consume(b.mobile, b.code)
+      return accounts.mobileLogin(b.mobile, b.realChannel)
+    },
+  })
+
+  api<{ mobile: string }>('users/sendMobileCode', {
+    auth: false,
+    schema: schema.sendMobileCode,
+    handle(b) {
+      if (!MOBILE.test(b.mobile)) throw badRequest('请输入正确的手机号')
+      sms.send(b.mobile)
+      return {}
+    },
+  })
+
+  api('users/centerInfo', {
+    schema: schema.noBody,
+    handle(_b, userId) {
+      const user = accounts.get(userId)
+      if (!user) throw notLoggedIn()
+      const m = membershipAt(user, now())
+      return {
+        headImgUrl: user.head_img_url,
+        isVip: m.isVip,
+        mobile: user.mobile ?? '',
+        nickname: user.nickname,
+        userId: user.id,
+        vipExpireTime: m.vipExpireTime,
+        vipType: m.vipType,
+        isTourist: user.kind === 'tourist',
+      }
+    },
+  })
+
+  api<LoginBody>('users/unregister', {
+    order: 'code-msg-data',
+    schema: schema.loginPost,
+    handle(b, userId) {
+      accounts.deleteAccount(userId)
+      return accounts.visitorLogin(b.realChannel)
+    },
+  })
+
+  api<{ inviteUserId: number }>('users/invite', {
+    schema: schema.invite,
+    handle(b, userId) {
+      links.link(userId, b.inviteUserId)
+      return {}
+    },
+  })
+
+  api('users/getInviteUsers', { schema: schema.noBody, handle: (_b, userId) => ({ list: links.list(userId) }) })
+
+  api<{ date: string; bloodPressureList: NewReading[] | null }>('bloodPressure/create', {
+    schema: schema.bloodPressurePostData,
+    handle(b, userId) {
+      const date = normaliseDay(b.date)
+      if (date === null) throw badRequest('日期格式错误')
+      readings.add(userId, date, b.bloodPressureList ?? [])
+      return {}
+    },
+  })
+
+  api<{ otherUserId: number }>('bloodPressure/today', {
+    schema: schema.today,
+    handle: (b, userId) => ({ list: readings.today(links.subject(userId, b.otherUserId)) }),
+  })
+
+  api<{ page: number; limit: number; otherUserId: number }>('bloodPressure/historyList', {
+    schema: schema.historyList,
+    handle: (b, userId) => ({ list: readings.page(links.subject(userId, b.otherUserId), b.page, b.limit) }),
+  })
+
+  api<{ type: number; otherUserId: number }>('bloodPressure/history', {
+    schema: schema.history,
+    handle: (b, userId) => readings.chart(links.subject(userId, b.otherUserId), b.type),
+  })
+
+  api('medicine/list', { schema: schema.noBody, handle: (_b, userId) => ({ list: medicines.list(userId) }) })
+
+  api<{ name: string }>('medicine/create', {
+    schema: schema.medicineCreate,
+    handle: (b, userId) => ({ id: medicines.create(userId, b.name) }),
+  })
+
+  api<{ medicineId: number }>('medicine/delete', {
+    schema: schema.medicineDelete,
+    handle(b, userId) {
+      medicines.delete(userId, b.medicineId)
+      return {}
+    },
+  })
+
+  api('medicine/remarkList', { schema: schema.noBody, handle: (_b, userId) => ({ list: medicines.remarks(userId) }) })
+
+  api<{ medicineId: number; remark: string }>('medicine/createRemark', {
+    schema: schema.remarkCreate,
+    handle: (b, userId) => ({ id: medicines.createRemark(userId, b.medicineId, b.remark) }),
+  })
+
+  api<{ medicineRemarkId: number }>('medicine/deleteRemark', {
+    schema: schema.remarkDelete,
+    handle(b, userId) {
+      medicines.deleteRemark(userId, b.medicineRemarkId)
+      return {}
+    },
+  })
+
+  api('vip/configList', { schema: schema.noBody, handle: () => ({ list: planList() }) })
+
+  type PayBody = { oaid: string | null; vipConfigId: number; isLimitTimePrice: number }
+  api<PayBody>('pay/alipay', {
+    schema: schema.payOrder,
+    handle: (b, userId) => payments.alipay(userId, b.vipConfigId, b.isLimitTimePrice === 1),
+  })
+  api<PayBody>('pay/wechatPay', {
+    schema: schema.payOrder,
+    handle: (b, userId) => payments.wechat(userId, b.vipConfigId, b.isLimitTimePrice === 1),
+  })
+
+  api<{ contact: string; content: string }>('feedback/submit', {
+    schema: schema.feedback,
+    handle(b, userId) {
+      insertFeedback.run(userId, b.contact, b.content, now().getTime())
+      return {}
+    },
+  })
+
+  // Stands in for the payment provider's notification; the app's payment stand-ins call it.
+  operation<{ orderNo: string; amount: string }>(app, services, '/sandbox/pay/confirm', {
+    schema: schema.payConfirm,
+    handle: (b, userId) => payments.confirm(userId, b.orderNo, b.amount),
+  })
+}

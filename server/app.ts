@@ -1,0 +1,114 @@
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { createAccounts } from './accounts'
+import { registerApi } from './api'
+import { openDatabase } from './db'
+import { BusinessError, envelope } from './envelope'
+import { createLinks } from './links'
+import { createMedicines } from './medicines'
+import { registerPages } from './pages/pages'
+import { createPayments } from './payments'
+import { createReadings } from './readings'
+import { createSmsCodes } from './sms'
+import { registerStaticApp } from './static_app'
+
+export interface ServerOptions {
+  /** The SQLite file; created with its folder when missing. */
+  dbFile: string
+  /** The built app served at /; nothing is served there when absent. */
+  staticDir?: string
+  /** Production mode: SMS codes are never logged and the development routes do not exist. */
+  production?: boolean
+  logger?: boolean
+  /** WeChat app id written into WeChat Pay parameters. */
+  wechatAppId?: string
+  /** The clock; tests pin it. */
+  now?: () => Date
+}
+
+export const DEFAULT_WECHAT_APP_ID = 'wx0000000000000000'
+
+const ENVELOPE_PREFIXES = ['/api/', '/sandbox/']
+const speaksEnvelope = (req: FastifyRequest): boolean => ENVELOPE_PREFIXES.some((p) => req.url.startsWith(p))
+
+/** Builds the stand-in server (not listening yet). Closing it closes the database. */
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? (() => new Date())
+  const production = opts.production ?? false
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  })
+
+  const db = openDatabase(opts.dbFile)
+  app.addHook('onClose', async () => db.close())
+
+  // The app sends "content-type: application/json" with an empty body for its
+  // bodiless operations; that is read as null. Anything else goes through
+  // Fastify's own parser (which also refuses prototype poisoning).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') done(null, null)
+    else jsonParser(req, text, done)
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined) req.body = null
+  })
+
+  const lastSmsCodes = new Map<string, string>()
+  const deliverSms = (mobile: string, code: string): void => {
+    if (production) return
+    lastSmsCodes.set(mobile, code)
+    app.log.info({ mobile }, `development SMS code for ${mobile}: ${code}`)
+  }
+
+  const accounts = createAccounts(db, now)
+  const readings = createReadings(db, now)
+  registerApi(app, {
+    db,
+    now,
+    accounts,
+    readings,
+    sms: createSmsCodes(db, now, deliverSms),
+    medicines: createMedicines(db, now),
+    links: createLinks(db, accounts, readings, now),
+    payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
+  })
+  registerPages(app)
+  app.get('/health', async () => ({ status: 'ok' }))
+
+  if (!production) {
+    // Lets tests and demos sign in by SMS without a phone.
+    app.get<{ Querystring: { mobile?: string } }>('/dev/sms/last', async (req, reply) => {
+      const mobile = req.query.mobile ?? ''
+      const code = lastSmsCodes.get(mobile)
+      if (code === undefined) return reply.code(404).send({ mobile, code: null })
+      return { mobile, code }
+    })
+  }
+
+  const appFallback = opts.staticDir ? registerStaticApp(app, opts.staticDir) : null
+
+  app.setNotFoundHandler((req, reply) => {
+    if (appFallback?.(req, reply)) return
+    if (speaksEnvelope(req)) return reply.code(404).send(envelope('code-data-msg', 404, null, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.setErrorHandler((error: FastifyError | BusinessError, req, reply) => {
+    const order = req.routeOptions.config.envelopeOrder ?? 'code-data-msg'
+    if (error instanceof BusinessError) return reply.code(200).send(envelope(order, error.code, null, error.message))
+    const status = error.statusCode ?? 500
+    if (status >= 500) req.log.error({ err: error }, 'request failed')
+    if (!speaksEnvelope(req)) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+    // Unreadable or invalid bodies are business refusals the app shows as a toast; a fault of ours says only that it failed.
+    if (status === 413) return reply.code(200).send(envelope(order, 413, null, '请求内容过大'))
+    if (status < 500) return reply.code(200).send(envelope(order, 400, null, '参数错误'))
+    return reply.code(200).send(envelope(order, 500, null, '服务器繁忙，请稍后再试'))
+  })
+
+  return app
+}

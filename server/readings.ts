@@ -1,0 +1,137 @@
+import type { Db } from './db'
+import { addDays, dayKey, daysInMonth, mondayOf } from './dates'
+
+export interface NewReading {
+  timeType: number
+  sys: number
+  dia: number
+  bpm: number
+}
+
+/** `TodayBloodPressureResponse$Data$List$Item`, members in wire order. */
+export interface TodayItem {
+  id: number
+  time_type: number
+  sys: number
+  dia: number
+  bpm: number
+}
+
+/** `BloodPressureRecordsResponse$Data$List$Item`, members in wire order. */
+export interface RecordItem extends TodayItem {
+  date: string
+}
+
+/** `HistoryBloodPressureResponse$Data`, members in wire order. */
+export interface Chart {
+  series: { data: number[]; name: string }[]
+  xAxis: string[]
+}
+
+export const CHART_WEEK = 1
+export const CHART_MONTH = 2
+export const CHART_YEAR = 3
+
+const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+
+interface Bucket {
+  bucket: string
+  sys: number | null
+  dia: number | null
+}
+
+/**
+ * The chart's x positions for a period around `today`: each with its label
+ * and the bucket key it collects (a day "YYYY-MM-DD" or a month "YYYY-MM").
+ */
+export function chartPositions(type: number, today: Date): { label: string; bucket: string }[] {
+  if (type === CHART_WEEK) {
+    const monday = mondayOf(today)
+    return WEEKDAY_LABELS.map((label, i) => ({ label, bucket: dayKey(addDays(monday, i)) }))
+  }
+  const year = today.getFullYear()
+  if (type === CHART_MONTH) {
+    const month = today.getMonth() + 1
+    return Array.from({ length: daysInMonth(year, month) }, (_, i) => {
+      const day = dayKey(new Date(year, month - 1, i + 1))
+      return { label: day.slice(5), bucket: day }
+    })
+  }
+  return Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, bucket: dayKey(new Date(year, i, 1)).slice(0, 7) }))
+}
+
+export function createReadings(db: Db, now: () => Date) {
+  const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const ofDay = db.prepare('SELECT id, time_type, sys, dia, bpm FROM readings WHERE user_id = ? AND date = ? ORDER BY id')
+  const page = db.prepare(
+    'SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
+  )
+  // Zero stands for "not entered" (a morning save may leave the diastolic entry empty), so it
+  // does not count towards a mean.
+  const dayMeans = db.prepare(
+    `SELECT date AS bucket, AVG(NULLIF(sys, 0)) AS sys, AVG(NULLIF(dia, 0)) AS dia FROM readings
+     WHERE user_id = ? AND date BETWEEN ? AND ? GROUP BY date`,
+  )
+  const monthMeans = db.prepare(
+    `SELECT substr(date, 1, 7) AS bucket, AVG(NULLIF(sys, 0)) AS sys, AVG(NULLIF(dia, 0)) AS dia FROM readings
+     WHERE user_id = ? AND date BETWEEN ? AND ? GROUP BY substr(date, 1, 7)`,
+  )
+  const recentDays = db.prepare('SELECT DISTINCT date FROM readings WHERE user_id = ? AND date <= ? ORDER BY date DESC LIMIT ?').pluck()
+
+  return {
+    /** Stores every reading as a new row: several readings of one period and day are all kept. */
+    add(userId: number, date: string, list: readonly NewReading[]): void {
+      const t = now().getTime()
+      db.transaction(() => {
+        for (const r of list) insert.run(userId, date, r.timeType, r.sys, r.dia, r.bpm, t)
+      })()
+    },
+
+    today(userId: number): TodayItem[] {
+      return ofDay.all(userId, dayKey(now())) as TodayItem[]
+    },
+
+    /** Newest day first, and within a day the latest saved first; pages count from 1. */
+    page(userId: number, pageNo: number, limit: number): RecordItem[] {
+      return page.all(userId, limit, (pageNo - 1) * limit) as RecordItem[]
+    },
+
+    chart(userId: number, type: number): Chart {
+      const positions = chartPositions(type, now())
+      const first = positions[0].bucket
+      const last = positions[positions.length - 1].bucket
+      const rows =
+        type === CHART_YEAR
+          ? (monthMeans.all(userId, `${first}-01`, `${last}-31`) as Bucket[])
+          : (dayMeans.all(userId, first, last) as Bucket[])
+      const byBucket = new Map(rows.map((r) => [r.bucket, r]))
+      const mean = (v: number | null | undefined): number => (v == null ? 0 : Math.round(v))
+      return {
+        series: [
+          { data: positions.map((p) => mean(byBucket.get(p.bucket)?.sys)), name: '收缩压' },
+          { data: positions.map((p) => mean(byBucket.get(p.bucket)?.dia)), name: '舒张压' },
+        ],
+        xAxis: positions.map((p) => p.label),
+      }
+    },
+
+    /**
+     * Days in a row with at least one reading, ending today, or ending
+     * yesterday while today has none yet (a streak is not lost before the day's first reading).
+     */
+    streak(userId: number): number {
+      const today = now()
+      const days = recentDays.all(userId, dayKey(today), 3660) as string[]
+      let expected = days[0] === dayKey(today) ? today : addDays(today, -1)
+      let count = 0
+      for (const day of days) {
+        if (day !== dayKey(expected)) break
+        count++
+        expected = addDays(expected, -1)
+      }
+      return count
+    },
+  }
+}
+
+export type Readings = ReturnType<typeof createReadings>

@@ -1,0 +1,55 @@
+// JSON schemas of the request bodies. Every key the app writes is required;
+// members the app may leave empty accept null. Keys nobody names are ignored.
+
+const MAX_ID = Number.MAX_SAFE_INTEGER
+
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
+const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
+
+function object(properties: Record<string, object>) {
+  return { type: 'object', properties, required: Object.keys(properties) } as const
+}
+
+/** Bodiless operations: the app sends nothing; an object is tolerated and ignored. */
+export const noBody = { type: ['object', 'null'] } as const
+
+const channel = text(64)
+const deviceField = nullableText(128)
+const otherUserId = integer(-MAX_ID, MAX_ID)
+const rowId = integer(-MAX_ID, MAX_ID)
+
+export const loginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField })
+export const aliMobileLoginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField, accessToken: text(256) })
+export const wechatLoginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField, code: text(256) })
+export const mobileLoginPost = object({ realChannel: channel, mobile: text(32), oaid: deviceField, code: text(16), model: deviceField })
+export const sendMobileCode = object({ mobile: text(32) })
+export const invite = object({ inviteUserId: integer(-MAX_ID, MAX_ID) })
+
+export const bloodPressurePostData = {
+  type: 'object',
+  properties: {
+    date: text(10),
+    bloodPressureList: {
+      type: ['array', 'null'],
+      maxItems: 30,
+      items: object({ timeType: oneOf(1, 2, 3), sys: integer(0, 250), dia: integer(0, 250), bpm: integer(0, 250) }),
+    },
+  },
+  required: ['date'],
+} as const
+
+export const today = object({ otherUserId })
+export const historyList = object({ page: integer(1, 1_000_000), limit: integer(1, 100), otherUserId })
+export const history = object({ type: oneOf(1, 2, 3), otherUserId })
+
+export const medicineCreate = object({ name: text(50, 1) })
+export const medicineDelete = object({ medicineId: rowId })
+export const remarkCreate = object({ medicineId: rowId, remark: text(500, 1) })
+export const remarkDelete = object({ medicineRemarkId: rowId })
+
+export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })
+export const payConfirm = object({ orderNo: text(64, 1), amount: text(16, 1) })
+
+export const feedback = object({ contact: text(30), content: text(500, 1) })
