@@ -18,3 +18,8 @@ export class UserRole {
     return `UserRole.${this.name}`
   }
 }
+
+/** "UserRole." followed by the member name. */
+export function userRoleText(role: UserRole): string {
+  return role.toString()
+}

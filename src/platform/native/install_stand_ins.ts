@@ -1,5 +1,7 @@
+import { installAdStandIn } from './ad_stand_in'
 import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
+import { installVekaPluginStandIn } from './veka_plugin_stand_in'
 import { installWechatStandIn } from './wechat_stand_in'
 
 /**
@@ -10,4 +12,6 @@ export function installNativeStandIns(): void {
   readScenario()
   installWechatStandIn()
   installNumberAuthStandIn()
+  installAdStandIn()
+  installVekaPluginStandIn()
 }
