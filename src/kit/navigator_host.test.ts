@@ -6,7 +6,7 @@ import { registry } from './registry'
 import NavigatorHost from './navigator_host.vue'
 
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
-const Dialog = defineComponent({ name: 'Dialog', render: () => h('p', 'dialog') })
+const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })
 
 afterEach(() => navigator.reset())
 
@@ -17,7 +17,7 @@ it('stacks entries in navigator order, so a page opened over a dialog covers it'
     { name: '/web', page: Page },
   ])
   void navigator.toNamed('/a')
-  void navigator.dialog(Dialog)
+  void navigator.dialog(Overlay)
   void navigator.toNamed('/web')
   const host = mount(NavigatorHost)
   await nextTick()
