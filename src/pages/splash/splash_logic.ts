@@ -37,7 +37,9 @@ export class SplashLogic extends AdBaseController {
 
   override onReady(): void {
     super.onReady()
-    void this.initAd()
+    // Nothing waits for the chain; a step that fails (an unreadable project file, a
+    // refused configuration) stops it where it failed, and the splash stays.
+    this.initAd().catch((e: unknown) => console.error('start-up stopped:', e))
   }
 
   /** One chain, its awaits strictly in this order. */
