@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { kAppColor } from '@/style/colors'
-import { buildHistoryChartOption } from './chart_option'
+import { bottomTitles, buildHistoryChartOption } from './chart_option'
 import type { ChartLine } from './chart_line'
 
 type Axis = { min: number; max: number; interval: number; splitLine: { show: boolean }; axisLine: { show: boolean }; axisLabel: { formatter: (v: number) => string } }
@@ -22,10 +22,18 @@ describe('history chart option', () => {
     const y = option.yAxis as unknown as Axis
     expect([x.min, x.max, x.interval]).toEqual([0, xMax, 1])
     expect([y.min, y.max, y.interval]).toEqual([0, 250, 1])
-    expect(x.axisLabel.formatter(1)).toBe(firstLabel)
+    expect(bottomTitles(type)[0]).toMatchObject({ x: 1, text: firstLabel })
     expect(y.axisLabel.formatter(150)).toBe('150')
     expect(y.axisLabel.formatter(149)).toBe('')
     expect([x.splitLine.show, y.splitLine.show, x.axisLine.show, y.axisLine.show]).toEqual([false, false, false, false])
+  })
+
+  it.each([
+    [1, 7],
+    [2, 11],
+    [3, 12],
+  ])('period %i has %i bottom labels, none dropped for crowding', (type, count) => {
+    expect(bottomTitles(type)).toHaveLength(count)
   })
 
   it('draws each line straight, 2 wide, with dots, clipped and without area, in its colour', () => {

@@ -3,7 +3,6 @@ import type { LineSeriesOption } from 'echarts/charts'
 import type { GridComponentOption, TooltipComponentOption } from 'echarts/components'
 import {
   AXIS_TITLE_FONT_SIZE,
-  BOTTOM_TITLE_MARGIN,
   LeftTitleWidget,
   MonthBottomTitle,
   WeekBottomTitle,
@@ -17,8 +16,9 @@ export type HistoryChartOption = ComposeOption<LineSeriesOption | GridComponentO
 /** Width over height of the chart. */
 export const CHART_ASPECT_RATIO = 1.23
 /** Reserved strips for the labels: 20 units left, 30 units below. */
-const LEFT_STRIP = 20
-const BOTTOM_STRIP = 30
+export const LEFT_STRIP = 20
+export const RIGHT_GAP = 12
+export const BOTTOM_STRIP = 30
 const Y_MAX = 250
 const ANIMATION_MS = 300
 
@@ -35,20 +35,33 @@ export function bottomTitleOf(historyType: number): (value: number) => AxisTitle
   return YearBottomTitle
 }
 
+/** The bottom labels of a period, one slot per whole x position (empty texts left out). */
+export function bottomTitles(historyType: number): { x: number; text: string; color: string }[] {
+  const title = bottomTitleOf(historyType)
+  const max = xMaxOf(historyType)
+  const out: { x: number; text: string; color: string }[] = []
+  for (let x = 0; x <= max; x++) {
+    const t = title(x)
+    if (t.text !== '') out.push({ x, ...t })
+  }
+  return out
+}
+
 /**
- * The chart's whole option: both axes with a label slot at every whole
- * position, no grid lines or border, the lines clipped to the plot area, the
- * default tooltip of the touched points and a 300 ms linear animation.
+ * The chart's whole option: both axes with a slot at every whole position,
+ * no grid lines or border, the lines clipped to the plot area, the default
+ * tooltip of the touched points and a 300 ms linear animation. The left
+ * labels are drawn by the chart; the bottom ones by the view under it (see
+ * `bottomTitles`), so that crowded month names are never dropped.
  * `fontSize` is the 12 sp label size in pixels.
  */
 export function buildHistoryChartOption(lines: readonly ChartLine[], historyType: number, fontSize = AXIS_TITLE_FONT_SIZE): HistoryChartOption {
-  const bottom = bottomTitleOf(historyType)
   return {
     animationDuration: ANIMATION_MS,
     animationEasing: 'linear',
     animationDurationUpdate: ANIMATION_MS,
     animationEasingUpdate: 'linear',
-    grid: { left: LEFT_STRIP, right: 8, top: 10, bottom: BOTTOM_STRIP, containLabel: false, show: false },
+    grid: { left: LEFT_STRIP, right: RIGHT_GAP, top: 10, bottom: BOTTOM_STRIP, containLabel: false, show: false },
     tooltip: { trigger: 'axis', confine: true },
     xAxis: {
       type: 'value',
@@ -58,14 +71,7 @@ export function buildHistoryChartOption(lines: readonly ChartLine[], historyType
       splitLine: { show: false },
       axisLine: { show: false },
       axisTick: { show: false },
-      axisLabel: {
-        margin: BOTTOM_TITLE_MARGIN,
-        fontSize,
-        showMinLabel: true,
-        showMaxLabel: true,
-        formatter: (value: number) => bottom(value).text,
-        color: (value?: string | number) => bottom(Number(value)).color,
-      },
+      axisLabel: { show: false },
     },
     yAxis: {
       type: 'value',
