@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp } from './support'
+import { expectRoute, openApp } from './support'
 
 const SHOTS = 'test-results/blood-pressure'
 
-/** "/main" with a visitor signed in: consent on the splash screen, then straight to the tabs. */
+/** "/main" with a visitor signed in: consent on the splash screen, which signs in and opens the guide; then straight to the tabs. */
 async function openTabs(page: Page): Promise<void> {
   await openApp(page)
   await page.getByText('已阅读并同意').click()
-  await expect.poll(() => page.evaluate(() => window.__tensiq.prefs.getString('user_info') !== null)).toBe(true)
+  await expectRoute(page, '/GuidePage')
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
   await expect(page.locator('.bottom-bar')).toBeVisible()
 }
