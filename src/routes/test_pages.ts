@@ -6,6 +6,7 @@ import { Preferences } from '@/platform/preferences'
 export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
+  { name: '/__test/login', page: () => import('@/pages/test_login/test_login_page.vue') },
 ]
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
