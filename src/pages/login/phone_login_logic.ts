@@ -1,8 +1,9 @@
-import { Controller, navigator, obs } from '@/kit'
+import { navigator, obs } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
 import { AppRoutes } from '@/routes/app_routes'
-import { adBridge } from '@/user/ad_bridge'
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
 import { CommonUtils } from '@/utils/common_utils'
 import { toast } from '@/utils/toast'
@@ -15,7 +16,7 @@ function ignoreAbandoned(reason: unknown): void {
 }
 
 /** The SMS-code login screen: send a code with a one-minute countdown, log in, or hand over to WeChat. */
-export class PhoneLoginLogic extends Controller {
+export class PhoneLoginLogic extends AdBaseController {
   readonly phoneController = obs('')
   readonly codeController = obs('')
   readonly codeLabel = obs('发送验证码')
@@ -27,7 +28,7 @@ export class PhoneLoginLogic extends Controller {
 
   override onInit(): void {
     super.onInit()
-    adBridge.getVariableChannel().then(
+    GroMoreUtils.instance.getVariableChannel().then(
       (channel) => (this.channelCode.value = channel),
       (e: unknown) => console.debug('getVariableChannel failed', e),
     )
