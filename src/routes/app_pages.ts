@@ -9,7 +9,7 @@ export const AppPages = {
   pages: [
     { name: AppRoutes.splash, page: placeholder },
     { name: AppRoutes.main, page: placeholder },
-    { name: AppRoutes.webViewPage, page: placeholder },
+    { name: AppRoutes.webViewPage, page: () => import('@/views/web_view/web_view_page.vue') },
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
