@@ -57,7 +57,7 @@ test('SMS login with the code the server issued ends on the previous screen with
   const issued = await request.get(`/dev/sms/last?mobile=${mobile}`)
   const { code } = (await issued.json()) as { code: string }
   await screen.getByPlaceholder('请输入验证码').fill(code)
-  await screen.getByRole('checkbox').click()
+  await screen.locator('.agreement-view__tick').click()
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await expectRoute(page, '/__test/login')
   await expect(page.getByText('登录成功')).toBeVisible()
