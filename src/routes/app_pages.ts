@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/kit'
 import { AppRoutes } from './app_routes'
+import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -8,7 +9,7 @@ export const AppPages = {
   pages: [
     { name: AppRoutes.splash, page: placeholder },
     { name: AppRoutes.main, page: placeholder },
-    { name: AppRoutes.webViewPage, page: placeholder },
+    { name: AppRoutes.webViewPage, page: () => import('@/views/web_view/web_view_page.vue') },
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
@@ -19,7 +20,7 @@ export const AppPages = {
     { name: AppRoutes.bloodPressureType, page: placeholder },
     { name: AppRoutes.bloodPressureTypeHelp, page: placeholder },
     { name: AppRoutes.qrCodeScan, page: placeholder },
-    { name: AppRoutes.loginPhone, page: placeholder },
+    { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), binding: PhoneLoginBinding.dependencies },
     { name: AppRoutes.accountSetting, page: placeholder },
     { name: AppRoutes.mineQrCode, page: placeholder },
     { name: AppRoutes.historyPage, page: placeholder },

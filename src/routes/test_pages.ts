@@ -8,6 +8,7 @@ import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
+  { name: '/__test/login', page: () => import('@/pages/test_login/test_login_page.vue') },
   { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
 ]
 

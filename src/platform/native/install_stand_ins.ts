@@ -1,6 +1,8 @@
 import { installAdStandIn } from './ad_stand_in'
+import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
 import { installVekaPluginStandIn } from './veka_plugin_stand_in'
+import { installWechatStandIn } from './wechat_stand_in'
 
 /**
  * Browser stand-ins for the native side. Each answers its channels the way
@@ -10,4 +12,6 @@ export function installNativeStandIns(): void {
   readScenario()
   installAdStandIn()
   installVekaPluginStandIn()
+  installWechatStandIn()
+  installNumberAuthStandIn()
 }

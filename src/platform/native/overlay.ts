@@ -1,0 +1,25 @@
+import { createApp, h, type Component } from 'vue'
+
+/** Where native screens of the stand-ins are drawn: over the app, inside the phone frame. */
+function host(): HTMLElement {
+  return document.querySelector<HTMLElement>('.app-frame') ?? document.body
+}
+
+/** Shows a stand-in's native screen; returns the function that removes it. */
+export function mountNativeScreen(component: Component, props: Record<string, unknown>): () => void {
+  const el = document.createElement('div')
+  el.className = 'native-stand-in'
+  host().appendChild(el)
+  const app = createApp({ render: () => h(component, props) })
+  app.mount(el)
+  return () => {
+    app.unmount()
+    el.remove()
+  }
+}
+
+/** The address of an asset path as the native side names it ("packages/..." or a path inside the asset package). */
+export function nativeAssetUrl(path: string, assetPath: string): string {
+  const base = import.meta.env.BASE_URL
+  return path.startsWith('packages/') ? base + path.slice('packages/'.length) : `${base}${assetPath}/${path}`
+}
