@@ -1,4 +1,6 @@
+import { installAdStandIn } from './ad_stand_in'
 import { readScenario } from './scenario'
+import { installVekaPluginStandIn } from './veka_plugin_stand_in'
 
 /**
  * Browser stand-ins for the native side. Each answers its channels the way
@@ -6,4 +8,6 @@ import { readScenario } from './scenario'
  */
 export function installNativeStandIns(): void {
   readScenario()
+  installAdStandIn()
+  installVekaPluginStandIn()
 }
