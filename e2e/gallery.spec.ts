@@ -71,12 +71,17 @@ test('decoration, side-view gaps, stack clipping and the image sources as drawn'
     expect(hit).toBe(clipped ? null : id)
   }
 
-  // A url without "http" is an asset; a missing asset and no source show the error icon.
+  // A url without "http" is an asset; no source shows the error icon.
   const urlAsset = page.getByTestId('image-url-asset').locator('img')
   await expect(urlAsset).toHaveAttribute('src', /channel_pkg\/assets\/images\/icon_pressure_vip\.png$/)
   expect(await urlAsset.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
   await expect(page.getByTestId('image-none').locator('[data-icon="error"]')).toBeVisible()
-  await expect(page.getByTestId('image-missing').locator('[data-icon="error"]')).toBeVisible()
+})
+
+test('an asset that is not in the package shows the error icon', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/image', { assetName: 'not_in_the_package.png' }))
+  await expect(page.getByTestId('probe-image').locator('[data-icon="error"]')).toBeVisible()
 })
 
 test('the level bar stays put at every level; the marker sits over the current segment', async ({ page }) => {

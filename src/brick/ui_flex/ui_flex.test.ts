@@ -4,6 +4,7 @@ import { h, type Component } from 'vue'
 import { UIColumn } from '../ui_column'
 import { UIRow } from '../ui_row'
 import { UIWrap } from '../ui_wrap'
+import type { MainAxisSize } from '../types'
 import { UIFlex } from './ui_flex'
 
 function flexOf(c: Component, props: Record<string, unknown>, inner = '.ui-flex'): HTMLElement {
@@ -23,7 +24,7 @@ describe('rows and columns', () => {
     expect(el.children).toHaveLength(2)
   })
 
-  it.each([
+  it.each<[MainAxisSize | undefined, boolean]>([
     [undefined, true],
     ['max', true],
     ['min', false],
