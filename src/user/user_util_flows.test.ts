@@ -12,7 +12,7 @@ import { NUMBER_AUTH_CHANNEL } from '@/platform/number_auth_bridge'
 import { Preferences } from '@/platform/preferences'
 import { WECHAT_RESPONSE_CHANNEL, wechatBridge } from '@/platform/wechat_bridge'
 import { toast } from '@/utils/toast'
-import { startStandInServer, type StandInServer } from './stand_in_server_fixture'
+import { pointPageAt, startStandInServer, type StandInServer } from './stand_in_server_fixture'
 import { UserUtil } from './user_util'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
@@ -176,11 +176,10 @@ describe('a centre request that fails after the login', () => {
       r.path.endsWith('/users/aliMobileLogin')
         ? { body: '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13900000000","token":"new-token","userId":8}}' }
         : { body: '{"code":500,"data":null,"msg":"服务器繁忙"}' }
-    vi.stubEnv('VITE_API_BASE_URL', crafted.baseUrl)
-    ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(crafted.baseUrl + '/')
+    pointPageAt(crafted.baseUrl)
   })
   afterAll(async () => {
-    vi.unstubAllEnvs()
+    pointPageAt(server.baseUrl)
     await crafted.stop()
   })
 
