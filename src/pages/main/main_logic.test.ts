@@ -7,7 +7,7 @@ import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
+import { answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 
@@ -18,14 +18,9 @@ const server = new LoopbackServer()
 let native: FakeNativeSide
 let centerIsVip: boolean
 
-const center = (isVip: boolean) => ({ headImgUrl: '', isVip, isTourist: false, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: isVip ? 3 : 0 })
-const settle = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
+const center = centerRecord
 const interstitials = () => native.count('showInterstitialAd')
 const dialogShown = () => navigator.stack.value.some((e) => e.kind === 'dialog')
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })
-}
 
 /** Open "/main" and wait until its start-up (role, first interstitial, consent check) has settled. */
 async function openMain(args?: Record<string, unknown>): Promise<MainLogic> {
@@ -36,13 +31,7 @@ async function openMain(args?: Record<string, unknown>): Promise<MainLogic> {
   return logic
 }
 
-beforeAll(async () => {
-  await server.start()
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.baseUrl + '/')
-  GlobalConfig.initProductConfig()
-  // The splash starts the component's event routing in the app.
-  GroMoreUtils.instance.eventListener()
-})
+beforeAll(() => startTestOrigin(server))
 afterAll(() => server.stop())
 
 beforeEach(async () => {
@@ -50,8 +39,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   centerIsVip = false
   server.seen.length = 0
-  server.answer = (r) =>
-    r.path === '/api/v1/users/centerInfo' ? { body: JSON.stringify({ code: 200, data: center(centerIsVip), msg: 'ok' }) } : { status: 404, body: '' }
+  server.answer = answerPaths({ '/api/v1/users/centerInfo': () => envelope(center(centerIsVip)) })
   native = new FakeNativeSide().install()
   registry.scheduleReady = (fn) => fn()
   navigator.setRoutes([{ name: '/main', page: Stub, binding: MainBinding.dependencies }])

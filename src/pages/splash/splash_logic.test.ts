@@ -5,6 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer, type SeenRequest } from '@/net/loopback_server_fixture'
 import { FakeNativeSide } from '@/pages/fake_native_side'
+import { centerRecord, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
 
@@ -20,8 +21,8 @@ let exits: number
 
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"","token":"tok-visitor","userId":5}}'
 const LOGIN_REFUSED = '{"code":500,"msg":"服务器繁忙","data":null}'
-const MEMBER_CENTER = JSON.stringify({ headImgUrl: '', isVip: true, isTourist: false, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: 3 })
-const PLAIN_CENTER = JSON.stringify({ headImgUrl: '', isVip: false, isTourist: true, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: 0 })
+const MEMBER_CENTER = JSON.stringify(centerRecord(true))
+const PLAIN_CENTER = JSON.stringify(centerRecord(false))
 const STORED_LOGIN = JSON.stringify({ mobile: '', nickname: '', token: 'tok-stored', userId: 9 })
 
 function answer(request: SeenRequest): { status?: number; body: string; contentType?: string } {
@@ -31,7 +32,6 @@ function answer(request: SeenRequest): { status?: number; body: string; contentT
 }
 
 const apiCalls = (): string[] => server.seen.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)
-const settle = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Open "/splash" as the app does: its binding registers the controller, the page finds it. */
 function startSplash(): SplashLogic {
@@ -39,19 +39,11 @@ function startSplash(): SplashLogic {
   return registry.find(SplashLogic)
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })
-}
-
 async function store(values: Record<string, string | boolean>): Promise<void> {
   for (const [k, v] of Object.entries(values)) await (typeof v === 'boolean' ? Preferences.setBool(k, v) : Preferences.setString(k, v))
 }
 
-beforeAll(async () => {
-  await server.start()
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.baseUrl + '/')
-  GlobalConfig.initProductConfig()
-})
+beforeAll(() => startTestOrigin(server))
 afterAll(() => server.stop())
 
 beforeEach(async () => {
