@@ -22,10 +22,11 @@ const center = centerRecord
 const interstitials = () => native.count('showInterstitialAd')
 const dialogShown = () => navigator.stack.value.some((e) => e.kind === 'dialog')
 
-/** Open "/main" and wait until its start-up (role, first interstitial, consent check) has settled. */
+/** Open "/main" and wait until its start-up (member centre, role, first interstitial, consent check) has settled. */
 async function openMain(args?: Record<string, unknown>): Promise<MainLogic> {
   void navigator.toNamed('/main', args)
   const logic = registry.find(MainLogic)
+  await until(() => logic.listenUpdate('isVip') >= 1, 'member centre answered')
   await until(() => native.count('getVariableChannel') >= 1, 'consent checked')
   await settle(10)
   return logic

@@ -83,10 +83,10 @@ describe('routing after the splash advertisement', () => {
   })
 
   it.each([
-    ['a stored non-member who saw the guide', { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }, '/vipcenter', { isEnterFromGuid: true }, 1],
-    ['a stored non-member on the first start', { user_info: STORED_LOGIN, center_info: PLAIN_CENTER }, '/GuidePage', undefined, 1],
-    ['a stored member', { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true }, '/main', undefined, 0],
-  ])('%s goes to %s (splash ads requested: %i)', async (_who, stored, route, args, splashAds) => {
+    ['a stored non-member who saw the guide', '/vipcenter', { isEnterFromGuid: true }, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }],
+    ['a stored non-member on the first start', '/GuidePage', undefined, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER }],
+    ['a stored member', '/main', undefined, 0, { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true }],
+  ])('%s goes to %s with %o (splash ads requested: %i)', async (_who, route, args, splashAds, stored) => {
     await store({ privacy_accept: true, ...stored })
     startSplash()
     await until(() => navigator.currentRoute === route, `${route} opened`)
@@ -184,7 +184,18 @@ describe('initAd', () => {
     expect(navigator.currentRoute).toBe('/splash')
   })
 
+  it.each(['startover', 'showYinSi'])('an answer "%s" that comes after the splash has gone opens nothing', async (reply) => {
+    native.ad.initAdForSplash = () => new Promise((resolve) => setTimeout(() => resolve(reply), 30))
+    startSplash()
+    await until(() => native.count('initAdForSplash') === 1, 'component asked')
+    navigator.reset()
+    await settle(60)
+    expect(navigator.stack.value).toEqual([])
+    expect(native.count('showSplashAd')).toBe(0)
+  })
+
   it('hands the component the stored consent flag, false when none is stored', async () => {
+    native.ad.initAdForSplash = '' // nothing follows, so no request outlives the test
     startSplash()
     await until(() => native.count('initAd') === 1, 'component configured')
     expect((native.calls.find((c) => c.method === 'initAd')!.arguments as Record<string, unknown>).isAgreement).toBe(false)
@@ -238,6 +249,7 @@ describe('the privacy dialog on the splash', () => {
 })
 
 it('shows the application name from the package information', async () => {
+  native.ad.initAdForSplash = ''
   const logic = startSplash()
   await until(() => logic.appName.value === 'Tensiq', 'name shown')
 })
