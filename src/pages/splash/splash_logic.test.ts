@@ -5,6 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer, type SeenRequest } from '@/net/loopback_server_fixture'
 import { FakeNativeSide } from '@/pages/fake_native_side'
+import { centerRecord, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
 
@@ -20,8 +21,8 @@ let exits: number
 
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"","token":"tok-visitor","userId":5}}'
 const LOGIN_REFUSED = '{"code":500,"msg":"服务器繁忙","data":null}'
-const MEMBER_CENTER = JSON.stringify({ headImgUrl: '', isVip: true, isTourist: false, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: 3 })
-const PLAIN_CENTER = JSON.stringify({ headImgUrl: '', isVip: false, isTourist: true, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: 0 })
+const MEMBER_CENTER = JSON.stringify(centerRecord(true))
+const PLAIN_CENTER = JSON.stringify(centerRecord(false))
 const STORED_LOGIN = JSON.stringify({ mobile: '', nickname: '', token: 'tok-stored', userId: 9 })
 
 function answer(request: SeenRequest): { status?: number; body: string; contentType?: string } {
@@ -31,7 +32,6 @@ function answer(request: SeenRequest): { status?: number; body: string; contentT
 }
 
 const apiCalls = (): string[] => server.seen.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)
-const settle = (ms = 0) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Open "/splash" as the app does: its binding registers the controller, the page finds it. */
 function startSplash(): SplashLogic {
@@ -39,19 +39,11 @@ function startSplash(): SplashLogic {
   return registry.find(SplashLogic)
 }
 
-async function until(check: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })
-}
-
 async function store(values: Record<string, string | boolean>): Promise<void> {
   for (const [k, v] of Object.entries(values)) await (typeof v === 'boolean' ? Preferences.setBool(k, v) : Preferences.setString(k, v))
 }
 
-beforeAll(async () => {
-  await server.start()
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.baseUrl + '/')
-  GlobalConfig.initProductConfig()
-})
+beforeAll(() => startTestOrigin(server))
 afterAll(() => server.stop())
 
 beforeEach(async () => {
@@ -91,10 +83,10 @@ describe('routing after the splash advertisement', () => {
   })
 
   it.each([
-    ['a stored non-member who saw the guide', { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }, '/vipcenter', { isEnterFromGuid: true }, 1],
-    ['a stored non-member on the first start', { user_info: STORED_LOGIN, center_info: PLAIN_CENTER }, '/GuidePage', undefined, 1],
-    ['a stored member', { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true }, '/main', undefined, 0],
-  ])('%s goes to %s (splash ads requested: %i)', async (_who, stored, route, args, splashAds) => {
+    ['a stored non-member who saw the guide', '/vipcenter', { isEnterFromGuid: true }, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }],
+    ['a stored non-member on the first start', '/GuidePage', undefined, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER }],
+    ['a stored member', '/main', undefined, 0, { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true }],
+  ])('%s goes to %s with %o (splash ads requested: %i)', async (_who, route, args, splashAds, stored) => {
     await store({ privacy_accept: true, ...stored })
     startSplash()
     await until(() => navigator.currentRoute === route, `${route} opened`)
@@ -192,7 +184,18 @@ describe('initAd', () => {
     expect(navigator.currentRoute).toBe('/splash')
   })
 
+  it.each(['startover', 'showYinSi'])('an answer "%s" that comes after the splash has gone opens nothing', async (reply) => {
+    native.ad.initAdForSplash = () => new Promise((resolve) => setTimeout(() => resolve(reply), 30))
+    startSplash()
+    await until(() => native.count('initAdForSplash') === 1, 'component asked')
+    navigator.reset()
+    await settle(60)
+    expect(navigator.stack.value).toEqual([])
+    expect(native.count('showSplashAd')).toBe(0)
+  })
+
   it('hands the component the stored consent flag, false when none is stored', async () => {
+    native.ad.initAdForSplash = '' // nothing follows, so no request outlives the test
     startSplash()
     await until(() => native.count('initAd') === 1, 'component configured')
     expect((native.calls.find((c) => c.method === 'initAd')!.arguments as Record<string, unknown>).isAgreement).toBe(false)
@@ -246,6 +249,7 @@ describe('the privacy dialog on the splash', () => {
 })
 
 it('shows the application name from the package information', async () => {
+  native.ad.initAdForSplash = ''
   const logic = startSplash()
   await until(() => logic.appName.value === 'Tensiq', 'name shown')
 })

@@ -56,7 +56,10 @@ export class SplashLogic extends AdBaseController {
       isAgreement,
       realChannel,
       version,
-      onStartOver: () => this.toNextPage(),
+      // The component may answer after the splash has gone (a test or demo opened another route).
+      onStartOver: () => {
+        if (!this.isClosed) this.toNextPage()
+      },
       onShowPrivacy: () => void this.onShowPrivacyDialog(channel),
     })
   }
@@ -66,6 +69,7 @@ export class SplashLogic extends AdBaseController {
     const { appName } = await getPackageInfo()
     await AdUtil.instance.loadUserRole()
     const strict = channel === '003' && AdUtil.instance.role === UserRole.blacklisted
+    if (this.isClosed) return
     await navigator.dialog(PrivacyWidget, {
       barrierDismissible: false,
       props: {

@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { navigator, registry } from '@/kit'
+import NavigatorHost from '@/kit/navigator_host.vue'
+import { LoopbackServer } from '@/net/loopback_server_fixture'
+import { Preferences } from '@/platform/preferences'
+import { systemUi } from '@/platform/system_ui'
+import { FakeNativeSide } from '@/pages/fake_native_side'
+import { answerPaths, centerRecord, envelope, startTestOrigin, until } from '@/pages/startup_test_env'
+import { MainBinding } from './main_binding'
+import { MainLogic } from './main_logic'
+import MainPage from './main_page.vue'
+import { BloodPressureLogic } from './pending_tabs'
+
+vi.mock('@/utils/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+
+const server = new LoopbackServer()
+const Other = defineComponent({ name: 'Other', render: () => h('p', 'other') })
+let native: FakeNativeSide
+let host: VueWrapper
+
+beforeAll(() => startTestOrigin(server))
+afterAll(() => server.stop())
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  server.answer = answerPaths({ '/api/v1/users/centerInfo': () => envelope(centerRecord(false)) })
+  native = new FakeNativeSide().install()
+  await Preferences.setBool('privacy_accept', true)
+  registry.scheduleReady = (fn) => fn()
+  navigator.setRoutes([
+    { name: '/main', page: MainPage, binding: MainBinding.dependencies },
+    { name: '/other', page: Other },
+  ])
+  void navigator.toNamed('/main')
+  host = mount(NavigatorHost)
+  await flushPromises()
+})
+
+afterEach(() => {
+  host.unmount()
+  navigator.reset()
+  native.uninstall()
+})
+
+const tabs = () => host.findAll('.main-tab')
+const shown = () => tabs().map((t) => (t.element as HTMLElement).style.display !== 'none')
+const cells = () => host.findAll('.bottom-bar__cell')
+
+it('builds all four tabs when it opens and shows only the selected one', () => {
+  expect(tabs().map((t) => t.find('[data-placeholder-tab]').attributes('data-placeholder-tab'))).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
+  expect(shown()).toEqual([true, false, false, false])
+  expect(registry.isRegistered(MainLogic) && registry.isRegistered(BloodPressureLogic)).toBe(true)
+})
+
+it('a tap on a bottom-bar cell switches the tab; the others stay mounted', async () => {
+  await cells()[2].trigger('click')
+  await nextTick()
+  expect(registry.find(MainLogic).currentIndex.value).toBe(2)
+  expect(shown()).toEqual([false, false, true, false])
+  expect(tabs()).toHaveLength(4)
+})
+
+it('keeps a hidden tab alive: switching away and back shows the same tab, not a new one', async () => {
+  const first = tabs()[0].find('[data-placeholder-tab]').element
+  await cells()[1].trigger('click')
+  await cells()[0].trigger('click')
+  await nextTick()
+  expect(tabs()[0].find('[data-placeholder-tab]').element).toBe(first)
+  expect(shown()).toEqual([true, false, false, false])
+})
+
+it('draws the bottom bar with its titles, icons and colours', async () => {
+  expect(cells().map((c) => c.text())).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
+  const icons = () => cells().map((c) => c.find('img').attributes('src')?.split('/').pop())
+  expect(icons()).toEqual(['icon_tab_add_active.png', 'icon_tab_blood_normal.png', 'icon_tab_medicine_normal.png', 'icon_tab_mine_normal.png'])
+  const label = (i: number) => (cells()[i].find('.ui-text__text').element as HTMLElement).style.color
+  expect([label(0), label(1)]).toEqual(['#FF7755', '#9B9B9B'])
+  await cells()[3].trigger('click')
+  await nextTick()
+  expect(icons()[3]).toBe('icon_tab_mine_active.png')
+})
+
+it('asks for dark status-bar icons while it is the top page', async () => {
+  expect(systemUi.statusBar?.iconBrightness).toBe('dark')
+  void navigator.toNamed('/other')
+  await nextTick()
+  expect(systemUi.statusBar?.iconBrightness).toBe('light')
+  navigator.back()
+  await until(() => systemUi.statusBar?.iconBrightness === 'dark', 'dark again')
+})

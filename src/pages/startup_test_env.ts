@@ -1,0 +1,35 @@
+import { expect, vi } from 'vitest'
+import { GlobalConfig } from '@/config/global_config'
+import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/net/loopback_server_fixture'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
+
+/**
+ * Shared set-up of the start-up road's tests: a loopback server that plays the
+ * app's origin (API and bundled assets; the test page is moved there so
+ * requests are same-origin), the product configuration and the ad event routing.
+ */
+export async function startTestOrigin(server: LoopbackServer): Promise<void> {
+  await server.start()
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.baseUrl + '/')
+  GlobalConfig.initProductConfig()
+  // In the app the splash starts the component's event routing.
+  GroMoreUtils.instance.eventListener()
+}
+
+/** Answers by path; anything else is a 404. */
+export function answerPaths(table: Record<string, () => string>): (request: SeenRequest) => CraftedAnswer {
+  return (request) => {
+    const body = table[request.path]
+    return body ? { body: body() } : { status: 404, body: '' }
+  }
+}
+
+export const envelope = (data: unknown): string => JSON.stringify({ code: 200, data, msg: 'ok' })
+
+export const centerRecord = (isVip: boolean) => ({ headImgUrl: '', isVip, isTourist: !isVip, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: isVip ? 3 : 0 })
+
+export const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+
+export async function until(check: () => boolean, what: string): Promise<void> {
+  await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })
+}
