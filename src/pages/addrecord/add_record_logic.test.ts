@@ -25,7 +25,7 @@ function start(): AddRecordLogic {
 
 let ads: FakeNativeAds
 beforeEach(() => {
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
 })
 afterEach(() => ads.uninstall())
 

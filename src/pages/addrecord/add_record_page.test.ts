@@ -24,7 +24,7 @@ let stats: BloodPressureLogic
 const main = { switchTab: vi.fn(), isVip: obs(false), listenUpdate: () => 0 }
 
 beforeEach(async () => {
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = () => {}
   main.switchTab.mockReset()
   vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))

@@ -37,7 +37,7 @@ function signIn(userId = 42): void {
 
 let ads: FakeNativeAds
 beforeEach(() => {
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
 })
 afterEach(() => ads.uninstall())
 

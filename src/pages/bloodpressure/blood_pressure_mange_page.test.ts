@@ -22,7 +22,7 @@ let host: VueWrapper
 let logic: BloodPressureLogic
 
 beforeEach(async () => {
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = () => {}
   vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
   vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(TodayBloodPressureResponse.fromJson(ok({ list: [] })))

@@ -19,7 +19,7 @@ let logic: TodayBloodPressureLogic
 
 beforeEach(async () => {
   vi.mocked(toast).mockClear()
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = (fn) => fn()
   logic = registry.put(new TodayBloodPressureLogic())
   navigator.reset()

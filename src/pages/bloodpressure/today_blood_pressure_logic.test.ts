@@ -36,7 +36,7 @@ let logic: TodayBloodPressureLogic
 
 let ads: FakeNativeAds
 beforeEach(() => {
-  ads = fakeNativeAds()
+  ads = fakeNativeAds({ setIsMember: true })
 })
 afterEach(() => ads.uninstall())
 
