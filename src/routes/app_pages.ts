@@ -4,6 +4,7 @@ import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 import { MainBinding } from '@/pages/main/main_binding'
 import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
+import { TodayBloodPressureBinding } from '@/pages/bloodpressure/today_blood_pressure_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -19,7 +20,11 @@ export const AppPages = {
     { name: AppRoutes.vipCenter, page: placeholder },
     { name: AppRoutes.mineAbout, page: placeholder },
     { name: AppRoutes.mineFeedback, page: placeholder },
-    { name: AppRoutes.todayBloodPressure, page: placeholder },
+    {
+      name: AppRoutes.todayBloodPressure,
+      page: () => import('@/pages/bloodpressure/today_blood_pressure_page.vue'),
+      binding: () => new TodayBloodPressureBinding().dependencies(),
+    },
     { name: AppRoutes.bloodPressureType, page: () => import('@/pages/pressure_type/blood_pressure_type_page.vue') },
     { name: AppRoutes.bloodPressureTypeHelp, page: () => import('@/pages/pressure_type/pressure_help_page.vue') },
     { name: AppRoutes.qrCodeScan, page: placeholder },
