@@ -54,6 +54,11 @@ async function waitForHealth(baseUrl: string, child: ChildProcess, log: () => st
   throw new Error('stand-in server did not start: ' + log())
 }
 
+/** Moves the test page to `baseUrl`'s origin: the app's server address defaults to the page's origin. */
+export function pointPageAt(baseUrl: string): void {
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(baseUrl + '/')
+}
+
 export async function startStandInServer(): Promise<StandInServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tensiq-unit-'))
   const port = await freePort()
@@ -66,7 +71,7 @@ export async function startStandInServer(): Promise<StandInServer> {
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()))
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()))
   await waitForHealth(baseUrl, child, () => output)
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(baseUrl + '/')
+  pointPageAt(baseUrl)
   return {
     baseUrl,
     async lastSmsCode(mobile) {

@@ -4,7 +4,7 @@ import { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/
 import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { UserUtil } from './user_util'
-import { UserRole } from './user_role'
+import { UserRole, userRoleText } from './user_role'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -169,7 +169,8 @@ describe('writers', () => {
 
 describe('UserRole', () => {
   it('keeps its declaration order and text form', () => {
-    expect(UserRole.values.map((r) => [r.index, String(r)])).toEqual([
+    const roles = [UserRole.natural, UserRole.paid, UserRole.blacklisted, UserRole.unknown]
+    expect(roles.map((r) => [r, userRoleText(r)])).toEqual([
       [0, 'UserRole.natural'],
       [1, 'UserRole.paid'],
       [2, 'UserRole.blacklisted'],

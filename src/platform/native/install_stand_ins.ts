@@ -10,8 +10,8 @@ import { installWechatStandIn } from './wechat_stand_in'
  */
 export function installNativeStandIns(): void {
   readScenario()
-  installWechatStandIn()
-  installNumberAuthStandIn()
   installAdStandIn()
   installVekaPluginStandIn()
+  installWechatStandIn()
+  installNumberAuthStandIn()
 }
