@@ -42,7 +42,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, STATIC_DIR: 'dist-test', HOST: '127.0.0.1' },
+    // The server keeps the phone's time zone, so both agree on which day is today.
+    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, STATIC_DIR: 'dist-test', HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { benchStartup } from './bench/startup.mjs'
 import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
+import { benchBloodPressure } from './bench/blood_pressure.mjs'
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -20,6 +21,9 @@ await benchStartupRoad('dist')
 
 console.log('\n== request road ==')
 await benchRoad('dist-test')
+
+console.log('\n== recording a reading ==')
+await benchBloodPressure('dist-test')
 
 console.log('\n== stand-in server ==')
 run('npx', ['tsx', 'server/bench.ts'])

@@ -1,8 +1,8 @@
 import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
 import { Preferences } from '@/platform/preferences'
-import { ApiService } from '@/net/api_service'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
+import { ApiService } from '@/net/api_service'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [

@@ -1,6 +1,8 @@
 import { registry } from '@/kit'
 import { MainLogic } from './main_logic'
-import { AddRecordLogic, BloodPressureLogic, TodayBloodPressureLogic } from './pending_tabs'
+import { AddRecordLogic } from '@/pages/addrecord/add_record_logic'
+import { BloodPressureLogic } from '@/pages/bloodpressure/blood_pressure_logic'
+import { TodayBloodPressureLogic } from '@/pages/bloodpressure/today_blood_pressure_logic'
 import { MedicineManageLogic } from '@/pages/medicine/medicine_manage_logic'
 import { MineLogic } from '@/pages/mine/mine_logic'
 

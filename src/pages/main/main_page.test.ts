@@ -7,11 +7,11 @@ import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
 import { systemUi } from '@/platform/system_ui'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { answerPaths, centerRecord, envelope, startTestOrigin, until } from '@/pages/startup_test_env'
+import { answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 import MainPage from './main_page.vue'
-import { BloodPressureLogic } from './pending_tabs'
+import { BloodPressureLogic } from '@/pages/bloodpressure/blood_pressure_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
@@ -39,9 +39,11 @@ beforeEach(async () => {
   await flushPromises()
 })
 
-afterEach(() => {
+afterEach(async () => {
   host.unmount()
   navigator.reset()
+  // The tabs load on start; replies still on their way must meet the fake native side, not a missing channel.
+  await settle(50)
   native.uninstall()
 })
 
@@ -50,7 +52,8 @@ const shown = () => tabs().map((t) => (t.element as HTMLElement).style.display !
 const cells = () => host.findAll('.bottom-bar__cell')
 
 it('builds all four tabs when it opens and shows only the selected one', () => {
-  expect(tabs().map((t) => t.find('[data-placeholder-tab]').attributes('data-placeholder-tab'))).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
+  const pages = ['[data-testid="add-record-page"]', '[data-testid="blood-pressure-page"]', '[data-placeholder-tab="药品管理"]', '[data-placeholder-tab="个人中心"]']
+  expect(tabs().map((t, i) => t.find(pages[i]).exists())).toEqual([true, true, true, true])
   expect(shown()).toEqual([true, false, false, false])
   expect(registry.isRegistered(MainLogic) && registry.isRegistered(BloodPressureLogic)).toBe(true)
 })
@@ -64,11 +67,11 @@ it('a tap on a bottom-bar cell switches the tab; the others stay mounted', async
 })
 
 it('keeps a hidden tab alive: switching away and back shows the same tab, not a new one', async () => {
-  const first = tabs()[0].find('[data-placeholder-tab]').element
+  const first = tabs()[0].find('[data-testid="add-record-page"]').element
   await cells()[1].trigger('click')
   await cells()[0].trigger('click')
   await nextTick()
-  expect(tabs()[0].find('[data-placeholder-tab]').element).toBe(first)
+  expect(tabs()[0].find('[data-testid="add-record-page"]').element).toBe(first)
   expect(shown()).toEqual([true, false, false, false])
 })
 

@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute, openApp } from './support'
+
+const SHOTS = 'test-results/blood-pressure'
+
+/** "/main" with a visitor signed in: consent on the splash screen, which signs in and opens the guide; then straight to the tabs. */
+async function openTabs(page: Page): Promise<void> {
+  await openApp(page)
+  await page.getByText('已阅读并同意').click()
+  await expectRoute(page, '/GuidePage')
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  await expect(page.locator('.bottom-bar')).toBeVisible()
+}
+
+/** Lets the page slide finish before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(400)
+
+async function showTab(page: Page, index: 0 | 1): Promise<void> {
+  await page.locator('.bottom-bar__cell').nth(index).click()
+}
+
+/** Today in the phone's time zone: the week chart's position (Monday 1), the day and the month. */
+async function today(page: Page): Promise<{ weekday: number; day: number; month: number }> {
+  return page.evaluate(() => {
+    const d = new Date()
+    return { weekday: ((d.getDay() + 6) % 7) + 1, day: d.getDate(), month: d.getMonth() + 1 }
+  })
+}
+
+test('a reading entered on the statistics tab shows in its level, averages, charts and on the home tab', async ({ page }) => {
+  await openTabs(page)
+  await showTab(page, 1)
+  const stats = page.getByTestId('blood-pressure-page')
+  await expect(stats.getByTestId('level-name')).toHaveText('低血压（SYS<90或DIA<60）')
+  await expect(stats.getByTestId('history-chart')).toHaveAttribute('data-drawn', 'true')
+
+  await stats.getByTestId('add-reading').click()
+  const dialog = page.getByTestId('dialog-add-pressure')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByTestId('entry-sys').locator('input')).toHaveAttribute('placeholder', '100')
+  await dialog.getByTestId('entry-sys').locator('input').fill('135')
+  await dialog.getByTestId('entry-dia').locator('input').fill('85')
+  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await page.screenshot({ path: `${SHOTS}/dialog.png` })
+  await dialog.getByTestId('add-pressure-confirm').click()
+  await expect(dialog).toHaveCount(0)
+  await expect(page.getByText('保存成功')).toBeVisible()
+
+  await expect(stats.getByTestId('level-name')).toHaveText('高血压·一期（SYS 130-139 或 DIA 80-89）')
+  await expect(stats.getByTestId('level-advice')).toHaveText('您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～')
+  await expect(stats.getByTestId('avg-card-舒张压')).toHaveText('85')
+  await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('135')
+  await expect(stats.getByTestId('max-card-收缩压')).toHaveText('135')
+  // Today's point on both lines of the week chart (the server and the phone share a time zone).
+  const { weekday, day, month } = await today(page)
+  const chart = stats.getByTestId('history-chart')
+  await expect(chart).toHaveAttribute('data-points', `${weekday}:135|${weekday}:85`)
+  await expect(chart).toHaveAttribute('data-drawn', 'true')
+  await page.screenshot({ path: `${SHOTS}/statistics_week.png` })
+
+  await showTab(page, 0)
+  const home = page.getByTestId('add-record-page')
+  await expect(home.getByTestId('blood-card')).toBeVisible()
+  await expect(home.getByTestId('blood-收缩压')).toHaveText('135')
+  await expect(home.getByTestId('blood-舒张压')).toHaveText('85')
+  await expect(home.getByTestId('blood-脉搏')).toHaveText('72')
+  await page.screenshot({ path: `${SHOTS}/home.png` })
+
+  await showTab(page, 1)
+  for (const [type, name] of [[2, 'month'], [3, 'year']] as const) {
+    await stats.getByTestId(`period-${type}`).click()
+    await expect(stats.getByTestId(`period-${type}`)).toHaveAttribute('data-selected', 'true')
+    await expect(chart).toHaveAttribute('data-history-type', String(type))
+    await expect(chart).toHaveAttribute('data-drawn', 'true')
+    const x = type === 2 ? day : month
+    await expect(chart).toHaveAttribute('data-points', `${x}:135|${x}:85`)
+    await page.screenshot({ path: `${SHOTS}/statistics_${name}.png` })
+  }
+})
+
+test('the level-types dialog and the help link lead to the two article pages', async ({ page }) => {
+  await openTabs(page)
+  await showTab(page, 1)
+  await page.getByTestId('level-help').click()
+  await expect(page.getByTestId('pressure-types-dialog')).toBeVisible()
+  await page.getByTestId('pressure-type-5').click()
+  await expect(page.getByTestId('pressure-types-dialog')).toHaveCount(0)
+  await expect(page.getByTestId('blood-pressure-type-page')).toContainText('正常血压水平低于120/80mmHg。')
+  await settled(page)
+  await page.screenshot({ path: `${SHOTS}/type_page.png` })
+  await page.goBack()
+  await page.getByTestId('help-link').click()
+  await expect(page.getByTestId('pressure-help-page')).toContainText('1.为什么我们的应用不提供血压测量功能')
+  await settled(page)
+  await page.screenshot({ path: `${SHOTS}/help_page.png` })
+})
+
+test('a refused entry closes the dialog and comes back at the next opening', async ({ page }) => {
+  await openTabs(page)
+  await showTab(page, 1)
+  await page.getByTestId('add-reading').click()
+  const dialog = page.getByTestId('dialog-add-pressure')
+  await dialog.getByTestId('entry-sys').locator('input').fill('3000')
+  await dialog.getByTestId('entry-dia').locator('input').fill('85')
+  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await dialog.getByTestId('add-pressure-confirm').click()
+  await expect(page.getByText('收缩压不能大于250')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+  await page.getByTestId('add-reading').click()
+  await expect(dialog.getByTestId('entry-sys').locator('input')).toHaveValue('300')
+  await dialog.getByTestId('add-pressure-cancel').click()
+  await page.getByTestId('add-reading').click()
+  await expect(dialog.getByTestId('entry-sys').locator('input')).toHaveValue('')
+})

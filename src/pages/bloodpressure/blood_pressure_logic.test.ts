@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { registry } from '@/kit'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import {
+  HistoryBloodPressureResponse,
+  HistoryBloodPressureResponseData,
+  MyCenterResponse,
+  MyInviterResponse,
+  TodayBloodPressureResponse,
+} from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
+import { ApiService } from '@/net/api_service'
+import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { Preferences } from '@/platform/preferences'
+import { BloodPressureLogic } from './blood_pressure_logic'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+const ok = (data: string) => parseJsonText(`{"code":200,"data":${data},"msg":"ok"}`)
+const chartData = (json: string) => HistoryBloodPressureResponseData.fromJson(parseJsonText(json))
+const chartReply = (json: string) => HistoryBloodPressureResponse.fromJson(ok(json))
+const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(ok(JSON.stringify({ list })))
+const usersReply = (ids: number[]) => MyInviterResponse.fromJson(ok(JSON.stringify({ list: ids.map((user_id) => ({ user_id })) })))
+const centerReply = (isVip: boolean) =>
+  MyCenterResponse.fromJson(
+    ok(JSON.stringify({ headImgUrl: '', isVip, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true })),
+  )
+const WEEK = '["周一","周二","周三","周四","周五","周六","周日"]'
+/** Lets every pending reply handler and event delivery run. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+let logic: BloodPressureLogic
+
+function signIn(userId = 42): void {
+  void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'a'.repeat(64), userId }))
+}
+
+let ads: FakeNativeAds
+beforeEach(() => {
+  ads = fakeNativeAds({ setIsMember: true })
+})
+afterEach(() => ads.uninstall())
+
+beforeEach(() => {
+  signIn()
+  vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(centerReply(false))
+  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(todayReply([]))
+  vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(usersReply([42]))
+  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(chartReply(`{"series":[],"xAxis":[]}`))
+  registry.scheduleReady = () => {}
+  logic = registry.put(new BloodPressureLogic())
+})
+
+afterEach(() => {
+  registry.reset()
+  void Preferences.remove('user_info')
+})
+
+const parse = (json: string) => {
+  const data = chartData(json)
+  logic._parseHistory(data.series, data.xAxis)
+}
+const averages = () => [logic.avgSys.value, logic.maxSys.value, logic.avgDia.value, logic.maxDia.value, logic.level.value]
+
+describe('averages and level of a chart reply', () => {
+  it.each<[string, string, string, (string | number)[]]>([
+    ['zeros dropped', '[0, 0, 120, 131]', '[0, 80, 0, 85]', ['125', '131', '82', '85', 3]],
+    ['truncated toward zero', '[121, 122]', '[80, 81]', ['121', '122', '80', '81', 3]],
+    ['numeric texts and fractions', '["130", 140.5]', '[85, "90.9"]', ['135', '140', '87', '90', 4]],
+    ['all zeros', '[0, 0]', '[0]', ['0', '0', '0', '0', 1]],
+    ['empty series', '[]', '[]', ['0', '0', '0', '0', 1]],
+  ])('%s', (_name, sys, dia, expected) => {
+    logic.avgSys.value = '150'
+    logic.level.value = 5
+    parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`)
+    logic.historyType.value = 3
+    expect(averages()).toEqual(expected)
+    expect(logic.levelName.value).toBe(['低血压', '正常的', '血压偏高', '高血压·一期'][(expected[4] as number) - 1])
+  })
+
+  it.each([
+    ['a value that is not a number', `{"series":[{"name":"收缩压","data":[120,"abc"]},{"name":"舒张压","data":[80,80]}],"xAxis":${WEEK}}`],
+    ['a value that is a flag', `{"series":[{"name":"收缩压","data":[120,130]},{"name":"舒张压","data":[80,true]}],"xAxis":${WEEK}}`],
+    ['a single series', `{"series":[{"name":"收缩压","data":[120,130]}],"xAxis":${WEEK}}`],
+  ])('%s leaves the averages and level as they were and draws nothing', (_name, json) => {
+    logic.avgSys.value = '150'
+    logic.level.value = 5
+    parse(json)
+    expect([logic.avgSys.value, logic.level.value]).toEqual(['150', 5])
+    expect(logic.chartLines.value).toEqual([])
+  })
+})
+
+describe('chart lines', () => {
+  const xs = () => logic.chartLines.value.map((l) => l.points.map((p) => p.x))
+  const ys = () => logic.chartLines.value.map((l) => l.points.map((p) => p.y))
+
+  it.each<[string, number, string, string, number[]]>([
+    ['week', 1, '["周一","周二","周日","周八"]', '[120, 0, 130, 125]', [1, 2, 7, 0]],
+    ['month', 2, '["05-01","05-12","05-31"]', '[120, 0, 130]', [1, 12, 31]],
+    ['year', 3, '["1月","11月","12月"]', '[120, "0", 130]', [1, 11, 12]],
+  ])('%s labels give the x positions', (_name, type, labels, sys, x) => {
+    logic.historyType.value = type
+    parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${sys}}],"xAxis":${labels}}`)
+    expect(xs()).toEqual([x, x])
+    expect(ys()[0][1]).toBe(0)
+  })
+
+  it('the week reply of the design: seven points, two above 0, average 125', () => {
+    parse(`{"series":[{"name":"收缩压","data":[120,0,130,0,0,0,0]},{"name":"舒张压","data":[80,0,85,0,0,0,0]}],"xAxis":${WEEK}}`)
+    expect(xs()[0]).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(ys()[0].filter((y) => y > 0)).toEqual([120, 130])
+    expect(logic.avgSys.value).toBe('125')
+  })
+
+  it('colours follow the names while the averages follow the position', () => {
+    parse(`{"series":[{"name":"舒张压","data":[80]},{"name":"收缩压","data":[130]}],"xAxis":["周一"]}`)
+    expect(logic.chartLines.value.map((l) => l.color.css)).toEqual(['#FF7755', '#FFCCBC'])
+    expect([logic.avgSys.value, logic.avgDia.value]).toEqual(['80', '130'])
+  })
+
+  it.each([
+    ['a month label without a day', 2, '["05-01","0512"]'],
+    ['a year label that is no number', 3, '["1月","十二月"]'],
+    ['too few labels', 1, '["周一"]'],
+  ])('%s: the lines before it stay, the averages are written', (_name, type, labels) => {
+    logic.historyType.value = type
+    parse(
+      `{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]},{"name":"脉搏","data":[70,72]}],"xAxis":${labels}}`,
+    )
+    expect(logic.chartLines.value).toHaveLength(2)
+    expect(logic.avgSys.value).toBe('120')
+  })
+})
+
+describe('period switch', () => {
+  it('the selected period sends no request; another one is selected at once and loaded', () => {
+    const load = vi.mocked(ApiService.getBloodHistoryChart)
+    logic.changeHistory(1)
+    expect(load).not.toHaveBeenCalled()
+    logic.changeHistory(2)
+    expect(logic.historyType.value).toBe(2)
+    expect(load.mock.calls).toEqual([[2, 0]])
+    logic.changeHistory(2)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the user themself', 42, 0],
+    ['another user', 7, 7],
+  ])('the first linked user being %s asks for id %i', async (_name, firstId, sent) => {
+    logic.inviteUsers.value = usersReply([firstId, 9]).data.list
+    logic.changeHistory(3)
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[3, sent]])
+  })
+
+  it('a reply for a period that is no longer selected is dropped', async () => {
+    const replies = new Map<number, (r: HistoryBloodPressureResponse) => void>()
+    vi.mocked(ApiService.getBloodHistoryChart).mockImplementation((type) => new Promise((resolve) => replies.set(type, resolve)))
+    logic.changeHistory(2)
+    logic.changeHistory(3)
+    replies.get(3)!(chartReply(`{"series":[{"name":"收缩压","data":[140]},{"name":"舒张压","data":[90]}],"xAxis":["5月"]}`))
+    await settle()
+    replies.get(2)!(chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["05-12"]}`))
+    await settle()
+    expect(logic.chartLines.value.map((l) => l.points)).toEqual([[{ x: 5, y: 140 }], [{ x: 5, y: 90 }]])
+    expect(logic.avgSys.value).toBe('140')
+  })
+})
+
+describe('loading', () => {
+  it.each<[string, object[], (number | null)[]]>([
+    ['only a night reading', [{ time_type: 3, sys: 135 }], [null, null, 135]],
+    ['noon before morning', [{ time_type: 2, sys: 125 }, { time_type: 1, sys: 118 }], [118, 125, null]],
+    ['two readings of one period: the later stays', [{ time_type: 3, sys: 130 }, { time_type: 3, sys: 140 }], [null, null, 140]],
+    ['an unknown period is skipped', [{ time_type: 4, sys: 150 }], [null, null, null]],
+    ['nothing', [], [null, null, null]],
+  ])("today's items: %s", async (_name, list, expected) => {
+    logic.nightItem.value = todayReply([{ time_type: 3, sys: 99 }]).data.list[0]
+    vi.mocked(ApiService.indexTodayBloodPressure).mockResolvedValue(todayReply(list))
+    logic.getTodayBloodPressure()
+    await settle()
+    expect([logic.morningItem.value.sys, logic.noonItem.value.sys, logic.nightItem.value.sys]).toEqual(expected)
+    expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls.at(-1)).toEqual([0])
+  })
+
+  it('linked users: the rest of a longer list become the other users, a one-entry list keeps them', async () => {
+    vi.mocked(ApiService.getInviteUsers).mockResolvedValueOnce(usersReply([42, 7, 9])).mockResolvedValueOnce(usersReply([42]))
+    logic.getInviteUsers()
+    await settle()
+    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7, 9])
+    logic.getInviteUsers()
+    await settle()
+    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual([42])
+    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7, 9])
+  })
+
+  it('linked users are not asked for without a token', () => {
+    void Preferences.remove('user_info')
+    logic.getInviteUsers()
+    expect(ApiService.getInviteUsers).not.toHaveBeenCalled()
+  })
+
+  it('ready with a token loads all three at once, the chart of the selected period', async () => {
+    logic.historyType.value = 3
+    logic.onReady()
+    expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(1)
+    expect(ApiService.getInviteUsers).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[3, 0]])
+  })
+
+  it('the centre record sets the member flag', async () => {
+    vi.mocked(ApiService.getUserCenterInfo).mockResolvedValue(centerReply(true))
+    const fresh = new BloodPressureLogic()
+    registry.delete(BloodPressureLogic)
+    registry.put(fresh)
+    await settle()
+    expect(fresh.isVip.value).toBe(true)
+  })
+})
+
+describe('events', () => {
+  it.each(['loginAccount', 'bloodData'])('"%s" reloads everything', async (name) => {
+    logic.historyType.value = 2
+    eventBus.fire(new EventObj(name))
+    await settle()
+    expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(1)
+    expect(ApiService.getInviteUsers).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0]])
+  })
+
+  it('"vipSuccess" makes the user a member', async () => {
+    eventBus.fire(new EventObj('vipSuccess'))
+    await settle()
+    expect(logic.isVip.value).toBe(true)
+  })
+
+  it('"logoutAccount" returns every field to its start', async () => {
+    vi.mocked(ApiService.getInviteUsers).mockResolvedValue(usersReply([42, 7]))
+    vi.mocked(ApiService.indexTodayBloodPressure).mockResolvedValue(todayReply([{ time_type: 3, sys: 135 }]))
+    logic.onReady()
+    logic.changeHistory(1)
+    parse(`{"series":[{"name":"收缩压","data":[150]},{"name":"舒张压","data":[95]}],"xAxis":["周一"]}`)
+    logic.historyType.value = 3
+    logic.isVip.value = true
+    logic.isBlack.value = true
+    await settle()
+    expect(logic.otherUsers.value).toHaveLength(1)
+    eventBus.fire(new EventObj('logoutAccount'))
+    await settle()
+    expect(averages()).toEqual(['0', '0', '0', '0', 1])
+    expect([logic.levelName.value, logic.levelRange.value]).toEqual(['低血压', 'SYS<90或DIA<60'])
+    expect([logic.chartLines.value, logic.inviteUsers.value, logic.otherUsers.value]).toEqual([[], [], []])
+    expect([logic.historyType.value, logic.selectedIndex.value, logic.isVip.value, logic.isBlack.value]).toEqual([1, 0, false, false])
+    expect(logic.nightItem.value.sys).toBeNull()
+  })
+})

@@ -1,0 +1,238 @@
+import { isLosslessNumber } from 'lossless-json'
+import { navigator, obs, registry } from '@/kit'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import type { AnyJson } from '@/generated_code/api_record'
+import {
+  TodayBloodPressureResponseDataListItem,
+  type HistoryBloodPressureResponseDataSeriesItem,
+  type MyInviterResponseDataListItem,
+} from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
+import { kAppColor } from '@/style/colors'
+import { UserRole } from '@/user/user_role'
+import { UserUtil } from '@/user/user_util'
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { AdUtil } from '@/vantor_gromore_ads/ad_util'
+import { HistoryType, type ChartLine, type ChartPoint } from '@/views/chart/chart_line'
+import { PressureLevelState } from '@/utils/blood_pressure_level'
+import DialogAddPressure from './dialog_add_pressure.vue'
+import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+
+type TodayItem = TodayBloodPressureResponseDataListItem
+type LinkedUser = MyInviterResponseDataListItem
+
+const SYSTOLIC_NAME = '收缩压'
+const SYSTOLIC_COLOR = kAppColor('#FFCCBC')
+const OTHER_COLOR = kAppColor('FF7755')
+const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
+
+const emptyItem = (): TodayItem => new TodayBloodPressureResponseDataListItem({})
+
+/** A chart reply that cannot be read; parsing stops where it is met. */
+class UnreadableChart extends Error {}
+
+/** A decimal number as text ("120", "120.5", " 1e2 "); anything else is unreadable. */
+function parseReal(text: string): number {
+  const t = text.trim()
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/.test(t)) throw new UnreadableChart(text)
+  return Number(t)
+}
+
+/** A chart value through its text form: numbers and numeric texts serve. */
+function valueOf(value: AnyJson): number {
+  if (typeof value === 'string') return parseReal(value)
+  if (typeof value === 'number' || isLosslessNumber(value)) return parseReal(String(value))
+  throw new UnreadableChart(typeof value)
+}
+
+/** Average and maximum of the non-zero values, both truncated toward zero; 0 and 0 without any. */
+function avgAndMax(values: readonly number[]): [number, number] {
+  const kept = values.filter((v) => v !== 0)
+  if (kept.length === 0) return [0, 0]
+  const sum = kept.reduce((a, b) => a + b, 0)
+  return [Math.trunc(sum / kept.length), Math.trunc(Math.max(...kept))]
+}
+
+/**
+ * The statistics tab's controller: today's reading of each period, the
+ * linked users, the member and black-list flags, and the chart of the chosen
+ * period with its averages, maxima and level.
+ */
+export class BloodPressureLogic extends AdBaseController {
+  readonly morningItem = obs(emptyItem())
+  readonly noonItem = obs(emptyItem())
+  readonly nightItem = obs(emptyItem())
+  readonly selectedIndex = obs(0)
+  readonly inviteUsers = obs<readonly LinkedUser[]>([])
+  readonly otherUsers = obs<readonly LinkedUser[]>([])
+  readonly isVip = obs(false)
+  readonly isBlack = obs(false)
+  readonly avgDia = obs('0')
+  readonly avgSys = obs('0')
+  readonly maxDia = obs('0')
+  readonly maxSys = obs('0')
+  private readonly _levelState = new PressureLevelState()
+  readonly level = this._levelState.level
+  readonly levelName = this._levelState.levelName
+  readonly levelRange = this._levelState.levelRange
+  readonly chartLines = obs<readonly ChartLine[]>([])
+  readonly historyType = obs<number>(HistoryType.week)
+
+  override onInit(): void {
+    super.onInit()
+    this.isVip.value = UserUtil.isVip()
+    this.keep(eventBus.on(EventObj).subscribe((e) => this._onEvent(e.eventName)))
+    void ApiService.getUserCenterInfo().then((response) => {
+      this.isVip.value = response.data.isVip
+      void UserUtil.saveCenterInfo(response.data, { sendEvent: false })
+    })
+  }
+
+  override onReady(): void {
+    if (UserUtil.hasToken()) this._getInitData()
+    this.isBlack.value = AdUtil.instance.role === UserRole.blacklisted
+  }
+
+  private _onEvent(name: string): void {
+    switch (name) {
+      case 'loginAccount':
+        this._getInitData()
+        this.isVip.value = UserUtil.isVip()
+        break
+      case 'vipSuccess':
+        this.isVip.value = true
+        break
+      case 'logoutAccount':
+        this.resetData()
+        break
+      case 'bloodData':
+        this._getInitData()
+        break
+    }
+  }
+
+  /** Today's items, the linked users and the chart, all at once. The chart is the selected period's. */
+  _getInitData(): void {
+    this.getTodayBloodPressure()
+    this.getInviteUsers()
+    this.getBloodHistory(this.historyType.value, 0)
+  }
+
+  getTodayBloodPressure(): void {
+    void ApiService.indexTodayBloodPressure(0).then((response) => {
+      const byPeriod = new Map<number, TodayItem>()
+      for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
+      this.morningItem.value = byPeriod.get(1) ?? emptyItem()
+      this.noonItem.value = byPeriod.get(2) ?? emptyItem()
+      this.nightItem.value = byPeriod.get(3) ?? emptyItem()
+    })
+  }
+
+  getInviteUsers(): void {
+    if (!UserUtil.hasToken()) return
+    void ApiService.getInviteUsers().then((response) => {
+      const list = response.data.list
+      this.inviteUsers.value = list
+      if (list.length > 1) this.otherUsers.value = list.slice(1)
+    })
+  }
+
+  /** Loads a period's chart. A reply for a period that is no longer selected is dropped. */
+  getBloodHistory(type: number, otherUserId: number): void {
+    void ApiService.getBloodHistoryChart(type, otherUserId).then((response) => {
+      if (type !== this.historyType.value) return
+      this.chartLines.value = []
+      this._parseHistory(response.data.series, response.data.xAxis)
+    })
+  }
+
+  /** The period tabs: nothing happens for the selected period. */
+  changeHistory(type: number): void {
+    if (type === this.historyType.value) return
+    this.historyType.value = type
+    const userId = this.inviteUsers.value[this.selectedIndex.value]?.user_id ?? 0
+    this.getBloodHistory(type, userId === UserUtil.getUserId() ? 0 : userId)
+  }
+
+  addBlood(): void {
+    const logic = registry.find(TodayBloodPressureLogic)
+    void navigator.dialog(DialogAddPressure, { props: { logic }, barrierDismissible: false })
+  }
+
+  resetData(): void {
+    this.morningItem.value = emptyItem()
+    this.noonItem.value = emptyItem()
+    this.nightItem.value = emptyItem()
+    this.selectedIndex.value = 0
+    this.inviteUsers.value = []
+    this.otherUsers.value = []
+    this.isVip.value = false
+    this.isBlack.value = false
+    this.avgDia.value = '0'
+    this.avgSys.value = '0'
+    this.maxDia.value = '0'
+    this.maxSys.value = '0'
+    this._levelState.reset()
+    this.chartLines.value = []
+    this.historyType.value = HistoryType.week
+  }
+
+  /**
+   * Averages and level from the first two series (systolic, diastolic, by
+   * position), then one line per series coloured by its name. Parsing stops
+   * at the first unreadable value or label; the lines finished before it stay.
+   */
+  _parseHistory(series: readonly HistoryBloodPressureResponseDataSeriesItem[], xLabels: readonly string[]): void {
+    if (series.length < 2) return
+    if (!this._calcAvgPressure(series[0].data, series[1].data)) return
+    this._calcLevelPressure()
+    try {
+      for (const s of series) {
+        const points: ChartPoint[] = s.data.map((value, j) => ({ x: this._xOf(xLabels[j]), y: valueOf(value) }))
+        const color = s.name === SYSTOLIC_NAME ? SYSTOLIC_COLOR : OTHER_COLOR
+        this.chartLines.value = [...this.chartLines.value, { points, color }]
+      }
+    } catch (e) {
+      if (!(e instanceof UnreadableChart)) throw e
+    }
+  }
+
+  /** 1 to 7 for "周一" to "周日", 0 for any other text. */
+  _getWeekPosition(label: string): number {
+    return WEEKDAYS.indexOf(label) + 1
+  }
+
+  private _xOf(label: string | undefined): number {
+    if (label === undefined) throw new UnreadableChart('missing label')
+    switch (this.historyType.value) {
+      case HistoryType.week:
+        return this._getWeekPosition(label)
+      case HistoryType.month:
+        return parseReal(label.split('-')[1] ?? '')
+      default:
+        return parseReal(label.replaceAll('月', ''))
+    }
+  }
+
+  /** Writes the four texts, or nothing when a value cannot be read. */
+  _calcAvgPressure(sysValues: readonly AnyJson[], diaValues: readonly AnyJson[]): boolean {
+    let sys: [number, number]
+    let dia: [number, number]
+    try {
+      sys = avgAndMax(sysValues.map(valueOf))
+      dia = avgAndMax(diaValues.map(valueOf))
+    } catch (e) {
+      if (e instanceof UnreadableChart) return false
+      throw e
+    }
+    this.avgSys.value = String(sys[0])
+    this.maxSys.value = String(sys[1])
+    this.avgDia.value = String(dia[0])
+    this.maxDia.value = String(dia[1])
+    return true
+  }
+
+  _calcLevelPressure(): void {
+    this._levelState.classify(Number.parseInt(this.avgSys.value, 10), Number.parseInt(this.avgDia.value, 10))
+  }
+}

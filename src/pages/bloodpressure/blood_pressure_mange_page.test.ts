@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { navigator, registry } from '@/kit'
+import NavigatorHost from '@/kit/navigator_host.vue'
+import { HistoryBloodPressureResponse, MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse } from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
+import { ApiService } from '@/net/api_service'
+import { Preferences } from '@/platform/preferences'
+import { UserUtil } from '@/user/user_util'
+import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { BloodPressureLogic } from './blood_pressure_logic'
+import BloodPressureMangePage from './blood_pressure_mange_page.vue'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+const ok = (data: object) => parseJsonText(JSON.stringify({ code: 200, data, msg: 'ok' }))
+const center = { headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true }
+
+let ads: FakeNativeAds
+let host: VueWrapper
+let logic: BloodPressureLogic
+
+beforeEach(async () => {
+  ads = fakeNativeAds({ setIsMember: true })
+  registry.scheduleReady = () => {}
+  vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
+  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(TodayBloodPressureResponse.fromJson(ok({ list: [] })))
+  vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(MyInviterResponse.fromJson(ok({ list: [] })))
+  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })))
+  await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
+  logic = registry.put(new BloodPressureLogic())
+  navigator.reset()
+  navigator.setRoutes([
+    { name: '/main', page: BloodPressureMangePage },
+    ...['/vipcenter', '/today_blood_pressure/type', '/blood_pressure_type_help'].map((name) => ({ name, page: defineComponent(() => () => h('div', name)) })),
+  ])
+  host = mount(NavigatorHost, { attachTo: document.body, global: { stubs: { HistoryChart: true } } })
+  void navigator.toNamed('/main')
+  await nextTick()
+})
+afterEach(() => {
+  host.unmount()
+  navigator.reset()
+  registry.reset()
+  ads.uninstall()
+})
+
+const byId = (id: string) => host.find(`[data-testid="${id}"]`)
+
+describe('the statistics tab', () => {
+  it('before any data: level 1 with its range, four zeros, the week selected', () => {
+    expect(byId('level-name').text()).toBe('低血压（SYS<90或DIA<60）')
+    expect(byId('level-advice').text()).toBe('您的血压似乎有点低。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～')
+    expect(['avg-card-舒张压', 'avg-card-收缩压', 'max-card-舒张压', 'max-card-收缩压'].map((id) => byId(id).text())).toEqual(['0', '0', '0', '0'])
+    expect(['period-1', 'period-2', 'period-3'].map((id) => byId(id).attributes('data-selected'))).toEqual(['true', 'false', 'false'])
+    expect(host.find('.pressure-level-bar').attributes('data-level')).toBe('1')
+  })
+
+  it('a hypertension level shows its own advice, not the low-pressure text', async () => {
+    logic._calcAvgPressure([135], [85])
+    logic._calcLevelPressure()
+    await nextTick()
+    expect(byId('level-name').text()).toBe('高血压·一期（SYS 130-139 或 DIA 80-89）')
+    expect(byId('level-advice').text()).toBe('您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～')
+    expect(byId('avg-card-收缩压').text()).toBe('135')
+  })
+
+  it('"月" is highlighted at once and its chart asked for', async () => {
+    await byId('period-2').trigger('click')
+    expect(byId('period-2').attributes('data-selected')).toBe('true')
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0]])
+  })
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a non-member', false, false, true],
+    ['a member', true, false, false],
+    ['a blacklisted user', false, true, false],
+  ])('%s sees the VIP badge: %s', async (_name, isVip, isBlack, shown) => {
+    logic.isVip.value = isVip
+    logic.isBlack.value = isBlack
+    await nextTick()
+    expect(byId('vip-badge').exists()).toBe(shown)
+  })
+
+  it('the VIP badge opens the VIP centre with a token, else the one-click login', async () => {
+    const login = vi.spyOn(UserUtil._getInstance(), 'onLogin').mockImplementation(() => {})
+    await byId('vip-badge').trigger('click')
+    expect(login).toHaveBeenCalledTimes(1)
+    expect(navigator.currentRoute).toBe('/main')
+    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 't'.repeat(64), userId: 42 }))
+    await byId('vip-badge').trigger('click')
+    expect(navigator.currentRoute).toBe('/vipcenter')
+    expect(login).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([1, 4, 6])('row %i of the level-types dialog leads to the introduction page', async (row) => {
+    await byId('level-help').trigger('click')
+    await nextTick()
+    expect(host.findAll('[data-testid^="pressure-type-"]')).toHaveLength(6)
+    await byId(`pressure-type-${row}`).trigger('click')
+    expect(navigator.currentRoute).toBe('/today_blood_pressure/type')
+    expect(navigator.stack.value.some((e) => e.kind === 'dialog')).toBe(false)
+  })
+
+  it('"血压知识" opens the help page', async () => {
+    await byId('help-link').trigger('click')
+    expect(navigator.currentRoute).toBe('/blood_pressure_type_help')
+  })
+})

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { navigator, registry } from '@/kit'
+import NavigatorHost from '@/kit/navigator_host.vue'
+import { CommonResponse } from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
+import { toast } from '@/utils/toast'
+import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import DatePickerSheet from '@/views/date_picker/date_picker_sheet.vue'
+import DialogAddPressure from './dialog_add_pressure.vue'
+import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+let host: VueWrapper
+let ads: FakeNativeAds
+let logic: TodayBloodPressureLogic
+
+beforeEach(async () => {
+  vi.mocked(toast).mockClear()
+  ads = fakeNativeAds({ setIsMember: true })
+  registry.scheduleReady = (fn) => fn()
+  logic = registry.put(new TodayBloodPressureLogic())
+  navigator.reset()
+  navigator.setRoutes([{ name: '/home', page: defineComponent(() => () => h('div', 'home')) }])
+  host = mount(NavigatorHost, { attachTo: document.body })
+  void navigator.toNamed('/home')
+  await nextTick()
+})
+afterEach(() => {
+  host.unmount()
+  navigator.reset()
+  registry.reset()
+  ads.uninstall()
+})
+
+async function open(): Promise<VueWrapper> {
+  void navigator.dialog(DialogAddPressure, { props: { logic }, barrierDismissible: false })
+  await nextTick()
+  return host.findComponent(DialogAddPressure) as VueWrapper
+}
+const inputs = (dialog: VueWrapper) => ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) => dialog.find(`[data-testid="${id}"] input`))
+async function typeAll(dialog: VueWrapper, values: string[]): Promise<void> {
+  for (const [i, input] of inputs(dialog).entries()) await input.setValue(values[i])
+}
+const values = (dialog: VueWrapper) => inputs(dialog).map((i) => (i.element as HTMLInputElement).value)
+const isOpen = () => navigator.stack.value.some((e) => e.kind === 'dialog')
+
+describe('the add-reading dialog', () => {
+  it('shows hints that are not values, and the day without leading zeros', async () => {
+    logic.selectedDate.value = new Date(2024, 0, 5)
+    const dialog = await open()
+    expect(inputs(dialog).map((i) => i.attributes('placeholder'))).toEqual(['100', '70', '70'])
+    expect(values(dialog)).toEqual(['', '', ''])
+    expect(dialog.find('[data-testid="add-pressure-date"]').text()).toContain('2024年1月5日')
+  })
+
+  it('a fourth digit, a letter or a sign is refused', async () => {
+    const dialog = await open()
+    await typeAll(dialog, ['1234', '8a5', '-72'])
+    expect(values(dialog)).toEqual(['123', '85', '72'])
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['123', '85', '72'])
+  })
+
+  it('"确定" with a rejected value closes at once, sends nothing, and the values come back next time', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    const dialog = await open()
+    await typeAll(dialog, ['300', '85', '72'])
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(isOpen()).toBe(false)
+    expect(vi.mocked(toast).mock.calls).toEqual([['收缩压不能大于250']])
+    expect(send).not.toHaveBeenCalled()
+    expect(values(await open())).toEqual(['300', '85', '72'])
+  })
+
+  it('"确定" with nothing typed shows "未输入数值" and closes', async () => {
+    const dialog = await open()
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(isOpen()).toBe(false)
+    expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
+  })
+
+  it('"确定" with a good reading sends it as the night reading and closes before the answer', async () => {
+    let answer!: (r: CommonResponse) => void
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise((r) => (answer = r)))
+    const dialog = await open()
+    await typeAll(dialog, ['135', '85', '72'])
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(isOpen()).toBe(false)
+    expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 3, sys: 135, dia: 85, bpm: 72 }] })
+    answer(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(logic.nightSysController.text).toBe('')
+  })
+
+  it('"取消" closes and clears; the next opening shows the hints again', async () => {
+    logic.isMorning.value = true
+    const dialog = await open()
+    await typeAll(dialog, ['135', '85', '72'])
+    expect(logic.level.value).toBe(4)
+    await dialog.find('[data-testid="add-pressure-cancel"]').trigger('click')
+    expect(isOpen()).toBe(false)
+    expect([logic.isMorning.value, logic.isNight.value, logic.level.value]).toEqual([false, true, 1])
+    expect(values(await open())).toEqual(['', '', ''])
+  })
+
+  it('a tap beside the card does not close it', async () => {
+    const dialog = await open()
+    await dialog.find('[data-testid="dialog-add-pressure"]').trigger('click')
+    await host.find('.nav-barrier').trigger('click')
+    expect(isOpen()).toBe(true)
+  })
+
+  it('the date line opens the picker; confirming keeps the typed values', async () => {
+    logic.selectedDate.value = new Date(2024, 0, 5, 18, 30)
+    const dialog = await open()
+    await typeAll(dialog, ['135', '85', ''])
+    await dialog.find('[data-testid="add-pressure-date"]').trigger('click')
+    await nextTick()
+    expect(navigator.top?.kind).toBe('sheet')
+    const picker = host.findComponent(DatePickerSheet)
+    expect(picker.props('minDate')).toEqual(new Date(2020, 0, 1))
+    expect(Date.now() - (picker.props('maxDate') as Date).getTime()).toBeLessThan(5000)
+    await host.find('.van-picker__confirm').trigger('click')
+    expect(navigator.top?.kind).toBe('dialog')
+    expect(logic.selectedDate.value).toEqual(new Date(2024, 0, 5))
+    expect(values(dialog)).toEqual(['135', '85', ''])
+  })
+})

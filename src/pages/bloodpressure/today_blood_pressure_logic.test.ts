@@ -1,0 +1,256 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstValueFrom, take, toArray } from 'rxjs'
+import { registry } from '@/kit'
+import { GlobalConfig } from '@/config/global_config'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
+import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { LoopbackServer } from '@/net/loopback_server_fixture'
+import { Preferences } from '@/platform/preferences'
+import { toast } from '@/utils/toast'
+import { dayText } from './date_text'
+import { StandInServer } from './stand_in_server_fixture'
+import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/net/native_values', () => ({
+  getRealChannel: async () => 'rc',
+  getOAID: async () => 'oa',
+  getModel: async () => 'Pixel 8',
+  getVariableChannel: async () => 'ch',
+  getAppVersion: async () => '1.0.0',
+}))
+
+const server = new StandInServer()
+let baseUrl = ''
+
+beforeAll(async () => {
+  GlobalConfig.initProductConfig()
+  baseUrl = await server.start()
+})
+afterAll(() => server.stop())
+
+let logic: TodayBloodPressureLogic
+
+let ads: FakeNativeAds
+beforeEach(() => {
+  ads = fakeNativeAds({ setIsMember: true })
+})
+afterEach(() => ads.uninstall())
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  vi.stubEnv('VITE_API_BASE_URL', baseUrl)
+  // A fresh visitor for every test, so each starts without readings.
+  const login = await ApiService.visitorLogin()
+  await Preferences.setString('user_info', JSON.stringify(login.data.toJson())).catch(() => {})
+  registry.scheduleReady = (fn) => fn()
+  logic = registry.put(new TodayBloodPressureLogic())
+  vi.mocked(toast).mockClear()
+})
+
+afterEach(() => {
+  registry.reset()
+  vi.unstubAllEnvs()
+})
+
+type Entries = [sys: string, dia: string, pulse: string]
+function typeInto(period: 'morning' | 'noon' | 'night', [sys, dia, pulse]: Entries): void {
+  logic[`${period}SysController`].text = sys
+  logic[`${period}DiaController`].text = dia
+  logic[`${period}PulseController`].text = pulse
+}
+
+const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
+
+describe('saving a period', () => {
+  it.each<[string, Entries, string]>([
+    ['systolic and pulse 300: only the systolic check speaks', ['300', '80', '300'], '收缩压不能大于250'],
+    ['systolic 251', ['251', '80', '70'], '收缩压不能大于250'],
+    ['diastolic 251', ['120', '251', '70'], '舒张压不能大于250'],
+    ['pulse 251', ['120', '80', '251'], '脉搏不能大于250'],
+    ['systolic and diastolic 300', ['300', '300', '70'], '收缩压不能大于250'],
+  ])('%s: one toast, nothing sent, entries kept', (_name, entries, message) => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    logic.isMorning.value = true
+    typeInto('morning', entries)
+    logic.postMorning()
+    expect(vi.mocked(toast).mock.calls).toEqual([[message]])
+    expect(send).not.toHaveBeenCalled()
+    expect(logic.morningSysController.text).toBe(entries[0])
+  })
+
+  it.each<[string, Entries]>([
+    ['empty pulse', ['120', '80', '']],
+    ['zero systolic', ['0', '80', '70']],
+    ['nothing typed', ['', '', '']],
+  ])('a night save with %s shows "未输入数值" and sends nothing', (_name, entries) => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    typeInto('night', entries)
+    logic.postNight()
+    expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('250 passes every check and is stored', async () => {
+    typeInto('night', ['250', '250', '250'])
+    logic.postNight()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(await todayReadings()).toEqual([[3, 250, 250, 250]])
+  })
+
+  it('a morning save with only the systolic value sends 0 for the others', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    logic.isMorning.value = true
+    typeInto('morning', ['130', '', ''])
+    logic.postMorning()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 1, sys: 130, dia: 0, bpm: 0 }] })
+    expect(await todayReadings()).toEqual([[1, 130, 0, 0]])
+    // Morning and noon saves keep the form.
+    expect(logic.morningSysController.text).toBe('130')
+  })
+
+  it('a switched-off period sends an empty list with the date and still says "保存成功"', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    typeInto('noon', ['120', '80', '70'])
+    logic.postNoon()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(send.mock.calls[0][0].bloodPressureList).toEqual([])
+    expect(await todayReadings()).toEqual([])
+  })
+
+  it('sends the chosen day without leading zeros', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure')
+    logic.selectedDate.value = new Date(2024, 0, 5, 18, 30)
+    typeInto('night', ['135', '85', '72'])
+    logic.postNight()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(send.mock.calls[0][0].date).toBe('2024-1-5')
+    const history = await ApiService.bloodPressureHistoryListPost(1, 10)
+    expect(history.data.list.map((i) => i.date)).toEqual(['2024-01-05'])
+  })
+
+  it('a night save resets the form, keeps the date and then fires "bloodData"', async () => {
+    const events = firstValueFrom(eventBus.on(EventObj).pipe(take(1), toArray()))
+    const day = new Date(2024, 4, 12)
+    logic.selectedDate.value = day
+    logic.isMorning.value = true
+    typeInto('morning', ['118', '75', '60'])
+    typeInto('night', ['135', '85', '72'])
+    logic.postNight()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect((await events).map((e) => e.eventName)).toEqual(['bloodData'])
+    expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value]).toEqual([false, false, true])
+    expect([logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual(['', '', ''])
+    expect([logic.level.value, logic.levelName.value]).toEqual([1, '低血压'])
+    expect(logic.selectedDate.value).toBe(day)
+  })
+})
+
+describe('a refused save', () => {
+  const refusing = new LoopbackServer()
+  beforeAll(() => refusing.start())
+  afterAll(() => refusing.stop())
+
+  it('shows the server message and keeps the entries, without "保存成功" or "bloodData"', async () => {
+    refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
+    vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
+    const fired = vi.fn()
+    const sub = eventBus.on(EventObj).subscribe(fired)
+    typeInto('night', ['135', '85', '72'])
+    logic.postNight()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
+    await new Promise((r) => setTimeout(r, 20))
+    sub.unsubscribe()
+    expect(toast).not.toHaveBeenCalledWith('保存成功')
+    expect(fired).not.toHaveBeenCalled()
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['135', '85', '72'])
+    expect(refusing.seen.map((r) => r.path)).toEqual(['/api/v1/bloodPressure/create'])
+  })
+})
+
+describe('the live level', () => {
+  type Form = { morning?: Entries; noon?: Entries; night?: Entries }
+  it.each<[string, Form, number, string]>([
+    ['morning 118/75', { morning: ['118', '75', ''] }, 2, '正常的'],
+    ['morning 118 without diastolic, noon 125/85', { morning: ['118', '', ''], noon: ['125', '85', ''] }, 3, '血压偏高'],
+    ['night 135/85', { night: ['135', '85', '72'] }, 4, '高血压·一期'],
+    ['every period off', {}, 1, '低血压'],
+  ])('%s gives level %i', (_name, form, level, name) => {
+    logic.isNight.value = false
+    for (const period of ['morning', 'noon', 'night'] as const) {
+      const entries = form[period]
+      if (entries) logic[period === 'morning' ? 'isMorning' : period === 'noon' ? 'isNoon' : 'isNight'].value = true
+    }
+    // Typing into the entries of all periods; only the switched-on ones count.
+    for (const period of ['morning', 'noon', 'night'] as const) typeInto(period, form[period] ?? ['200', '110', '90'])
+    expect([logic.level.value, logic.levelName.value]).toEqual([level, name])
+  })
+
+  it('switching a period does not recompute; the next entry change does', () => {
+    typeInto('night', ['135', '85', '72'])
+    expect(logic.level.value).toBe(4)
+    logic.isNight.value = false
+    expect(logic.level.value).toBe(4)
+    logic.nightDiaController.text = '86'
+    expect(logic.level.value).toBe(1)
+  })
+
+  it('the pulse entry does not recompute', () => {
+    logic.isNight.value = false
+    typeInto('night', ['135', '85', ''])
+    logic.isNight.value = true
+    logic.nightPulseController.text = '72'
+    expect(logic.level.value).toBe(1)
+  })
+})
+
+describe('route arguments', () => {
+  const open = (args: Record<string, unknown>): TodayBloodPressureLogic => {
+    registry.delete(TodayBloodPressureLogic)
+    return registry.withOwner({ owner: null, args: () => args }, () => registry.put(new TodayBloodPressureLogic()))
+  }
+
+  it('"userId" 0 loads today\'s readings: night switched on and filled, the others kept', async () => {
+    const reading = new BloodPressureListItem({ timeType: 3, sys: 135, dia: 85, bpm: 72 })
+    await ApiService.addBloodPressure(new BloodPressurePostData({ date: dayText(new Date()), bloodPressureList: [reading] }))
+    const loaded = open({ userId: 0 })
+    await vi.waitFor(() => expect(loaded.nightSysController.text).toBe('135'))
+    expect([loaded.nightDiaController.text, loaded.nightPulseController.text]).toEqual(['85', '72'])
+    expect([loaded.isMorning.value, loaded.isNoon.value, loaded.isNight.value]).toEqual([false, false, true])
+    expect(loaded.morningSysController.text).toBe('')
+    expect(loaded.level.value).toBe(4)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without "userId"', { needShowReward: '1' }],
+    ['with a null "userId"', { userId: null }],
+    ['with "userId" -1', { userId: -1 }],
+  ])('a map %s loads nothing', (_name, args) => {
+    const load = vi.spyOn(ApiService, 'indexTodayBloodPressure')
+    open(args)
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it.each<[Record<string, unknown>, string, string]>([
+    [{}, 'showInterstitialAd', 'showRewardVideoAd'],
+    [{ needShowReward: '1' }, 'showRewardVideoAd', 'showInterstitialAd'],
+  ])('ready with %j asks for one %s and no %s', async (args, asked, notAsked) => {
+    ads.calls.length = 0
+    open(args)
+    await vi.waitFor(() => expect(ads.argsOf(asked)).toHaveLength(1))
+    expect(ads.argsOf(notAsked)).toHaveLength(0)
+  })
+
+  it.each<[unknown, boolean]>([
+    ['1', true],
+    ['0', false],
+    [1, false],
+  ])('"needShowReward" %j reads %s', (value, expected) => {
+    expect(open({ needShowReward: value }).needShowReward).toBe(expected)
+  })
+})

@@ -1,0 +1,169 @@
+import { watch } from 'vue'
+import { obs, type Rx } from '@/kit'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
+import { readFlagText, readIdOrMinusOne } from '@/routes/route_args'
+import { toast } from '@/utils/toast'
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { PressureLevelState } from '@/utils/blood_pressure_level'
+import { TextEditingController } from '@/views/text_field_no_border'
+import { dayText } from './date_text'
+
+/** One period of the day's form: its number, switch and three entries. */
+interface Period {
+  readonly timeType: 1 | 2 | 3
+  readonly isOn: Rx<boolean>
+  readonly sys: TextEditingController
+  readonly dia: TextEditingController
+  readonly pulse: TextEditingController
+}
+
+const MAX_VALUE = 250
+/** The reward key shared with the medicine tab's daily reward. */
+const REWARD_KEY = 'add_medicine_name'
+const noop = (): void => {}
+
+/** An entry's value: its digits as a whole number, 0 when empty. */
+export function entryValue(entry: TextEditingController): number {
+  const text = entry.text.trim()
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0
+}
+
+/** Why a reading cannot be saved, checked in this order; null when it can. */
+function checkReading(sys: number, dia: number, bpm: number, needsAllValues: boolean): string | null {
+  if (sys > MAX_VALUE) return '收缩压不能大于250'
+  if (dia > MAX_VALUE) return '舒张压不能大于250'
+  if (bpm > MAX_VALUE) return '脉搏不能大于250'
+  if (needsAllValues && (sys === 0 || dia === 0 || bpm === 0)) return '未输入数值'
+  return null
+}
+
+/**
+ * One day's entry form (morning, noon, night), shared by the today's readings
+ * page and the add-reading dialog: three entries and a switch per period, the
+ * day the readings are saved for, and the live level of what is typed.
+ */
+export class TodayBloodPressureLogic extends AdBaseController {
+  readonly morningSysController = new TextEditingController()
+  readonly morningDiaController = new TextEditingController()
+  readonly morningPulseController = new TextEditingController()
+  readonly noonSysController = new TextEditingController()
+  readonly noonDiaController = new TextEditingController()
+  readonly noonPulseController = new TextEditingController()
+  readonly nightSysController = new TextEditingController()
+  readonly nightDiaController = new TextEditingController()
+  readonly nightPulseController = new TextEditingController()
+
+  /** Only its year, month and day are used. */
+  readonly selectedDate = obs(new Date())
+  readonly isMorning = obs(false)
+  readonly isNoon = obs(false)
+  readonly isNight = obs(true)
+
+  private readonly _levelState = new PressureLevelState()
+  readonly level = this._levelState.level
+  readonly levelName = this._levelState.levelName
+  readonly levelRange = this._levelState.levelRange
+
+  needShowReward = false
+
+  private readonly _periods: readonly Period[] = [
+    { timeType: 1, isOn: this.isMorning, sys: this.morningSysController, dia: this.morningDiaController, pulse: this.morningPulseController },
+    { timeType: 2, isOn: this.isNoon, sys: this.noonSysController, dia: this.noonDiaController, pulse: this.noonPulseController },
+    { timeType: 3, isOn: this.isNight, sys: this.nightSysController, dia: this.nightDiaController, pulse: this.nightPulseController },
+  ]
+
+  override onInit(): void {
+    super.onInit()
+    const args = this.routeArguments
+    if (!args) return
+    if ('userId' in args) this._getTodayInfo(readIdOrMinusOne(args, 'userId'))
+    if ('needShowReward' in args) this.needShowReward = readFlagText(args, 'needShowReward')
+  }
+
+  override onReady(): void {
+    const adUUID = crypto.randomUUID()
+    if (this.needShowReward) void this.showRewardAction(noop, noop, noop, adUUID, { keyHideReward: REWARD_KEY })
+    else void this.showInterstitialAction(noop, noop, noop, adUUID)
+    // Every change of a systolic or diastolic entry recomputes the live level at once.
+    for (const p of this._periods) {
+      for (const entry of [p.sys, p.dia]) watch(() => entry.text, () => this.buildPressureLogic(), { flush: 'sync' })
+    }
+  }
+
+  /** Loads a user's readings of today into the form (-1: nothing). */
+  _getTodayInfo(userId: number): void {
+    if (userId === -1) return
+    void ApiService.indexTodayBloodPressure(userId).then((response) => {
+      for (const item of response.data.list) {
+        const period = this._periods.find((p) => p.timeType === item.time_type)
+        if (!period) continue
+        period.isOn.value = true
+        period.sys.text = String(item.sys ?? 0)
+        period.dia.text = String(item.dia ?? 0)
+        period.pulse.text = String(item.bpm ?? 0)
+      }
+      this.buildPressureLogic()
+    })
+  }
+
+  /** The live level: the highest systolic and the first non-zero diastolic value of the switched-on periods. */
+  buildPressureLogic(): void {
+    let sys = 0
+    let dia = 0
+    for (const p of this._periods) {
+      if (!p.isOn.value) continue
+      sys = Math.max(sys, entryValue(p.sys))
+      if (dia === 0) dia = entryValue(p.dia)
+    }
+    this._checkBloodLogic(sys, dia)
+  }
+
+  _checkBloodLogic(sys: number, dia: number): void {
+    this._levelState.classify(sys, dia)
+  }
+
+  postMorning(): void {
+    this._post(this._periods[0], false)
+  }
+
+  postNoon(): void {
+    this._post(this._periods[1], false)
+  }
+
+  postNight(): void {
+    this._post(this._periods[2], true)
+  }
+
+  /** Back to the start state: only night on, every entry empty, level 1. The date stays. */
+  resetData(): void {
+    this.isMorning.value = false
+    this.isNoon.value = false
+    this.isNight.value = true
+    this._levelState.reset()
+    for (const p of this._periods) {
+      p.sys.clear()
+      p.dia.clear()
+      p.pulse.clear()
+    }
+  }
+
+  private _post(period: Period, needsAllValues: boolean): void {
+    const sys = entryValue(period.sys)
+    const dia = entryValue(period.dia)
+    const bpm = entryValue(period.pulse)
+    const refusal = checkReading(sys, dia, bpm, needsAllValues)
+    if (refusal) {
+      toast(refusal)
+      return
+    }
+    const bloodPressureList = period.isOn.value ? [new BloodPressureListItem({ timeType: period.timeType, sys, dia, bpm })] : []
+    const body = new BloodPressurePostData({ date: dayText(this.selectedDate.value), bloodPressureList })
+    void ApiService.addBloodPressure(body, noop).then(() => {
+      toast('保存成功')
+      if (period.timeType === 3) this.resetData()
+      eventBus.fire(new EventObj('bloodData'))
+    })
+  }
+}

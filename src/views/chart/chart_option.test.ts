@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { kAppColor } from '@/style/colors'
+import { bottomTitles, buildHistoryChartOption } from './chart_option'
+import type { ChartLine } from './chart_line'
+
+type Axis = { min: number; max: number; interval: number; splitLine: { show: boolean }; axisLine: { show: boolean }; axisLabel: { formatter: (v: number) => string } }
+type Series = { type: string; data: number[][]; clip: boolean; smooth: boolean; showSymbol: boolean; lineStyle: { width: number; color: string }; areaStyle?: unknown }
+
+const lines: ChartLine[] = [
+  { points: [{ x: 1, y: 120 }, { x: 2, y: 0 }], color: kAppColor('#FFCCBC') },
+  { points: [{ x: 1, y: 80 }, { x: 2, y: 0 }], color: kAppColor('FF7755') },
+]
+
+describe('history chart option', () => {
+  it.each([
+    [1, 7, '周一'],
+    [2, 31, '1号'],
+    [3, 12, '1月'],
+  ])('period %i: x runs 0 to %i with its own labels, y 0 to 250', (type, xMax, firstLabel) => {
+    const option = buildHistoryChartOption(lines, type)
+    const x = option.xAxis as unknown as Axis
+    const y = option.yAxis as unknown as Axis
+    expect([x.min, x.max, x.interval]).toEqual([0, xMax, 1])
+    expect([y.min, y.max, y.interval]).toEqual([0, 250, 1])
+    expect(bottomTitles(type)[0]).toMatchObject({ x: 1, text: firstLabel })
+    expect(y.axisLabel.formatter(150)).toBe('150')
+    expect(y.axisLabel.formatter(149)).toBe('')
+    expect([x.splitLine.show, y.splitLine.show, x.axisLine.show, y.axisLine.show]).toEqual([false, false, false, false])
+  })
+
+  it.each([
+    [1, 7],
+    [2, 11],
+    [3, 12],
+  ])('period %i has %i bottom labels, none dropped for crowding', (type, count) => {
+    expect(bottomTitles(type)).toHaveLength(count)
+  })
+
+  it('draws each line straight, 2 wide, with dots, clipped and without area, in its colour', () => {
+    const series = buildHistoryChartOption(lines, 1).series as unknown as Series[]
+    expect(series).toHaveLength(2)
+    expect(series[0]).toMatchObject({ type: 'line', data: [[1, 120], [2, 0]], clip: true, smooth: false, showSymbol: true })
+    expect(series[0].lineStyle).toEqual({ width: 2, color: '#FFCCBC' })
+    expect(series[1].lineStyle.color).toBe('#FF7755')
+    expect(series[0].areaStyle).toBeUndefined()
+  })
+
+  it('animates over 300 ms linearly and shows the axis tooltip', () => {
+    const option = buildHistoryChartOption([], 1)
+    expect(option).toMatchObject({ animationDuration: 300, animationEasing: 'linear', animationDurationUpdate: 300, animationEasingUpdate: 'linear' })
+    expect(option.tooltip).toMatchObject({ trigger: 'axis' })
+    expect(option.series).toEqual([])
+  })
+})

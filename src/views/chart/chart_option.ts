@@ -1,0 +1,108 @@
+import type { ComposeOption } from 'echarts/core'
+import type { LineSeriesOption } from 'echarts/charts'
+import type { GridComponentOption, TooltipComponentOption } from 'echarts/components'
+import {
+  AXIS_TITLE_FONT_SIZE,
+  LeftTitleWidget,
+  MonthBottomTitle,
+  WeekBottomTitle,
+  YearBottomTitle,
+  type AxisTitle,
+} from './axis_titles'
+import { HistoryType, type ChartLine } from './chart_line'
+
+export type HistoryChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption>
+
+/** Width over height of the chart. */
+export const CHART_ASPECT_RATIO = 1.23
+/** Reserved strips for the labels: 20 units left, 30 units below. */
+export const LEFT_STRIP = 20
+export const RIGHT_GAP = 12
+export const BOTTOM_STRIP = 30
+const Y_MAX = 250
+const ANIMATION_MS = 300
+
+/** The last x position of a period: 7 days, 31 days or 12 months. */
+export function xMaxOf(historyType: number): number {
+  if (historyType === HistoryType.week) return 7
+  if (historyType === HistoryType.month) return 31
+  return 12
+}
+
+export function bottomTitleOf(historyType: number): (value: number) => AxisTitle {
+  if (historyType === HistoryType.week) return WeekBottomTitle
+  if (historyType === HistoryType.month) return MonthBottomTitle
+  return YearBottomTitle
+}
+
+/** The bottom labels of a period, one slot per whole x position (empty texts left out). */
+export function bottomTitles(historyType: number): { x: number; text: string; color: string }[] {
+  const title = bottomTitleOf(historyType)
+  const max = xMaxOf(historyType)
+  const out: { x: number; text: string; color: string }[] = []
+  for (let x = 0; x <= max; x++) {
+    const t = title(x)
+    if (t.text !== '') out.push({ x, ...t })
+  }
+  return out
+}
+
+/**
+ * The chart's whole option: both axes with a slot at every whole position,
+ * no grid lines or border, the lines clipped to the plot area, the default
+ * tooltip of the touched points and a 300 ms linear animation. The left
+ * labels are drawn by the chart; the bottom ones by the view under it (see
+ * `bottomTitles`), so that crowded month names are never dropped.
+ * `fontSize` is the 12 sp label size in pixels.
+ */
+export function buildHistoryChartOption(lines: readonly ChartLine[], historyType: number, fontSize = AXIS_TITLE_FONT_SIZE): HistoryChartOption {
+  return {
+    animationDuration: ANIMATION_MS,
+    animationEasing: 'linear',
+    animationDurationUpdate: ANIMATION_MS,
+    animationEasingUpdate: 'linear',
+    grid: { left: LEFT_STRIP, right: RIGHT_GAP, top: 10, bottom: BOTTOM_STRIP, containLabel: false, show: false },
+    tooltip: { trigger: 'axis', confine: true },
+    xAxis: {
+      type: 'value',
+      min: 0,
+      max: xMaxOf(historyType),
+      interval: 1,
+      splitLine: { show: false },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { show: false },
+    },
+    yAxis: {
+      type: 'value',
+      min: 0,
+      max: Y_MAX,
+      interval: 1,
+      splitLine: { show: false },
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: {
+        // Centred in the left strip.
+        margin: LEFT_STRIP / 2,
+        align: 'center',
+        fontSize,
+        showMinLabel: true,
+        showMaxLabel: true,
+        formatter: (value: number) => LeftTitleWidget(value).text,
+        color: (value?: string | number) => LeftTitleWidget(Number(value)).color,
+      },
+    },
+    series: lines.map((line, i) => ({
+      type: 'line',
+      id: `line-${i}`,
+      data: line.points.map((p) => [p.x, p.y]),
+      clip: true,
+      smooth: false,
+      showSymbol: true,
+      symbol: 'circle',
+      symbolSize: 6,
+      lineStyle: { width: 2, color: line.color.css },
+      itemStyle: { color: line.color.css },
+    })),
+  }
+}
