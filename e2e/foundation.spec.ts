@@ -4,6 +4,7 @@ import { expectRoute, openApp } from './support'
 test('the app opens on "/splash" inside the phone frame', async ({ page }) => {
   await openApp(page)
   await expectRoute(page, '/splash')
+  await expect(page.locator('[data-route="/splash"]').getByText('正在加载中…')).toBeVisible()
   const frame = page.locator('.app-frame')
   await expect(frame).toBeVisible()
   const box = await frame.boundingBox()

@@ -11,6 +11,7 @@ export interface TestHooks {
   prefs: {
     setString(key: string, value: string): Promise<void>
     getString(key: string): string | null
+    getBool(key: string): boolean | null
     flush(): Promise<void>
   }
 }

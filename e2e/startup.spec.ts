@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test'
+import { currentRoute, expectRoute, openApp } from './support'
+
+const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
+const simulatedAd = (page: Page) => page.getByRole('dialog', { name: '模拟广告' })
+const pref = (page: Page, key: string) => page.evaluate((k) => window.__tensiq.prefs.getBool(k), key)
+const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/startup-${name}.png`, animations: 'disabled' })
+
+/** Counts every simulated ad overlay that ever appears in the page. */
+async function countAdOverlays(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __adOverlays: number }
+    w.__adOverlays = 0
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-label') === '模拟广告') w.__adOverlays++
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+const adOverlays = (page: Page) => page.evaluate(() => (window as unknown as { __adOverlays: number }).__adOverlays)
+
+/** Makes the signed-in visitor a member on the stand-in server (sandbox payment) and stores the centre record. */
+async function becomeMember(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const api = window.__tensiq.api as unknown as {
+      getVipConfig(): Promise<{ data: { list: { id: number }[] } }>
+      requestWXPay(id: number): Promise<{ data: { prepayid: string; package: string } }>
+      getUserCenterInfo(): Promise<{ data: { toJson(): unknown } }>
+    }
+    const plan = (await api.getVipConfig()).data.list[0]
+    const order = (await api.requestWXPay(plan.id)).data
+    const token = JSON.parse(window.__tensiq.prefs.getString('user_info') ?? '{}').token as string
+    const amount = new URLSearchParams(order.package).get('amount') ?? ''
+    const r = await fetch('/sandbox/pay/confirm', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: JSON.stringify({ orderNo: order.prepayid, amount }),
+    })
+    if (!r.ok) throw new Error('confirm failed: ' + r.status)
+    const center = (await api.getUserCenterInfo()).data
+    await window.__tensiq.prefs.setString('center_info', JSON.stringify(center.toJson()))
+    await window.__tensiq.prefs.flush()
+  })
+}
+
+test('first start: consent, splash ad, guide, VIP centre, main; a restart goes straight on', async ({ page }) => {
+  await openApp(page, { ads: 'show' })
+  await expect(privacy(page)).toBeVisible()
+  await expect(privacy(page)).toContainText('Tensiq小伙伴(TQ2024000001)!：')
+  await shot(page, 'privacy')
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expect(privacy(page)).toHaveCount(0)
+
+  // The simulated splash ad: shown, then closed by the user.
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await expectRoute(page, '/GuidePage')
+  expect(await pref(page, 'privacy_accept')).toBe(true)
+  expect(await pref(page, 'isShowGuide')).toBe(true)
+  // The guide's one interstitial.
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByRole('heading', { name: '血压记录' })).toBeVisible()
+  await shot(page, 'guide')
+
+  await page.getByRole('button', { name: '跳过引导' }).click()
+  await expectRoute(page, '/vipcenter')
+  expect(await page.evaluate(() => (window.__tensiq.navigator as unknown as { arguments: unknown }).arguments)).toEqual({ isEnterFromGuid: true })
+  await expect(page.getByText('此页面尚未开放')).toBeVisible()
+
+  // The VIP centre leads on to "/main" (its close control clears the stack).
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  await expectRoute(page, '/main')
+  // The first interstitial of the main screen.
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await expect(page.locator('.bottom-bar')).toBeVisible()
+  await shot(page, 'main')
+  // First selection of a tab: one interstitial; the second selection: none.
+  await page.locator('.bottom-bar__cell', { hasText: '血压管理' }).click()
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await page.locator('.bottom-bar__cell', { hasText: '添加' }).click()
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await page.locator('.bottom-bar__cell', { hasText: '血压管理' }).click()
+  await expect(page.locator('[data-tab="1"]')).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(simulatedAd(page)).toHaveCount(0)
+
+  // A restart: no consent dialog, no guide; the stored non-member goes to the VIP centre.
+  await page.reload()
+  await page.waitForFunction(() => window.__tensiq !== undefined)
+  await expect(simulatedAd(page)).toBeVisible()
+  await expect(privacy(page)).toHaveCount(0)
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await expectRoute(page, '/vipcenter')
+})
+
+test('a member restarts straight into "/main" with no splash ad', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  await becomeMember(page)
+  await countAdOverlays(page)
+  await openApp(page, { ads: 'show' })
+  await expectRoute(page, '/main')
+  await expect(page.locator('.bottom-bar')).toBeVisible()
+  await page.waitForTimeout(800)
+  expect(await adOverlays(page)).toBe(0)
+  expect(await currentRoute(page)).toBe('/main')
+})
+
+test('the splash while start-up runs, and a retry after a failed visitor login', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accept', 'true'))
+  let failLogin = true
+  await page.route('**/api/v1/users/login', (route) => (failLogin ? route.abort('connectionrefused') : route.continue()))
+  await openApp(page, { ads: 'instant' })
+  await expect(page.getByRole('alert')).toContainText('网络不给力，请检查网络后重试')
+  expect(await currentRoute(page)).toBe('/splash')
+  await shot(page, 'splash-retry')
+  failLogin = false
+  await page.getByRole('button', { name: '重试' }).click()
+  await expectRoute(page, '/GuidePage')
+})
+
+test('the splash screen itself', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accept', 'true'))
+  let release = (): void => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/v1/users/login', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp(page, { ads: 'instant' })
+  await expect(page.getByText('正在加载中…')).toBeVisible()
+  await expect(page.locator('.splash-name')).toHaveText('Tensiq')
+  await shot(page, 'splash')
+  release()
+  await expectRoute(page, '/GuidePage')
+})
+
+test('declining ends the app and stores nothing; the next start asks again', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: '不同意并退出' }).click()
+  await expect(page.getByTestId('app-exited')).toContainText('应用已关闭')
+  expect(await pref(page, 'privacy_accept')).toBeNull()
+  await page.reload()
+  await expect(privacy(page)).toBeVisible()
+})
+
+test('the consent dialog refuses the back key; an agreement page opens over it and back returns to it', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await expect(privacy(page)).toBeVisible()
+  await page.goBack()
+  await expect(privacy(page)).toBeVisible()
+  await privacy(page).getByRole('link', { name: '《隐私政策》' }).click()
+  await expectRoute(page, '/webViewPage')
+  await expect(page.locator('[data-route="/webViewPage"]')).toContainText('隐私政策')
+  await page.goBack()
+  await expectRoute(page, '/splash')
+  await expect(privacy(page)).toBeVisible()
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+})
+
+test('on the main screen one back press warns, a second within 2.5 s ends the app', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  await expect(page.locator('.bottom-bar')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('再次点击退出应用')).toBeVisible()
+  await expect(page.getByTestId('app-exited')).toHaveCount(0)
+  await page.goBack()
+  await expect(page.getByTestId('app-exited')).toBeVisible()
+})
