@@ -1,0 +1,95 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectRecord, expectRefusal, okData, rowCounts, startTestServer, withDb } from './test_server'
+import type { TestServer } from './test_server'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.close())
+
+const medicines = async (token: string) => okData(await s.call('medicine/list', undefined, token)).list
+const remarks = async (token: string) => okData(await s.call('medicine/remarkList', undefined, token)).list
+const createMedicine = async (token: string, name: string): Promise<number> => okData(await s.call('medicine/create', { name }, token)).id
+const createRemark = async (token: string, medicineId: number, remark: string): Promise<number> =>
+  okData(await s.call('medicine/createRemark', { medicineId, remark }, token)).id
+
+describe('medicines and dosage notes', () => {
+  it('lists, creates and deletes per user, in creation order', async () => {
+    const { token } = await s.visitor()
+    expect(await medicines(token)).toEqual([])
+    const a = await createMedicine(token, '氨氯地平')
+    const b = await createMedicine(token, '缬沙坦')
+    const c = await createMedicine(token, '缬沙坦 ') // the app sends names as typed; an extra blank is another name
+    const list = await medicines(token)
+    for (const item of list) {
+      expectRecord(item, [
+        ['id', 'integer'],
+        ['name', 'text'],
+      ])
+    }
+    expect(list).toEqual([
+      { id: a, name: '氨氯地平' },
+      { id: b, name: '缬沙坦' },
+      { id: c, name: '缬沙坦 ' },
+    ])
+
+    const n1 = await createRemark(token, a, '每日一次，早饭后')
+    const n2 = await createRemark(token, b, '每日两次')
+    const notes = await remarks(token)
+    for (const item of notes) {
+      expectRecord(item, [
+        ['id', 'integer'],
+        ['name', 'text'],
+        ['remark', 'text'],
+      ])
+    }
+    expect(notes).toEqual([
+      { id: n1, name: '氨氯地平', remark: '每日一次，早饭后' },
+      { id: n2, name: '缬沙坦', remark: '每日两次' },
+    ])
+
+    okData(await s.call('medicine/deleteRemark', { medicineRemarkId: n2 }, token))
+    expect((await remarks(token)).map((n: { id: number }) => n.id)).toEqual([n1])
+
+    // Deleting a medicine takes its notes with it.
+    okData(await s.call('medicine/delete', { medicineId: a }, token))
+    expect((await medicines(token)).map((m: { id: number }) => m.id)).toEqual([b, c])
+    expect(await remarks(token)).toEqual([])
+  })
+
+  it("never shows, changes or attaches to another user's rows", async () => {
+    const owner = await s.visitor()
+    const other = await s.visitor()
+    const medicineId = await createMedicine(owner.token, '美托洛尔')
+    const remarkId = await createRemark(owner.token, medicineId, '半片')
+    expect(await medicines(other.token)).toEqual([])
+    expect(await remarks(other.token)).toEqual([])
+
+    const before = rowCounts(s.dbFile)
+    const attempts: [string, object][] = [
+      ['medicine/delete', { medicineId }],
+      ['medicine/deleteRemark', { medicineRemarkId: remarkId }],
+      ['medicine/createRemark', { medicineId, remark: '改成一片' }],
+      ['medicine/delete', { medicineId: 987654 }],
+      ['medicine/deleteRemark', { medicineRemarkId: 987654 }],
+    ]
+    for (const [path, body] of attempts) expectRefusal(await s.call(path, body, other.token), 404)
+    expect(rowCounts(s.dbFile)).toEqual(before)
+    expect(await remarks(owner.token)).toEqual([{ id: remarkId, name: '美托洛尔', remark: '半片' }])
+  })
+})
+
+describe('feedback', () => {
+  it('stores the contact (which may be empty) and the text with the sender', async () => {
+    const { token, userId } = await s.visitor()
+    okData(await s.call('feedback/submit', { contact: '', content: '希望增加体重记录' }, token))
+    okData(await s.call('feedback/submit', { contact: 'QQ 10001', content: '图表很清楚' }, token))
+    const rows = withDb(s.dbFile, (db) => db.prepare('SELECT contact, content FROM feedback WHERE user_id = ? ORDER BY id').all(userId))
+    expect(rows).toEqual([
+      { contact: '', content: '希望增加体重记录' },
+      { contact: 'QQ 10001', content: '图表很清楚' },
+    ])
+  })
+})
