@@ -1,3 +1,4 @@
+import { installAlipayStandIn } from './alipay_stand_in'
 import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
 import { installWechatStandIn } from './wechat_stand_in'
@@ -10,4 +11,5 @@ export function installNativeStandIns(): void {
   readScenario()
   installWechatStandIn()
   installNumberAuthStandIn()
+  installAlipayStandIn()
 }
