@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/kit'
 import { AppRoutes } from './app_routes'
+import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -12,7 +13,7 @@ export const AppPages = {
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
-    { name: AppRoutes.vipCenter, page: placeholder },
+    { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), binding: VipCenterBinding.dependencies },
     { name: AppRoutes.mineAbout, page: placeholder },
     { name: AppRoutes.mineFeedback, page: placeholder },
     { name: AppRoutes.todayBloodPressure, page: placeholder },
