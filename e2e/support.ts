@@ -7,6 +7,7 @@ export interface TestHooks {
     offAllNamed(name: string, args?: Record<string, unknown>): Promise<void>
     readonly currentRoute: string
   }
+  api: Record<string, (...args: unknown[]) => Promise<unknown>>
   prefs: {
     setString(key: string, value: string): Promise<void>
     getString(key: string): string | null

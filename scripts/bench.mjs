@@ -1,9 +1,21 @@
-// `npm run bench`: figures, not tests. Builds the production bundle and measures it.
+// `npm run bench`: figures, not tests. Builds the bundles and measures them.
 import { spawnSync } from 'node:child_process'
 import { benchStartup } from './bench/startup.mjs'
+import { benchRoad } from './bench/road.mjs'
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+run('npx', ['vite', 'build', '--logLevel', 'warn'])
+run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'])
 
 console.log('\n== start-up ==')
 await benchStartup('dist')
+
+console.log('\n== request road ==')
+await benchRoad('dist-test')
+
+console.log('\n== stand-in server ==')
+run('npx', ['tsx', 'server/bench.ts'])

@@ -110,6 +110,16 @@ describe('bad bodies', () => {
     expect(JSON.parse(text)).toEqual({ code: 400, data: null, msg: '参数错误' })
   })
 
+  it('refuses a body that is not JSON', async () => {
+    const res = await fetch(s.base + '/api/v1/medicine/create', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', Authorization: 'Bearer ' + token },
+      body: 'name=药',
+    })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: 400, data: null, msg: '参数错误' })
+  })
+
   it('refuses an oversized body', async () => {
     const a = await s.call('feedback/submit', { contact: '', content: 'x'.repeat(70_000) }, token)
     expectRefusal(a, 413)

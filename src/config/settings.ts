@@ -24,7 +24,7 @@ export const settings = {
   },
   /** Host of the knowledge articles. */
   get articleHost(): string {
-    return setting(env.VITE_ARTICLE_HOST, origin() + '/articles')
+    return setting(env.VITE_ARTICLE_HOST, origin() + '/articles/')
   },
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, 'wx0000000000000000'),
   numberAuthSdkKey: setting(env.VITE_NUMBER_AUTH_SDK_KEY, 'A'.repeat(320)),

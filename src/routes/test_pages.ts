@@ -1,6 +1,7 @@
 import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
 import { Preferences } from '@/platform/preferences'
+import { ApiService } from '@/net/api_service'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
@@ -10,5 +11,5 @@ export const TestPages: RouteDef[] = [
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
 export function exposeTestHooks(): void {
-  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences }
+  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences, api: ApiService }
 }
