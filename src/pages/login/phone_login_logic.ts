@@ -1,0 +1,113 @@
+import { Controller, navigator, obs } from '@/kit'
+import { ApiService } from '@/net/api_service'
+import { isSilentFailure } from '@/net/request_abandoned'
+import { AppRoutes } from '@/routes/app_routes'
+import { adBridge } from '@/user/ad_bridge'
+import { UserUtil } from '@/user/user_util'
+import { CommonUtils } from '@/utils/common_utils'
+import { toast } from '@/utils/toast'
+
+const IDLE = 60
+
+/** A wrapper that yielded no record has been logged (and toasted) by the request road already. */
+function ignoreAbandoned(reason: unknown): void {
+  if (!isSilentFailure(reason)) console.error(reason)
+}
+
+/** The SMS-code login screen: send a code with a one-minute countdown, log in, or hand over to WeChat. */
+export class PhoneLoginLogic extends Controller {
+  readonly phoneController = obs('')
+  readonly codeController = obs('')
+  readonly codeLabel = obs('发送验证码')
+  /** Seconds left before another code may be asked for; 60 means no countdown runs. */
+  countdown = IDLE
+  timer: ReturnType<typeof setInterval> | undefined
+  readonly agreed = obs(false)
+  readonly channelCode = obs('')
+
+  override onInit(): void {
+    super.onInit()
+    adBridge.getVariableChannel().then(
+      (channel) => (this.channelCode.value = channel),
+      (e: unknown) => console.debug('getVariableChannel failed', e),
+    )
+  }
+
+  override onClose(): void {
+    this._cancelTimer()
+    super.onClose()
+  }
+
+  onTapSendCode(): void {
+    if (this.countdown !== IDLE) return
+    const phone = this.phoneController.value
+    if (phone === '') {
+      toast('请输入手机号')
+      return
+    }
+    if (phone.length !== 11) {
+      toast('请输入正确的手机号')
+      return
+    }
+    ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确')).then(() => {
+      toast('验证码发送成功')
+      this._startTimer()
+    }, ignoreAbandoned)
+  }
+
+  /** One countdown at most, and none once the route has closed. */
+  _startTimer(): void {
+    if (this.timer !== undefined || this.isClosed) return
+    this.timer = setInterval(() => {
+      this.countdown--
+      if (this.countdown > 0) this.codeLabel.value = `${this.countdown}s`
+      else this._cancelTimer()
+    }, 1000)
+  }
+
+  _cancelTimer(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
+    this.codeLabel.value = '获取验证码'
+    this.countdown = IDLE
+  }
+
+  /** `context`: the tapped control, so the keyboard of the focused field closes. */
+  tapLogin(context?: Element | null): void {
+    const phone = this.phoneController.value
+    const code = this.codeController.value
+    if (phone === '') return toast('请输入手机号')
+    if (phone.length !== 11) return toast('请输入正确的手机号')
+    if (code === '') return toast('请输入验证码')
+    if (!this.agreed.value) return toast('请先阅读并同意相关协议')
+    CommonUtils.hideKeyboard(context)
+    ApiService.smsCodeLogin(phone, code).then((login) => {
+      toast('登录成功')
+      void UserUtil.saveUserInfoModel(login.data).then(() => this._closeRoute())
+      this.getCenterInfo()
+    }, ignoreAbandoned)
+  }
+
+  getCenterInfo(): void {
+    ApiService.getUserCenterInfo().then((center) => UserUtil.saveCenterInfo(center.data), ignoreAbandoned)
+  }
+
+  onTapWxLogin(): void {
+    if (!this.agreed.value) {
+      toast('请先阅读并同意相关协议')
+      return
+    }
+    void UserUtil._getInstance().onLoginWechat({ onSuccess: () => this._closeRoute() })
+  }
+
+  onTapAgreement(): void {
+    this.agreed.value = !this.agreed.value
+  }
+
+  /** Close this screen's route, if it is still open (an answer may arrive after the user left). */
+  private _closeRoute(): void {
+    if (this.isClosed) return
+    const entry = [...navigator.stack.value].reverse().find((e) => e.name === AppRoutes.loginPhone)
+    if (entry) navigator.remove(entry)
+  }
+}

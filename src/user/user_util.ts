@@ -1,0 +1,200 @@
+import { CenterInfo } from '@/bean/center_info'
+import { decodeStoredObject, textOf } from '@/bean/stored_value'
+import { UserInfo } from '@/bean/user_info'
+import { EventObj, eventBus } from '@/eventbus/event_bus'
+import type { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
+import { stringifyJson } from '@/generated_code/json_value'
+import { AppRoutes } from '@/routes/app_routes'
+import { navigator } from '@/kit'
+import { ApiService } from '@/net/api_service'
+import { isSilentFailure } from '@/net/request_abandoned'
+import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
+import { Preferences } from '@/platform/preferences'
+import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatResponse } from '@/platform/wechat_bridge'
+import { toast } from '@/utils/toast'
+import { adBridge } from './ad_bridge'
+
+const USER_INFO = 'user_info'
+const CENTER_INFO = 'center_info'
+
+type Callback = (() => void) | undefined
+
+/**
+ * Ends a login chain quietly when one of its requests yielded no record: the
+ * request road has already logged it and shown its toast.
+ */
+function endQuietly(chain: Promise<unknown>): void {
+  chain.catch((reason: unknown) => {
+    if (!isSilentFailure(reason)) console.error(reason)
+  })
+}
+
+/** Waits for a store write; its success flag. */
+async function stored(write: Promise<void>): Promise<boolean> {
+  try {
+    await write
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Who is signed in: the login record under "user_info" and the member-centre
+ * record under "center_info", read anew from the preferences store on every
+ * call (nothing is cached here), plus the one-click and WeChat login flows.
+ */
+export class UserUtil {
+  private static _instance: UserUtil | undefined
+
+  /** Callbacks of the pending WeChat login; only the latest caller's are kept. */
+  static onSuccess: Callback
+  static onError: Callback
+
+  private constructor(readonly wechat: WechatBridge) {
+    wechat.responses.subscribe((response) => UserUtil.handWechatEvent(response))
+  }
+
+  /** The one instance; the first call takes the WeChat bridge and subscribes to its responses. */
+  static _getInstance(): UserUtil {
+    return (UserUtil._instance ??= new UserUtil(wechatBridge))
+  }
+
+  // ---- readers ----
+
+  static getUserIfnoModel(): UserInfo | null {
+    const json = decodeStoredObject(Preferences.getString(USER_INFO))
+    return json && UserInfo.fromJson(json)
+  }
+
+  private static _getCenterInfo(): CenterInfo | null {
+    const json = decodeStoredObject(Preferences.getString(CENTER_INFO))
+    return json && CenterInfo.fromJson(json)
+  }
+
+  static getToken(): string {
+    const token = UserUtil.getUserIfnoModel()?.token
+    return typeof token === 'string' ? token : ''
+  }
+
+  static hasToken(): boolean {
+    return UserUtil.getToken() !== ''
+  }
+
+  /** The stored user id as a decimal integer; -1 when absent or not a whole number. */
+  static getUserId(): number {
+    const text = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
+    if (!/^[+-]?\d+$/.test(text)) return -1
+    const id = Number(text)
+    return Number.isSafeInteger(id) ? id : -1
+  }
+
+  static getNickName(): string {
+    if (UserUtil.isTourist()) return ''
+    const user = UserUtil.getUserIfnoModel()
+    const nickname = textOf(user?.nickname ?? null)
+    return nickname !== '' ? nickname : '血压用户_' + textOf(user?.userId ?? null)
+  }
+
+  static isVip(): boolean {
+    return UserUtil._getCenterInfo()?.isVip === true
+  }
+
+  static vipType(): number {
+    const type = UserUtil._getCenterInfo()?.vipType
+    return typeof type === 'number' && Number.isInteger(type) ? type : 0
+  }
+
+  /** The membership end's date part: the stored text up to its first blank. */
+  static vipExpireTime(): string {
+    return textOf(UserUtil._getCenterInfo()?.vipExpireTime ?? null).split(' ')[0]
+  }
+
+  static getHeaderUrl(): string {
+    return textOf(UserUtil._getCenterInfo()?.headImgUrl ?? null)
+  }
+
+  static isTourist(): boolean {
+    return UserUtil._getCenterInfo()?.isTourist === true
+  }
+
+  // ---- writers ----
+
+  /** Stores the login record, then announces "loginAccount". */
+  static async saveUserInfoModel(data: MobileLoginResponseData): Promise<boolean> {
+    const ok = await stored(Preferences.setString(USER_INFO, stringifyJson(UserInfo.fromJson(data.toJson()).toJson())))
+    eventBus.fire(new EventObj('loginAccount'))
+    return ok
+  }
+
+  /** Tells the ad bridge the member flag, stores the centre record, and announces "loginAccount" when `sendEvent`. */
+  static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
+    void adBridge.notifyAdIsMember(data.isVip)
+    const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
+    if (sendEvent) eventBus.fire(new EventObj('loginAccount'))
+    return ok
+  }
+
+  static cleanUserInfoModel(): void {
+    void Preferences.remove(USER_INFO)
+  }
+
+  static cleanCenterModel(): void {
+    void Preferences.remove(CENTER_INFO)
+  }
+
+  // ---- login flows ----
+
+  /** Starts a login from any screen: the one-click number login first. */
+  onLogin(): void {
+    AliAuthUtils.onLogin(
+      () => void this.onLoginWechat(),
+      () => void navigator.toNamed(AppRoutes.loginPhone),
+      (token) =>
+        endQuietly(
+          ApiService.loginForAli(token).then(async (login) => {
+            toast('登录成功')
+            void UserUtil.saveUserInfoModel(login.data)
+            const center = await ApiService.getUserCenterInfo()
+            await UserUtil.saveCenterInfo(center.data)
+          }),
+        ),
+    )
+  }
+
+  /** Starts a WeChat login; the answer arrives at `handWechatEvent`. */
+  async onLoginWechat({ onSuccess, onError }: { onSuccess?: () => void; onError?: () => void } = {}): Promise<void> {
+    UserUtil.onSuccess = onSuccess
+    UserUtil.onError = onError
+    if (await this.wechat.isInstalled()) {
+      await this.wechat.sendAuth({ scope: 'snsapi_userinfo', state: 'state', nonAutomatic: true })
+    } else {
+      toast('请先安装微信')
+      UserUtil.onError?.()
+    }
+  }
+
+  static handWechatEvent(response: WechatResponse): void {
+    if (response.type !== 'auth') return
+    if (response.errCode !== WX_SUCCESS) {
+      toast('微信授权失败')
+      UserUtil.onError?.()
+      return
+    }
+    const code = response.code ?? ''
+    if (code === '') {
+      toast('微信登录失败')
+      UserUtil.onError?.()
+      return
+    }
+    endQuietly(
+      ApiService.wxLogin(code).then(async (login) => {
+        toast('登录成功')
+        void UserUtil.saveUserInfoModel(login.data)
+        const center = await ApiService.getUserCenterInfo()
+        await UserUtil.saveCenterInfo(center.data, { sendEvent: false })
+        UserUtil.onSuccess?.()
+      }),
+    )
+  }
+}
