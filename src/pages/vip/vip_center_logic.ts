@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs'
+import { Subscription } from 'rxjs'
 import { navigator, obs } from '@/kit'
 import { WxPayBean } from '@/bean/wx_pay_bean'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
@@ -10,7 +10,8 @@ import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatPayRequest, typ
 import { AppRoutes } from '@/routes/app_routes'
 import { readBool } from '@/routes/route_args'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
-import { AdUtil } from '@/user/ad_util'
+import { AdUtil } from '@/vantor_gromore_ads/ad_util'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
 import { hideLoading, showLoading, toast } from '@/utils/toast'
@@ -95,13 +96,13 @@ export class VipCenterLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.isEnterFromGuid = readBool(this.routeArguments, 'isEnterFromGuid')
-    this.keep({ unsubscribe: this.pageController.addListener(() => this._onBannerMoved()) } as Subscription)
+    this.keep(new Subscription(this.pageController.addListener(() => this._onBannerMoved())))
     if (UserUtil.isVip()) this.vipStatus.value = vipStatusText(UserUtil.vipType(), UserUtil.vipExpireTime()) ?? this.vipStatus.value
   }
 
   override onReady(): void {
     super.onReady()
-    this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
+    void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
     ApiService.getVipConfig().then((response) => this._setPlans(response.data.list))
     this.responseListener = this.wechatBridge.responses.subscribe((r) => this._onWechatResponse(r))
     this.bannerTimer = setInterval(() => this._turnBanner(), BANNER_INTERVAL_MS)
@@ -121,7 +122,7 @@ export class VipCenterLogic extends AdBaseController {
   }
 
   get bannerLastIndex(): number {
-    return AdUtil.role === UserRole.blacklisted ? 2 : 3
+    return AdUtil.instance.role === UserRole.blacklisted ? 2 : 3
   }
 
   onTapPay(): void {
@@ -171,7 +172,7 @@ export class VipCenterLogic extends AdBaseController {
 
   /** Leave without buying: back to the screen below, or on to "/main" from the start-up flow. */
   leaveCenter(): void {
-    void GroMoreUtils.prepareInterstitial()
+    void GroMoreUtils.instance.prepareInterstitial()
     if (navigator.stack.value.filter((e) => e.kind === 'page').length > 1) navigator.back()
     this.jumpToMain()
   }
@@ -199,7 +200,7 @@ export class VipCenterLogic extends AdBaseController {
         this.update([UPDATE_ACCOUNT])
         pay()
       },
-      onError: () => this.showInterstitialAction(noop, noop, noop, crypto.randomUUID()),
+      onError: () => void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID()),
     })
   }
 
@@ -219,7 +220,7 @@ export class VipCenterLogic extends AdBaseController {
       this._buyComplete()
       return
     }
-    this.showInterstitialAction(() => this.showVipRecommend(), noop, noop, crypto.randomUUID())
+    void this.showInterstitialAction(() => this.showVipRecommend(), noop, noop, crypto.randomUUID())
   }
 
   private _onBannerMoved(): void {
