@@ -2,11 +2,13 @@ import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
 import { Preferences } from '@/platform/preferences'
 import { ApiService } from '@/net/api_service'
+import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
+  { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
 ]
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */

@@ -14,6 +14,13 @@ export interface Scenario {
   pay: 'ask' | 'success' | 'cancel'
   numberLogin: 'available' | 'unavailable'
   camera: 'prompt' | 'granted' | 'denied' | 'permanentlyDenied'
+  /** What the ad component reports as the variable and the real distribution channel. */
+  variableChannel: string
+  realChannel: string
+  /** Device values the ad component reports: advertising id, model, business id. */
+  oaid: string
+  model: string
+  businessId: string
 }
 
 export const DEFAULT_SCENARIO: Scenario = {
@@ -26,9 +33,18 @@ export const DEFAULT_SCENARIO: Scenario = {
   pay: 'ask',
   numberLogin: 'available',
   camera: 'prompt',
+  variableChannel: '001',
+  realChannel: '001',
+  oaid: '6f1c2a7e-3b9d-4e8a-a5c1-0d2e4f6a8b10',
+  model: 'Pixel 7',
+  businessId: 'TQ2024000001',
 }
 
-const CHOICES: { [K in keyof Scenario]: readonly Scenario[K][] } = {
+/** A text setting: any text of at most this many characters. */
+const TEXT = 'text'
+const MAX_TEXT = 64
+
+const CHOICES: { [K in keyof Scenario]: readonly Scenario[K][] | typeof TEXT } = {
   ads: ['show', 'instant'],
   black: [true, false],
   ascribed: [true, false],
@@ -38,6 +54,16 @@ const CHOICES: { [K in keyof Scenario]: readonly Scenario[K][] } = {
   pay: ['ask', 'success', 'cancel'],
   numberLogin: ['available', 'unavailable'],
   camera: ['prompt', 'granted', 'denied', 'permanentlyDenied'],
+  variableChannel: TEXT,
+  realChannel: TEXT,
+  oaid: TEXT,
+  model: TEXT,
+  businessId: TEXT,
+}
+
+function allowed(choices: readonly unknown[] | typeof TEXT, v: unknown): boolean {
+  if (choices === TEXT) return typeof v === 'string' && v.length <= MAX_TEXT
+  return choices.includes(v)
 }
 
 function parse(text: string | null): Record<string, unknown> {
@@ -56,7 +82,7 @@ export function mergeScenario(...layers: Record<string, unknown>[]): Scenario {
   for (const layer of layers) {
     for (const key of Object.keys(CHOICES) as (keyof Scenario)[]) {
       const v = layer[key]
-      if ((CHOICES[key] as readonly unknown[]).includes(v)) (out as unknown as Record<string, unknown>)[key] = v
+      if (allowed(CHOICES[key], v)) (out as unknown as Record<string, unknown>)[key] = v
     }
   }
   return out
