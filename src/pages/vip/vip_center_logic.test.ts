@@ -10,7 +10,6 @@ import { emitChannelEvent, registerNativeChannel } from '@/platform/channel'
 import { installAlipayStandIn } from '@/platform/native/alipay_stand_in'
 import { DEFAULT_SCENARIO, setScenario } from '@/platform/native/scenario'
 import { installWechatStandIn } from '@/platform/native/wechat_stand_in'
-import { Preferences } from '@/platform/preferences'
 import { WECHAT_RESPONSE_CHANNEL, wechatBridge } from '@/platform/wechat_bridge'
 import { AppRoutes } from '@/routes/app_routes'
 import { startStandInServer, type StandInServer } from '@/user/stand_in_server_fixture'
@@ -214,6 +213,15 @@ describe('paying', () => {
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
     expect(events).toEqual([])
     expect((await serverCentre()).isVip).toBe(false)
+  })
+
+  it.each(['4000', '8000', '6002', ''])('Alipay answering "%s" is no purchase either', async (resultStatus) => {
+    const logic = await openCentre('mine')
+    logic.alipayBridge = { pay: async () => ({ resultStatus }) }
+    logic.payType.value = 0
+    logic.onTapPay()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
+    expect([events, routes()]).toEqual([[], [MINE, AppRoutes.vipCenter]])
   })
 
   it("Alipay order refused: the error callback toasts the failure's message", async () => {

@@ -172,7 +172,7 @@ export class VipCenterLogic extends AdBaseController {
 
   /** Leave without buying: back to the screen below, or on to "/main" from the start-up flow. */
   leaveCenter(): void {
-    void GroMoreUtils.instance.prepareInterstitial()
+    GroMoreUtils.instance.prepareInterstitial().catch((e: unknown) => console.warn('prepareInterstitial failed', e))
     if (navigator.stack.value.filter((e) => e.kind === 'page').length > 1) navigator.back()
     this.jumpToMain()
   }
