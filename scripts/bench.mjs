@@ -1,6 +1,7 @@
 // `npm run bench`: figures, not tests. Builds the bundles and measures them.
 import { spawnSync } from 'node:child_process'
 import { benchStartup } from './bench/startup.mjs'
+import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 
 function run(cmd, args) {
@@ -13,6 +14,9 @@ run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'])
 
 console.log('\n== start-up ==')
 await benchStartup('dist')
+
+console.log('\n== start-up road ==')
+await benchStartupRoad('dist')
 
 console.log('\n== request road ==')
 await benchRoad('dist-test')

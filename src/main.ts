@@ -9,6 +9,8 @@ import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
+import { UserUtil } from '@/user/user_util'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import '@/style/global.css'
 
 async function main(): Promise<void> {
@@ -21,6 +23,8 @@ async function main(): Promise<void> {
   await installPlatform()
   // 4. Nothing reads a preference before the store is open.
   await Preferences.open()
+  // 5. Tell the ad component whether the stored user is a member; started, not awaited.
+  void GroMoreUtils.instance.notifyAdIsMember(UserUtil.isVip())
   // 6. The application object, on the first route.
   const routes = [...AppPages.pages]
   if (__TEST_ROUTES__) {

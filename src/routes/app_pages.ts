@@ -1,5 +1,8 @@
 import type { RouteDef } from '@/kit'
 import { AppRoutes } from './app_routes'
+import SplashPage from '@/pages/splash/splash_page.vue'
+import { SplashBinding } from '@/pages/splash/splash_binding'
+import { MainBinding } from '@/pages/main/main_binding'
 import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
@@ -7,9 +10,9 @@ const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 /** The route table, in order. Screens that are not built yet open a placeholder page. */
 export const AppPages = {
   pages: [
-    { name: AppRoutes.splash, page: placeholder },
-    { name: AppRoutes.main, page: placeholder },
-    { name: AppRoutes.webViewPage, page: placeholder },
+    { name: AppRoutes.splash, page: SplashPage, binding: SplashBinding.dependencies },
+    { name: AppRoutes.main, page: () => import('@/pages/main/main_page.vue'), binding: MainBinding.dependencies },
+    { name: AppRoutes.webViewPage, page: () => import('@/views/web_view/web_view_page.vue') },
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
@@ -24,6 +27,6 @@ export const AppPages = {
     { name: AppRoutes.accountSetting, page: placeholder },
     { name: AppRoutes.mineQrCode, page: placeholder },
     { name: AppRoutes.historyPage, page: placeholder },
-    { name: AppRoutes.guidePage, page: placeholder },
+    { name: AppRoutes.guidePage, page: () => import('@/pages/guide/guide_page.vue') },
   ] satisfies RouteDef[] as RouteDef[],
 }

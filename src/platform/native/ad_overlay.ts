@@ -19,7 +19,7 @@ const CSS = `
 .tq-sim-splash{background:#fff center/cover no-repeat}
 .tq-sim-splash .tq-sim-art{flex:0 0 78%}
 .tq-sim-splash-top{position:absolute;right:12px;top:calc(env(safe-area-inset-top,0px) + 14px);display:flex;gap:8px;align-items:center;z-index:1}
-.tq-sim-splash-caption{position:absolute;left:20px;right:20px;bottom:26%;text-align:left}
+.tq-sim-splash-caption{position:absolute;left:20px;right:20px;bottom:36px;text-align:left}
 .tq-sim-splash-caption h2{margin:0 0 6px;font-size:24px;font-weight:700;text-shadow:0 2px 8px rgba(0,0,0,.18)}
 .tq-sim-splash-caption p{margin:0;font-size:14px;opacity:.92}
 .tq-sim-loading{position:absolute;left:0;right:0;display:flex;flex-direction:column;align-items:center;gap:8px;font-size:13px}
@@ -36,10 +36,10 @@ const CSS = `
 .tq-sim-round-close{width:auto;background:rgba(255,255,255,.18);border:1px solid rgba(255,255,255,.6)}
 .tq-sim-reward{background:#10151f}
 .tq-sim-reward .tq-sim-art{flex:1}
-.tq-sim-reward-top{position:absolute;left:12px;right:12px;top:calc(env(safe-area-inset-top,0px) + 14px);display:flex;justify-content:space-between;align-items:center;z-index:1}
+.tq-sim-reward-top{position:absolute;right:12px;top:calc(env(safe-area-inset-top,0px) + 14px);display:flex;gap:8px;align-items:center;z-index:1}
 .tq-sim-count{padding:4px 10px;border-radius:14px;background:rgba(0,0,0,.5);font-size:13px}
-.tq-sim-pulse path{stroke-dasharray:900;stroke-dashoffset:900;animation:tq-sim-draw 2.4s linear infinite}
-@keyframes tq-sim-draw{to{stroke-dashoffset:0}}
+.tq-sim-pulse{animation:tq-sim-beat 1.2s ease-in-out infinite}
+@keyframes tq-sim-beat{50%{opacity:.45}}
 .tq-sim-reward-foot{display:flex;align-items:center;gap:12px;padding:14px 16px calc(env(safe-area-inset-bottom,0px) + 18px);background:#fff;color:#333}
 .tq-sim-reward-foot div{flex:1;font-size:13px;color:#777;line-height:1.5}
 .tq-sim-reward-foot strong{display:block;font-size:16px;color:#333}
@@ -56,7 +56,7 @@ const CSS = `
 
 /** An illustration of our own: a heart and a pulse line over soft circles. */
 const ART = `
-<svg viewBox="0 0 300 190" preserveAspectRatio="xMidYMid slice" aria-hidden="true">
+<svg viewBox="0 0 300 190" preserveAspectRatio="xMidYMid ASPECT" aria-hidden="true">
   <circle cx="250" cy="30" r="70" fill="rgba(255,255,255,.16)"/>
   <circle cx="40" cy="175" r="60" fill="rgba(255,255,255,.12)"/>
   <path d="M150 150c-40-26-64-48-64-74 0-17 13-30 30-30 14 0 26 8 34 20 8-12 20-20 34-20 17 0 30 13 30 30 0 26-24 48-64 74z" fill="rgba(255,255,255,.92)"/>
@@ -78,9 +78,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text 
   return node
 }
 
-function art(): HTMLElement {
+/** The illustration fills a card (cropped) or sits whole in a full-screen picture. */
+function art(fit: 'slice' | 'meet' = 'slice'): HTMLElement {
   const box = el('div', 'tq-sim-art')
-  box.innerHTML = ART
+  box.innerHTML = ART.replace('ASPECT', fit)
   box.appendChild(el('span', 'tq-sim-badge', '模拟广告'))
   return box
 }
@@ -141,7 +142,7 @@ export function showSplashOverlay(look: SplashLook, onClose: () => void): Splash
     setLeft: (left) => (count.textContent = `${left}s`),
     showCreative() {
       loading.remove()
-      const creative = art()
+      const creative = art('meet')
       const caption = el('div', 'tq-sim-splash-caption')
       caption.append(el('h2', '', '模拟开屏广告'), el('p', '', '浏览器演示环境中的示例画面，不含真实广告'))
       creative.appendChild(caption)
@@ -184,7 +185,7 @@ export function showRewardOverlay(seconds: number, onClose: () => void): Overlay
   const cta = el('button', 'tq-sim-cta', '了解详情')
   cta.type = 'button'
   foot.append(text, cta)
-  root.append(top, art(), foot)
+  root.append(top, art('meet'), foot)
   const setLeft = (left: number): void => {
     count.textContent = left > 0 ? `${left} 秒后获得奖励` : '已获得奖励'
   }

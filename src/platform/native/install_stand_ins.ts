@@ -11,9 +11,9 @@ import { installWechatStandIn } from './wechat_stand_in'
  */
 export function installNativeStandIns(): void {
   readScenario()
-  installAdStandIn()
-  installVekaPluginStandIn()
   installWechatStandIn()
   installNumberAuthStandIn()
+  installAdStandIn()
+  installVekaPluginStandIn()
   installAlipayStandIn()
 }

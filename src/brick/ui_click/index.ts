@@ -1,0 +1,1 @@
+export { UIClick, buildClickChild, tapHandler } from './ui_click'

@@ -1,0 +1,1 @@
+export { UIColumn } from './ui_column'

@@ -1,0 +1,1 @@
+export { UIContainer, buildContainer, type BoxSlots } from './ui_container'

@@ -1,0 +1,1 @@
+export { UIEmptyWidget } from './ui_empty_widget'

@@ -1,0 +1,1 @@
+export { UIRow } from './ui_row'

@@ -1,0 +1,1 @@
+export { UIStack } from './ui_stack'

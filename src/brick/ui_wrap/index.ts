@@ -1,0 +1,2 @@
+export { UIWrap } from './ui_wrap'
+export type { WrapProps } from './props'

@@ -1,0 +1,4 @@
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+
+/** The personal centre's controller; the tab is not built yet, so it only inherits the ad set-up. */
+export class MineLogic extends AdBaseController {}

@@ -1,0 +1,140 @@
+import { navigator, obs } from '@/kit'
+import { GlobalConfig } from '@/config/global_config'
+import { AppRoutes } from '@/routes/app_routes'
+import { Preferences } from '@/platform/preferences'
+import { getPackageInfo } from '@/platform/package_info'
+import { wechatBridge, type WechatBridge } from '@/platform/wechat_bridge'
+import { ApiService } from '@/net/api_service'
+import { UserUtil } from '@/user/user_util'
+import { UserRole } from '@/user/user_role'
+import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
+import { AdUtil } from '@/vantor_gromore_ads/ad_util'
+import { VekaPlugin } from '@/plugin/veka_plugin'
+import PrivacyWidget from '@/views/privacy/privacy_widget.vue'
+import { IS_SHOW_GUIDE, PRIVACY_ACCEPT } from './splash_keys'
+
+/**
+ * The first screen's controller: brings the native side up, asks for consent
+ * when the ad component says so, shows the splash advertisement and then
+ * decides where the user goes (guide, VIP centre or main screen).
+ */
+export class SplashLogic extends AdBaseController {
+  /** The sales channel of the project file; the QR-scan screens compare it with "004". */
+  static appChannel = ''
+
+  readonly appName = obs('')
+  /** The visitor login failed; the page offers a retry. */
+  readonly loginFailed = obs(false)
+
+  private readonly _wechat: WechatBridge = wechatBridge
+
+  override onInit(): void {
+    super.onInit()
+    void this._buildPackage()
+  }
+
+  override onReady(): void {
+    super.onReady()
+    void this.initAd()
+  }
+
+  /** One chain, its awaits strictly in this order. */
+  async initAd(): Promise<void> {
+    const isAgreement = Preferences.getBool(PRIVACY_ACCEPT) ?? false
+    const accessPem = await VekaPlugin.getAccessPem()
+    const channel = await VekaPlugin.getChannel()
+    SplashLogic.appChannel = channel
+    const realChannel = await GroMoreUtils.instance.getRealChannel()
+    const { version } = await getPackageInfo()
+    await GroMoreUtils.instance.initAd({
+      accessPem,
+      channel,
+      isAgreement,
+      realChannel,
+      version,
+      onStartOver: () => this.toNextPage(),
+      onShowPrivacy: () => void this.onShowPrivacyDialog(channel),
+    })
+  }
+
+  async onShowPrivacyDialog(channel: string): Promise<void> {
+    const businessId = await GroMoreUtils.instance.getBusinessId()
+    const { appName } = await getPackageInfo()
+    await AdUtil.instance.loadUserRole()
+    const strict = channel === '003' && AdUtil.instance.role === UserRole.blacklisted
+    await navigator.dialog(PrivacyWidget, {
+      barrierDismissible: false,
+      props: {
+        businessId,
+        fromMain: false,
+        strict,
+        appName,
+        channel,
+        onAgree: async () => {
+          await GroMoreUtils.instance.acceptedAgreement()
+          await Preferences.setBool(PRIVACY_ACCEPT, true)
+          this.toNextPage()
+        },
+        onDisagree: () => navigator.exitHandler(),
+      },
+    })
+  }
+
+  toNextPage(): void {
+    AdUtil.init()
+    void AliAuthUtils.onInit()
+    void this.initWechat()
+    this.showSplashAdAction(
+      () => this._afterSplashAd(),
+      () => {},
+      crypto.randomUUID(),
+    )
+  }
+
+  /** The page's retry after a failed visitor login. */
+  retryLogin(): void {
+    this.loginFailed.value = false
+    this._doLogin()
+  }
+
+  private _afterSplashAd(): void {
+    if (!UserUtil.hasToken()) this._doLogin()
+    else this._jumpToLogic()
+  }
+
+  _doLogin(): void {
+    ApiService.visitorLogin(() => {}).then(
+      async (response) => {
+        await UserUtil.saveUserInfoModel(response.data)
+        void navigator.offAndToNamed(AppRoutes.guidePage)
+        void Preferences.setBool(IS_SHOW_GUIDE, true)
+      },
+      () => {
+        // The request road has told the user (or the network is gone); stay and offer a retry.
+        this.loginFailed.value = true
+      },
+    )
+  }
+
+  _jumpToLogic(): void {
+    if (UserUtil.isVip()) {
+      void navigator.offAndToNamed(AppRoutes.main)
+    } else if (Preferences.getBool(IS_SHOW_GUIDE) ?? false) {
+      void navigator.offAndToNamed(AppRoutes.vipCenter, { isEnterFromGuid: true })
+    } else {
+      void navigator.offAndToNamed(AppRoutes.guidePage)
+      void Preferences.setBool(IS_SHOW_GUIDE, true)
+    }
+  }
+
+  async _buildPackage(): Promise<void> {
+    this.appName.value = (await getPackageInfo()).appName
+  }
+
+  /** Registers the app with WeChat: Android only, no universal link. */
+  async initWechat(): Promise<void> {
+    await this._wechat.registerApp(GlobalConfig.config.wechatAppId, { doOnAndroid: true, doOnIOS: false, universalLink: '' })
+  }
+}

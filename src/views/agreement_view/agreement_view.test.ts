@@ -1,0 +1,46 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { GlobalConfig } from '@/config/global_config'
+import { navigator } from '@/kit'
+import { H5Type, H5UrlUtil } from '@/mivora/h5_url_util'
+import { renderAgreementView } from './render_agreement_view'
+
+beforeAll(() => GlobalConfig.initProductConfig())
+beforeEach(() => {
+  navigator.reset()
+  navigator.setRoutes([{ name: '/webViewPage', page: defineComponent(() => () => h('div')) }])
+})
+afterEach(() => navigator.reset())
+
+function mountRow(ticked: boolean, onTapTick = vi.fn()) {
+  return { w: mount(defineComponent(() => () => renderAgreementView('003', onTapTick, ticked))), onTapTick }
+}
+
+describe('renderAgreementView', () => {
+  it('reads as one consent line', () => {
+    expect(mountRow(false).w.text()).toBe('我已阅读并同意《用户协议》和《隐私政策》')
+  })
+
+  it.each([
+    ['《用户协议》', H5Type.service, '用户协议'],
+    ['《隐私政策》', H5Type.policy, '隐私政策'],
+  ])('%s opens the web page with its H5 address and title', async (link, type, title) => {
+    const { w, onTapTick } = mountRow(false)
+    await w.findAll('[role="link"]').find((l) => l.text() === link)!.trigger('click')
+    expect(navigator.currentRoute).toBe('/webViewPage')
+    expect(navigator.arguments).toEqual({ webUrl: H5UrlUtil.buildH5Url(type, '003'), title })
+    expect(onTapTick).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, 'icon_privacy_selected.png'],
+    [false, 'icon_privacy_nor.png'],
+  ])('ticked %s shows %s; a tap on the tick runs onTapTick', async (ticked, icon) => {
+    const { w, onTapTick } = mountRow(ticked)
+    expect(w.find('.agreement-view__tick img').attributes('src')).toMatch(new RegExp(`/images/${icon}$`))
+    await w.find('.agreement-view__tick').trigger('click')
+    expect(onTapTick).toHaveBeenCalledOnce()
+    expect(navigator.currentRoute).toBe('')
+  })
+})

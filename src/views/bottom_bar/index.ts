@@ -1,0 +1,2 @@
+export { default as BottomBar } from './bottom_bar.vue'
+export { BottomBarItem } from './bottom_bar_item'

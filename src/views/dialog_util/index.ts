@@ -1,0 +1,1 @@
+export { DialogUtil } from './dialog_util'

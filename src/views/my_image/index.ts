@@ -1,0 +1,1 @@
+export { default as MyImage } from './my_image.vue'

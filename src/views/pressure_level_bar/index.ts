@@ -1,0 +1,1 @@
+export { default as PressureLevelBar } from './pressure_level_bar.vue'

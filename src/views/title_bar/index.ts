@@ -1,0 +1,1 @@
+export { default as TitleBar } from './title_bar.vue'

@@ -1,0 +1,1 @@
+export { default as UISolidButton } from './ui_solid_button.vue'

@@ -1,0 +1,2 @@
+export { UIText, textStyle } from './ui_text'
+export type { TextProps } from './props'

@@ -1,0 +1,1 @@
+export { WebViewLogic } from './web_view_logic'
