@@ -86,6 +86,7 @@ afterAll(() => server.close())
 beforeEach(async () => {
   events = []
   interstitials = 0
+  for (const f of [toast, showLoading, hideLoading]) vi.mocked(f).mockClear()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   // The ad component closes every interstitial at once; counting them is enough here.
@@ -222,6 +223,28 @@ describe('paying', () => {
     logic.onTapPay()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
     expect([events, routes()]).toEqual([[], [MINE, AppRoutes.vipCenter]])
+  })
+
+  it('an Alipay SDK that fails outright is no purchase', async () => {
+    const logic = await openCentre('mine')
+    logic.alipayBridge = { pay: () => Promise.reject(new Error('no Alipay')) }
+    logic.payType.value = 0
+    logic.onTapPay()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
+    expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
+  })
+
+  it('a payment confirmed after the user left announces the purchase but moves no screen', async () => {
+    setScenario({ pay: 'ask' })
+    const logic = await openCentre('mine')
+    logic.payType.value = 0
+    logic.onTapPay()
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
+    navigator.back()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
+    await vi.waitFor(() => expect(events).toEqual(['vipSuccess']))
+    expect(routes()).toEqual([MINE])
+    expect((await serverCentre()).isVip).toBe(true)
   })
 
   it("Alipay order refused: the error callback toasts the failure's message", async () => {

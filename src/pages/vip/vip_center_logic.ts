@@ -209,8 +209,9 @@ export class VipCenterLogic extends AdBaseController {
   }
 
   private async _payAlipay(orderString: string): Promise<void> {
-    const result = await this.alipayBridge.pay(orderString)
-    if (result.resultStatus === ALIPAY_PAID) this._buyComplete()
+    // An SDK that fails outright has not taken the money either.
+    const result = await this.alipayBridge.pay(orderString).catch(() => null)
+    if (result?.resultStatus === ALIPAY_PAID) this._buyComplete()
     else toast('支付失败')
   }
 
@@ -235,6 +236,8 @@ export class VipCenterLogic extends AdBaseController {
 
   private _buyComplete(): void {
     eventBus.fire(new EventObj('vipSuccess'))
+    // The user left meanwhile (an SDK answering late): the screen now on top is not ours to leave.
+    if (this.isClosed) return
     if (!this.isEnterFromGuid) {
       navigator.back()
       return
