@@ -1,24 +1,15 @@
-import { MethodChannel } from '@/platform/channel'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { getPackageInfo } from '@/platform/package_info'
 
 /**
- * The device values the request road needs, asked of the ad bridge's method
- * channel each time (nothing is cached). A value the native side cannot report
- * comes back as ""; an answer of another type fails the call.
+ * The device values the request road needs, asked of the ad bridge each time
+ * (nothing is cached). A value the native side cannot report comes back as "";
+ * a failure of the native call fails the request.
  */
-const channel = new MethodChannel('vantor_gromore_ads')
-
-async function channelText(method: string): Promise<string> {
-  const value = await channel.invokeMethod<unknown>(method)
-  if (value === null || value === undefined) return ''
-  if (typeof value !== 'string') throw new TypeError(`${method} answered a ${typeof value}, not a text`)
-  return value
-}
-
-export const getRealChannel = (): Promise<string> => channelText('getRealChannel')
-export const getOAID = (): Promise<string> => channelText('getOAID')
-export const getModel = (): Promise<string> => channelText('getModel')
-export const getVariableChannel = (): Promise<string> => channelText('getVariableChannel')
+export const getRealChannel = (): Promise<string> => GroMoreUtils.instance.getRealChannel()
+export const getOAID = (): Promise<string> => GroMoreUtils.instance.getOAID()
+export const getModel = (): Promise<string> => GroMoreUtils.instance.getModel()
+export const getVariableChannel = (): Promise<string> => GroMoreUtils.instance.getVariableChannel()
 
 export async function getAppVersion(): Promise<string> {
   return (await getPackageInfo()).version

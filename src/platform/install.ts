@@ -3,6 +3,7 @@ import { navigator } from '@/kit'
 import { installBackKey, exitApp } from './back_key'
 import { installLifecycle } from './lifecycle'
 import { trackFrame } from './screen'
+import { fixTextScale } from './text_scale'
 
 /** Wire the platform before the first frame: native stand-ins, back key, lifecycle, frame size. */
 export async function installPlatform(): Promise<void> {
@@ -11,6 +12,7 @@ export async function installPlatform(): Promise<void> {
     installNativeStandIns()
   }
   trackFrame()
+  void fixTextScale()
   navigator.exitHandler = () => exitApp(() => (navigator.exited.value = true))
   installBackKey(() => void navigator.handleSystemBack())
   installLifecycle()

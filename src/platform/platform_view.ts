@@ -15,10 +15,6 @@ export function registerPlatformViewFactory(viewType: string, factory: PlatformV
   factories.set(viewType, factory)
 }
 
-export function hasPlatformViewFactory(viewType: string): boolean {
-  return factories.has(viewType)
-}
-
 /**
  * Create the native view of `viewType` inside `host`. The view type must have
  * been registered by the native side first; a phone build has no in-page views

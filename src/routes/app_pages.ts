@@ -3,6 +3,7 @@ import { AppRoutes } from './app_routes'
 import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 import { MainBinding } from '@/pages/main/main_binding'
+import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
 import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
@@ -23,7 +24,7 @@ export const AppPages = {
     { name: AppRoutes.bloodPressureType, page: placeholder },
     { name: AppRoutes.bloodPressureTypeHelp, page: placeholder },
     { name: AppRoutes.qrCodeScan, page: placeholder },
-    { name: AppRoutes.loginPhone, page: placeholder },
+    { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), binding: PhoneLoginBinding.dependencies },
     { name: AppRoutes.accountSetting, page: placeholder },
     { name: AppRoutes.mineQrCode, page: placeholder },
     { name: AppRoutes.historyPage, page: placeholder },

@@ -8,7 +8,10 @@ import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
+  { name: '/__test/login', page: () => import('@/pages/test_login/test_login_page.vue') },
   { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
+  { name: '/__test/gallery', page: () => import('@/pages/test_gallery/gallery_page.vue') },
+  { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
 ]
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */

@@ -12,7 +12,7 @@ import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
 import { Preferences } from '@/platform/preferences'
 import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatResponse } from '@/platform/wechat_bridge'
 import { toast } from '@/utils/toast'
-import { adBridge } from './ad_bridge'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 
 const USER_INFO = 'user_info'
 const CENTER_INFO = 'center_info'
@@ -129,7 +129,7 @@ export class UserUtil {
 
   /** Tells the ad bridge the member flag, stores the centre record, and announces "loginAccount" when `sendEvent`. */
   static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
-    void adBridge.notifyAdIsMember(data.isVip)
+    void GroMoreUtils.instance.notifyAdIsMember(data.isVip)
     const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
     if (sendEvent) eventBus.fire(new EventObj('loginAccount'))
     return ok

@@ -1,7 +1,7 @@
 import { GlobalConfig } from '@/config/global_config'
 import { H5Type, H5UrlUtil } from '@/mivora/h5_url_util'
 import { numberAuthBridge, type NumberAuthCustomView, type NumberAuthEvent, type NumberAuthUiConfig } from '@/platform/number_auth_bridge'
-import { adBridge } from '@/user/ad_bridge'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { CurrentLimitingUtil } from '@/utils/common_utils'
 import { w } from '@/utils/screen_util'
 import { toast } from '@/utils/toast'
@@ -29,7 +29,7 @@ export class AliAuthUtils {
 
   static async onInit(): Promise<void> {
     numberAuthBridge.setEventHandler((event) => AliAuthUtils._onEvent(event))
-    AliAuthUtils.channelCode = await adBridge.getVariableChannel()
+    AliAuthUtils.channelCode = await GroMoreUtils.instance.getVariableChannel()
     const uiConfig = AliAuthUtils.getFullPortCustomConfig()
     await numberAuthBridge.initSdk({
       iosSk: '',

@@ -32,8 +32,8 @@ async function openScreen(): Promise<PhoneLoginLogic> {
 }
 
 function fill(logic: PhoneLoginLogic, phone: string, code = '', agreed = false): void {
-  logic.phoneController.value = phone
-  logic.codeController.value = code
+  logic.phoneController.text = phone
+  logic.codeController.text = code
   if (agreed) logic.onTapAgreement()
 }
 

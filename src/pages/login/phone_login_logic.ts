@@ -1,11 +1,13 @@
-import { Controller, navigator, obs } from '@/kit'
+import { navigator, obs } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
 import { AppRoutes } from '@/routes/app_routes'
-import { adBridge } from '@/user/ad_bridge'
+import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
 import { CommonUtils } from '@/utils/common_utils'
 import { toast } from '@/utils/toast'
+import { TextEditingController } from '@/views/text_field_no_border'
 
 const IDLE = 60
 
@@ -15,9 +17,9 @@ function ignoreAbandoned(reason: unknown): void {
 }
 
 /** The SMS-code login screen: send a code with a one-minute countdown, log in, or hand over to WeChat. */
-export class PhoneLoginLogic extends Controller {
-  readonly phoneController = obs('')
-  readonly codeController = obs('')
+export class PhoneLoginLogic extends AdBaseController {
+  readonly phoneController = new TextEditingController()
+  readonly codeController = new TextEditingController()
   readonly codeLabel = obs('发送验证码')
   /** Seconds left before another code may be asked for; 60 means no countdown runs. */
   countdown = IDLE
@@ -27,7 +29,7 @@ export class PhoneLoginLogic extends Controller {
 
   override onInit(): void {
     super.onInit()
-    adBridge.getVariableChannel().then(
+    GroMoreUtils.instance.getVariableChannel().then(
       (channel) => (this.channelCode.value = channel),
       (e: unknown) => console.debug('getVariableChannel failed', e),
     )
@@ -40,7 +42,7 @@ export class PhoneLoginLogic extends Controller {
 
   onTapSendCode(): void {
     if (this.countdown !== IDLE) return
-    const phone = this.phoneController.value
+    const phone = this.phoneController.text
     if (phone === '') {
       toast('请输入手机号')
       return
@@ -74,8 +76,8 @@ export class PhoneLoginLogic extends Controller {
 
   /** `context`: the tapped control, so the keyboard of the focused field closes. */
   tapLogin(context?: Element | null): void {
-    const phone = this.phoneController.value
-    const code = this.codeController.value
+    const phone = this.phoneController.text
+    const code = this.codeController.text
     if (phone === '') return toast('请输入手机号')
     if (phone.length !== 11) return toast('请输入正确的手机号')
     if (code === '') return toast('请输入验证码')

@@ -1,0 +1,59 @@
+import { expect, test, type Page } from '@playwright/test'
+import { expectRoute, openApp } from './support'
+
+const H5 = 'http://h5.tensiq.test'
+
+// A page that follows links and reports whether it can reach the app's document and storage.
+const page = (name: string, next?: string) => `<!doctype html><meta charset="utf-8"><title>document ${name}</title>
+<h1>page ${name}</h1>${next ? `<a href="${next}">next</a>` : ''}<p id="probe"></p>
+<script>
+  const parentDoc = (() => { try { return 'reads ' + window.parent.document.title } catch { return 'isolated' } })()
+  const storage = (() => { try { return 'storage ' + localStorage.length } catch { return 'no storage' } })()
+  document.getElementById('probe').textContent = parentDoc + ', ' + storage
+</script>`
+
+async function serveH5(p: Page): Promise<void> {
+  await p.route(`${H5}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1, 2)
+    const next = { a: '/b.html', b: '/c.html' }[name]
+    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page(name, next) })
+  })
+}
+
+test('a web page follows its links inside the view; the system back pops the whole page', async ({ page: p }) => {
+  await serveH5(p)
+  await openApp(p)
+  await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
+  await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
+  await expectRoute(p, '/__test/gallery')
+  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}/a.html`)
+  const frame = p.frameLocator('.web-view-page iframe')
+  await expect(frame.locator('h1')).toHaveText('page a')
+  // The page's scripts run, in an origin of their own: no way into the app's document or storage.
+  await expect(frame.locator('#probe')).toHaveText('isolated, no storage')
+
+  await frame.getByText('next').click()
+  await expect(frame.locator('h1')).toHaveText('page b')
+  await frame.getByText('next').click()
+  await expect(frame.locator('h1')).toHaveText('page c')
+  // The title bar keeps the route's title, not the document's.
+  await expect(p.locator('.web-view-page .title-bar')).toHaveText('文章')
+
+  // The browser's back button (Playwright's goBack waits for a navigation of the app's own document).
+  await p.evaluate(() => history.back())
+  await expectRoute(p, '/__test/gallery')
+  await expect(p.locator('.web-view-page')).toHaveCount(0)
+  // The next back press reaches the app again.
+  await p.evaluate(() => history.back())
+  await expectRoute(p, '/__test/nav')
+})
+
+test('the back icon pops the page', async ({ page: p }) => {
+  await serveH5(p)
+  await openApp(p)
+  await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
+  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }), `${H5}/c.html`)
+  await expect(p.frameLocator('.web-view-page iframe').locator('h1')).toHaveText('page c')
+  await p.locator('.web-view-page .title-bar__back').click()
+  await expectRoute(p, '/__test/nav')
+})
