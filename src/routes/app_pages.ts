@@ -5,6 +5,7 @@ import { SplashBinding } from '@/pages/splash/splash_binding'
 import { MainBinding } from '@/pages/main/main_binding'
 import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
 import { TodayBloodPressureBinding } from '@/pages/bloodpressure/today_blood_pressure_binding'
+import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -17,7 +18,7 @@ export const AppPages = {
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
-    { name: AppRoutes.vipCenter, page: placeholder },
+    { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), binding: VipCenterBinding.dependencies },
     { name: AppRoutes.mineAbout, page: placeholder },
     { name: AppRoutes.mineFeedback, page: placeholder },
     {
