@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectRoute, openApp } from './support'
 
-const SHOTS = 'test-results/blood-pressure'
+const SHOTS = 'artifacts/blood-pressure'
 
 /** "/main" with a visitor signed in: consent on the splash screen, which signs in and opens the guide; then straight to the tabs. */
 async function openTabs(page: Page): Promise<void> {

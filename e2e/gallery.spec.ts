@@ -21,12 +21,12 @@ async function box(l: Locator): Promise<{ x: number; y: number; width: number; h
 test('screenshots of the gallery, section by section', async ({ page }) => {
   const gallery = await openGallery(page)
   const body = gallery.locator('.gallery__body')
-  await page.screenshot({ path: 'test-results/gallery/01_top.png' })
+  await page.screenshot({ path: 'artifacts/gallery/01_top.png' })
   const height = await body.evaluate((b) => b.scrollHeight)
   for (let y = 700, n = 2; y < height; y += 600, n++) {
     await body.evaluate((b, top) => b.scrollTo(0, top), y)
     await page.waitForTimeout(150)
-    await page.screenshot({ path: `test-results/gallery/0${n}_scrolled.png` })
+    await page.screenshot({ path: `artifacts/gallery/0${n}_scrolled.png` })
   }
 })
 
@@ -106,7 +106,7 @@ test('the two confirm dialogs: back refused and close-then-ok; ok-then-close', a
   const dialog = page.locator('.confirm-dialog')
   await expect(dialog).toBeVisible()
   await page.waitForTimeout(300)
-  await page.screenshot({ path: 'test-results/gallery/dialog_confirm.png' })
+  await page.screenshot({ path: 'artifacts/gallery/dialog_confirm.png' })
   await page.goBack()
   await expect(dialog).toBeVisible()
   await dialog.getByText('确定').click()
@@ -117,7 +117,7 @@ test('the two confirm dialogs: back refused and close-then-ok; ok-then-close', a
   const exit = page.locator('.confirm-exit-dialog')
   await expect(exit).toBeVisible()
   await page.waitForTimeout(300)
-  await page.screenshot({ path: 'test-results/gallery/dialog_exit.png' })
+  await page.screenshot({ path: 'artifacts/gallery/dialog_exit.png' })
   await exit.getByText('确定').click()
   await expect(exit).toHaveCount(0)
   await expect(page.getByTestId('dialog-log')).toHaveText('exit: ok')
@@ -139,7 +139,7 @@ test('the agreement links open the service and policy pages inside the app; back
     await expect(page.frameLocator('.web-view-page iframe').locator('body')).toContainText(title)
     if (link === '《隐私政策》') {
       await page.waitForTimeout(400)
-      await page.screenshot({ path: 'test-results/gallery/web_view.png' })
+      await page.screenshot({ path: 'artifacts/gallery/web_view.png' })
     }
     await page.goBack()
     await expectRoute(page, '/__test/gallery')

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectRoute, openApp } from './support'
 
-const shots = 'test-results/screens'
+const shots = 'artifacts/login'
 
 /** Opens the login test screen with a stored visitor session, as the splash leaves it. */
 async function visitorSession(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {

@@ -17,7 +17,7 @@ async function storedCentre(page: Page): Promise<Record<string, unknown>> {
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
   await page.waitForTimeout(350)
-  await page.screenshot({ path: `test-results/${name}.png` })
+  await page.screenshot({ path: `artifacts/vip/${name}.png` })
 }
 
 /** First start: consent, the visitor login, then "跳过引导" on the guide opens the VIP centre. */
