@@ -175,3 +175,20 @@ test('on the main screen one back press warns, a second within 2.5 s ends the ap
   await page.goBack()
   await expect(page.getByTestId('app-exited')).toBeVisible()
 })
+
+test('on the main screen a user without consent gets the dialog, with a feed ad under it', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  await page.evaluate(async () => {
+    await (window.__tensiq.prefs as unknown as { remove(k: string): Promise<void> }).remove('privacy_accept')
+    void window.__tensiq.navigator.offAllNamed('/main')
+  })
+  await expect(privacy(page)).toBeVisible()
+  await expect(page.locator('.privacy-feed [data-sim-ad="feed"]')).toBeVisible()
+  await shot(page, 'privacy-main')
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expect(privacy(page)).toHaveCount(0)
+  expect(await pref(page, 'privacy_accept')).toBe(true)
+  await expect(page.locator('.bottom-bar')).toBeVisible()
+})
