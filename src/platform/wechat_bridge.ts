@@ -37,7 +37,8 @@ export interface WechatPayRequest {
   readonly prepayId: string
   readonly packageValue: string
   readonly nonceStr: string
-  readonly timeStamp: string
+  /** Seconds since the epoch, as the SDK takes it: an integer. */
+  readonly timeStamp: number
   readonly sign: string
 }
 

@@ -4,6 +4,8 @@ import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 import { MainBinding } from '@/pages/main/main_binding'
 import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
+import { TodayBloodPressureBinding } from '@/pages/bloodpressure/today_blood_pressure_binding'
+import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -16,10 +18,14 @@ export const AppPages = {
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
-    { name: AppRoutes.vipCenter, page: placeholder },
+    { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), binding: VipCenterBinding.dependencies },
     { name: AppRoutes.mineAbout, page: placeholder },
     { name: AppRoutes.mineFeedback, page: placeholder },
-    { name: AppRoutes.todayBloodPressure, page: placeholder },
+    {
+      name: AppRoutes.todayBloodPressure,
+      page: () => import('@/pages/bloodpressure/today_blood_pressure_page.vue'),
+      binding: () => new TodayBloodPressureBinding().dependencies(),
+    },
     { name: AppRoutes.bloodPressureType, page: () => import('@/pages/pressure_type/blood_pressure_type_page.vue') },
     { name: AppRoutes.bloodPressureTypeHelp, page: () => import('@/pages/pressure_type/pressure_help_page.vue') },
     { name: AppRoutes.qrCodeScan, page: placeholder },

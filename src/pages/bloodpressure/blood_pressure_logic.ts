@@ -15,7 +15,6 @@ import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import { HistoryType, type ChartLine, type ChartPoint } from '@/views/chart/chart_line'
 import { PressureLevelState } from '@/utils/blood_pressure_level'
-import DialogAddPressure from './dialog_add_pressure.vue'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 
 type TodayItem = TodayBloodPressureResponseDataListItem
@@ -154,8 +153,10 @@ export class BloodPressureLogic extends AdBaseController {
     this.getBloodHistory(type, userId === UserUtil.getUserId() ? 0 : userId)
   }
 
-  addBlood(): void {
+  /** Opens the add-reading dialog on the shared form; the dialog's code (and its date picker) loads on first use. */
+  async addBlood(): Promise<void> {
     const logic = registry.find(TodayBloodPressureLogic)
+    const { default: DialogAddPressure } = await import('./dialog_add_pressure.vue')
     void navigator.dialog(DialogAddPressure, { props: { logic }, barrierDismissible: false })
   }
 

@@ -1,4 +1,5 @@
 import { installAdStandIn } from './ad_stand_in'
+import { installAlipayStandIn } from './alipay_stand_in'
 import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
 import { installVekaPluginStandIn } from './veka_plugin_stand_in'
@@ -10,8 +11,9 @@ import { installWechatStandIn } from './wechat_stand_in'
  */
 export function installNativeStandIns(): void {
   readScenario()
-  installAdStandIn()
-  installVekaPluginStandIn()
   installWechatStandIn()
   installNumberAuthStandIn()
+  installAdStandIn()
+  installVekaPluginStandIn()
+  installAlipayStandIn()
 }

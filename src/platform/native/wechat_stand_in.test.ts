@@ -19,7 +19,7 @@ const nextResponse = (): Promise<WechatResponse> => firstValueFrom(wechatBridge.
 async function order(): Promise<WechatPayRequest> {
   await UserUtil.saveUserInfoModel((await ApiService.visitorLogin()).data)
   const p = (await ApiService.requestWXPay(1)).data
-  return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, packageValue: p.package, nonceStr: p.noncestr, timeStamp: p.timestamp, sign: p.sign }
+  return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, packageValue: p.package, nonceStr: p.noncestr, timeStamp: Number(p.timestamp), sign: p.sign }
 }
 
 const isMember = async (): Promise<boolean> => (await ApiService.getUserCenterInfo()).data.isVip

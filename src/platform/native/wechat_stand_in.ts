@@ -1,8 +1,7 @@
-import { GlobalConfig } from '@/config/global_config'
 import { emitChannelEvent, PlatformException, registerNativeChannel, type MethodCall } from '../channel'
-import { Preferences } from '../preferences'
 import { WECHAT_CHANNEL, WECHAT_RESPONSE_CHANNEL, WX_SUCCESS, WX_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../wechat_bridge'
 import { mountNativeScreen } from './overlay'
+import { confirmSandboxOrder } from './sandbox_pay'
 import { scenario } from './scenario'
 import { simWechatOpenId } from './sim_identity'
 import WechatCashier from './wechat_cashier.vue'
@@ -41,7 +40,7 @@ export function installWechatStandIn(): void {
     const amount = new URLSearchParams(request.packageValue).get('amount') ?? ''
     const settle = async (confirmed: boolean): Promise<void> => {
       if (!confirmed) return respond({ type: 'pay', errCode: WX_USER_CANCEL, errStr: '用户取消' })
-      const paid = await confirmOrder(request.prepayId, amount)
+      const paid = await confirmSandboxOrder(request.prepayId, amount)
       respond(paid ? { type: 'pay', errCode: WX_SUCCESS, errStr: '' } : { type: 'pay', errCode: WX_FAILED, errStr: '支付失败' })
     }
     const choice = scenario().pay
@@ -80,29 +79,4 @@ export function installWechatStandIn(): void {
         throw new PlatformException('unimplemented', `WeChat has no method ${call.method}`)
     }
   })
-}
-
-/** The sandbox's stand-in for the provider's payment notification; true when the server took it. */
-async function confirmOrder(orderNo: string, amount: string): Promise<boolean> {
-  try {
-    const response = await fetch(`${GlobalConfig.config.apiBaseUrl}/sandbox/pay/confirm`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + storedToken() },
-      body: JSON.stringify({ orderNo, amount }),
-    })
-    const body = (await response.json()) as { code?: unknown }
-    return response.ok && body.code === 200
-  } catch {
-    return false
-  }
-}
-
-/** The session token of the stored login record (the sandbox confirms orders for their owner only). */
-function storedToken(): string {
-  try {
-    const record = JSON.parse(Preferences.getString('user_info') ?? '{}') as { token?: unknown }
-    return typeof record.token === 'string' ? record.token : ''
-  } catch {
-    return ''
-  }
 }

@@ -1,0 +1,95 @@
+import { shallowRef } from 'vue'
+
+/** One page of the VIP centre's banner of membership benefits. */
+export interface VipBannerItem {
+  readonly number: string
+  readonly title: string
+  readonly text: string
+  /** Colour of the page's texts. */
+  readonly color: string
+  readonly background: string
+  /** Small icon before the title, on the first page only. */
+  readonly icon?: string
+}
+
+/** The banner for everyone but black-listed users. */
+export const VIP_BANNER: readonly VipBannerItem[] = [
+  { number: '01', title: '开通会员', text: '会员可享受跳过广告特权，使用过程会更加流畅', color: '#9F5300', background: 'bg_vip_tip1.png', icon: 'icon_vip_tip1.png' },
+  { number: '02', title: '专业血压记录', text: '对于长期有血压波动的用户，我们建议您坚持记录血压，以便于分析血压健康', color: '#003078', background: 'bg_vip_tip2.png' },
+  { number: '03', title: '血压健康知识', text: '海量血压健康小科普，让您的生活方式更加健康、科学、有效，丰富您的健康小常识', color: '#C02625', background: 'bg_vip_tip3.png' },
+  { number: '04', title: '专业用药记录', text: '根据用户的药品记录，生成专业的图表数据，形成数据可视化，更专业的记录用药情况', color: '#599D34', background: 'bg_vip_tip4.png' },
+]
+
+/** The banner for black-listed users: no word of advertising. */
+export const VIP_BANNER_BLACKLISTED: readonly VipBannerItem[] = [
+  { number: '01', title: '专业药品记录', text: '根据用户的药品记录，生成专业的图表数据，形成数据可视化，更专业的记录用药情况', color: '#003078', background: 'bg_vip_tip2.png' },
+  { number: '02', title: '专业血压记录', text: '对于长期有血压波动的用户，我们建议您坚持记录血压，以便于分析血压健康', color: '#C02625', background: 'bg_vip_tip3.png' },
+  { number: '03', title: '血压健康知识', text: '海量血压健康小科普，让您的生活方式更加健康、科学、有效，丰富您的健康小常识', color: '#599D34', background: 'bg_vip_tip4.png' },
+]
+
+export function vipBannerItems(blacklisted: boolean): readonly VipBannerItem[] {
+  return blacklisted ? VIP_BANNER_BLACKLISTED : VIP_BANNER
+}
+
+type PositionListener = () => void
+
+/**
+ * Drives a page view: where it stands (in pages, fractional while dragged)
+ * and where it should move. The view attaches when it is laid out; until then
+ * no position is known. Moves are drawn by the view over the given duration.
+ */
+export class PageController {
+  /** Duration of the move in progress, for the view's transition (0 while dragged). */
+  readonly moveDurationMs = shallowRef(0)
+  private readonly _position = shallowRef<number | null>(null)
+  private readonly _listeners = new Set<PositionListener>()
+
+  constructor(
+    readonly initialPage = 0,
+    readonly keepPage = true,
+    /** The share of the view's width each page takes. */
+    readonly viewportFraction = 1,
+  ) {}
+
+  /** The current position in pages; null while no view is attached. */
+  get page(): number | null {
+    return this._position.value
+  }
+
+  get hasClients(): boolean {
+    return this._position.value !== null
+  }
+
+  addListener(listener: PositionListener): () => void {
+    this._listeners.add(listener)
+    return () => this._listeners.delete(listener)
+  }
+
+  /** Called by the view when it is laid out (keeping the position of an earlier view when `keepPage`). */
+  attach(): void {
+    if (this._position.value === null) this._set(this.initialPage, 0)
+  }
+
+  detach(): void {
+    if (!this.keepPage) this._position.value = null
+  }
+
+  /** Moves to `page` over `durationMs`; ignored while no view is attached. */
+  animateToPage(page: number, durationMs: number): void {
+    if (this._position.value === null) return
+    this._set(page, durationMs)
+  }
+
+  /** Follows a drag at once. */
+  jumpTo(position: number): void {
+    if (this._position.value === null) return
+    this._set(position, 0)
+  }
+
+  private _set(position: number, durationMs: number): void {
+    this.moveDurationMs.value = durationMs
+    if (this._position.value === position) return
+    this._position.value = position
+    for (const l of [...this._listeners]) l()
+  }
+}

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { navigator } from '@/kit'
+import NavigatorHost from '@/kit/navigator_host.vue'
+import { Preferences } from '@/platform/preferences'
+import { ALARM_LIST_KEY, appendAlarm, loadAlarmList, newAlarmInfo } from './alarm_list'
+import HourMinutePicker from './hour_minute_picker.vue'
+import { getSelectedWeekdaysString, sheetWeekdaysText } from './weekday_text'
+
+describe('repeat texts', () => {
+  it.each<[number[], string, string]>([
+    [[], '不重复', '不重复'],
+    [[1, 3], '周一，周三', '周一周三'],
+    [[6, 7], '周六，周天', '周六周日'],
+    [[1, 2, 3, 4, 5, 6, 7], '每天', '每天'],
+    [[7, 7, 7, 7, 7, 7, 7], '每天', '每天'],
+    [[0, 2, 9], '周二', '周二'],
+  ])('%j reads "%s" on a card and "%s" in the sheet', (days, card, sheet) => {
+    expect(getSelectedWeekdaysString(days)).toBe(card)
+    expect(sheetWeekdaysText(days)).toBe(sheet)
+  })
+})
+
+describe('the stored reminder list', () => {
+  beforeEach(() => Preferences.remove(ALARM_LIST_KEY))
+
+  it('is empty at first; an append creates it and keeps the order of adding', async () => {
+    expect(loadAlarmList()).toEqual([])
+    await appendAlarm(newAlarmInfo(7, 5, [1, 3], 1_700_000_012_345))
+    await appendAlarm(newAlarmInfo(21, 30, []))
+    const list = loadAlarmList()
+    expect(list.map((a) => [a.hour, a.minute, [...a.days], a.isOpen])).toEqual([
+      [7, 5, [1, 3], true],
+      [21, 30, [], true],
+    ])
+    expect(list[0].alarmId).toBe(2345)
+    expect(JSON.parse(Preferences.getStringList(ALARM_LIST_KEY)![0])).toEqual({ alarmId: 2345, hour: 7, minute: 5, days: [1, 3], isOpen: true })
+  })
+
+  it('an entry that no longer reads as a reminder is left out instead of breaking the list', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await Preferences.setStringList(ALARM_LIST_KEY, ['{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}', 'not json', '{"hour":"8"}'])
+    expect(loadAlarmList().map((a) => a.hour)).toEqual([8])
+  })
+})
+
+describe('the add-reminder sheet', () => {
+  let host: VueWrapper
+  beforeEach(async () => {
+    await Preferences.remove(ALARM_LIST_KEY)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 12, 7, 5))
+    navigator.reset()
+    navigator.setRoutes([{ name: '/home', page: defineComponent(() => () => h('div', 'home')) }])
+    host = mount(NavigatorHost, { attachTo: document.body })
+    void navigator.toNamed('/home')
+    await nextTick()
+  })
+  afterEach(() => {
+    host.unmount()
+    navigator.reset()
+    vi.useRealTimers()
+  })
+
+  const byId = (id: string) => host.find(`[data-testid="${id}"]`)
+
+  it('opened at 07:05, "确定" stores 7:05 with the chosen days, then tells its opener and closes', async () => {
+    const onConfirm = vi.fn(() => expect(loadAlarmList()).toHaveLength(1))
+    void navigator.bottomSheet(HourMinutePicker, { props: { onConfirm } })
+    await nextTick()
+    await byId('hour-minute-repeat').trigger('click')
+    await nextTick()
+    await byId('weekday-3').trigger('click')
+    await byId('weekday-1').trigger('click')
+    await byId('alarm-picker-header').trigger('click')
+    await nextTick()
+    expect(byId('hour-minute-repeat-text').text()).toBe('周一周三')
+    await byId('hour-minute-confirm').trigger('click')
+    await vi.waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1))
+    expect(loadAlarmList().map((a) => [a.hour, a.minute, [...a.days]])).toEqual([[7, 5, [1, 3]]])
+    expect(navigator.stack.value.filter((e) => e.kind === 'sheet')).toHaveLength(0)
+  })
+
+  it('the weekday sheet opens unticked; its header at once clears the repetition; "取消" stores nothing', async () => {
+    const onConfirm = vi.fn()
+    void navigator.bottomSheet(HourMinutePicker, { props: { onConfirm } })
+    await nextTick()
+    await byId('hour-minute-repeat').trigger('click')
+    await nextTick()
+    await byId('weekday-2').trigger('click')
+    await byId('alarm-picker-header').trigger('click')
+    await nextTick()
+    expect(byId('hour-minute-repeat-text').text()).toBe('周二')
+    await byId('hour-minute-repeat').trigger('click')
+    await nextTick()
+    expect(host.findAll('[data-ticked="true"]')).toHaveLength(0)
+    await byId('alarm-picker-header').trigger('click')
+    await nextTick()
+    expect(byId('hour-minute-repeat-text').text()).toBe('不重复')
+    await byId('hour-minute-cancel').trigger('click')
+    expect(onConfirm).not.toHaveBeenCalled()
+    expect(loadAlarmList()).toEqual([])
+  })
+})
