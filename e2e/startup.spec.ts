@@ -65,10 +65,12 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
   await page.getByRole('button', { name: '跳过引导' }).click()
   await expectRoute(page, '/vipcenter')
   expect(await page.evaluate(() => (window.__tensiq.navigator as unknown as { arguments: unknown }).arguments)).toEqual({ isEnterFromGuid: true })
-  await expect(page.getByText('此页面尚未开放')).toBeVisible()
+  await expect(page.getByTestId('vip-center')).toBeVisible()
 
-  // The VIP centre leads on to "/main" (its close control clears the stack).
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  // The VIP centre shows an interstitial of its own, then leads on to "/main".
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expectRoute(page, '/main')
   // The first interstitial of the main screen.
   await expect(simulatedAd(page)).toBeVisible()
