@@ -65,10 +65,12 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
   await page.getByRole('button', { name: '跳过引导' }).click()
   await expectRoute(page, '/vipcenter')
   expect(await page.evaluate(() => (window.__tensiq.navigator as unknown as { arguments: unknown }).arguments)).toEqual({ isEnterFromGuid: true })
-  await expect(page.getByText('此页面尚未开放')).toBeVisible()
+  await expect(page.getByTestId('vip-center')).toBeVisible()
 
-  // The VIP centre leads on to "/main" (its close control clears the stack).
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  // The VIP centre shows an interstitial of its own, then leads on to "/main".
+  await expect(simulatedAd(page)).toBeVisible()
+  await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expectRoute(page, '/main')
   // The first interstitial of the main screen.
   await expect(simulatedAd(page)).toBeVisible()
@@ -174,4 +176,21 @@ test('on the main screen one back press warns, a second within 2.5 s ends the ap
   await expect(page.getByTestId('app-exited')).toHaveCount(0)
   await page.goBack()
   await expect(page.getByTestId('app-exited')).toBeVisible()
+})
+
+test('on the main screen a user without consent gets the dialog, with a feed ad under it', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  await page.evaluate(async () => {
+    await (window.__tensiq.prefs as unknown as { remove(k: string): Promise<void> }).remove('privacy_accept')
+    void window.__tensiq.navigator.offAllNamed('/main')
+  })
+  await expect(privacy(page)).toBeVisible()
+  await expect(page.locator('.privacy-feed [data-sim-ad="feed"]')).toBeVisible()
+  await shot(page, 'privacy-main')
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expect(privacy(page)).toHaveCount(0)
+  expect(await pref(page, 'privacy_accept')).toBe(true)
+  await expect(page.locator('.bottom-bar')).toBeVisible()
 })

@@ -16,6 +16,17 @@ export async function startTestOrigin(server: LoopbackServer): Promise<void> {
   GroMoreUtils.instance.eventListener()
 }
 
+/**
+ * Ends the set-up. Screens closed by the last test may still have replies on
+ * their way; they land on the fake native side and the server before both go.
+ * (Between tests each new fake replaces the last, so nothing meets a missing channel.)
+ */
+export async function stopTestOrigin(server: LoopbackServer, native: { uninstall(): void }): Promise<void> {
+  await settle(200)
+  native.uninstall()
+  await server.stop()
+}
+
 /** Answers by path; anything else is a 404. */
 export function answerPaths(table: Record<string, () => string>): (request: SeenRequest) => CraftedAnswer {
   return (request) => {

@@ -7,7 +7,7 @@ import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
+import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { GuideLogic } from './guide_logic'
 import GuidePage from './guide_page.vue'
 
@@ -20,7 +20,7 @@ let host: VueWrapper
 let serverSaysVip: boolean
 
 beforeAll(() => startTestOrigin(server))
-afterAll(() => server.stop())
+afterAll(() => stopTestOrigin(server, native))
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -40,7 +40,6 @@ beforeEach(async () => {
 afterEach(() => {
   host.unmount()
   navigator.reset()
-  native.uninstall()
 })
 
 async function openGuide(): Promise<void> {

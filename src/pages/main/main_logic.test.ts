@@ -7,7 +7,7 @@ import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
+import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 
@@ -33,7 +33,7 @@ async function openMain(args?: Record<string, unknown>): Promise<MainLogic> {
 }
 
 beforeAll(() => startTestOrigin(server))
-afterAll(() => server.stop())
+afterAll(() => stopTestOrigin(server, native))
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -52,7 +52,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   navigator.reset()
-  native.uninstall()
 })
 
 it('registers the six controllers lazily, in order, for as long as "/main" lives', async () => {

@@ -7,7 +7,7 @@ import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
 import { systemUi } from '@/platform/system_ui'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/pages/startup_test_env'
+import { stopTestOrigin, answerPaths, centerRecord, envelope, startTestOrigin, until } from '@/pages/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 import MainPage from './main_page.vue'
@@ -21,7 +21,7 @@ let native: FakeNativeSide
 let host: VueWrapper
 
 beforeAll(() => startTestOrigin(server))
-afterAll(() => server.stop())
+afterAll(() => stopTestOrigin(server, native))
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -39,12 +39,9 @@ beforeEach(async () => {
   await flushPromises()
 })
 
-afterEach(async () => {
+afterEach(() => {
   host.unmount()
   navigator.reset()
-  // The tabs load on start; replies still on their way must meet the fake native side, not a missing channel.
-  await settle(50)
-  native.uninstall()
 })
 
 const tabs = () => host.findAll('.main-tab')

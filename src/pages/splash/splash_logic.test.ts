@@ -5,7 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer, type SeenRequest } from '@/net/loopback_server_fixture'
 import { FakeNativeSide } from '@/pages/fake_native_side'
-import { centerRecord, settle, startTestOrigin, until } from '@/pages/startup_test_env'
+import { centerRecord, settle, startTestOrigin, stopTestOrigin, until } from '@/pages/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
 
@@ -44,7 +44,7 @@ async function store(values: Record<string, string | boolean>): Promise<void> {
 }
 
 beforeAll(() => startTestOrigin(server))
-afterAll(() => server.stop())
+afterAll(() => stopTestOrigin(server, native))
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -67,7 +67,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   navigator.reset()
-  native.uninstall()
 })
 
 describe('routing after the splash advertisement', () => {
