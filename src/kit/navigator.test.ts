@@ -144,6 +144,36 @@ describe('route-scoped controllers', () => {
   })
 })
 
+describe('lazy bindings', () => {
+  it('run once their code has loaded, before the page is built, owned by the route', async () => {
+    nav.setRoutes([
+      { name: '/a', page: Page },
+      { name: '/lazy', page: Page, lazyBinding: async () => () => registry.lazyPut(HomeLogic, () => new HomeLogic()) },
+    ])
+    void nav.toNamed('/a')
+    void nav.toNamed('/lazy', { k: 1 })
+    const entry = nav.top!
+    const loader = (entry.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!
+    await loader()
+    expect(registry.find(HomeLogic).events).toEqual(['init:{"k":1}'])
+    nav.back()
+    expect(registry.isRegistered(HomeLogic)).toBe(false)
+  })
+
+  it('register nothing for a route closed while its code loaded', async () => {
+    nav.setRoutes([
+      { name: '/a', page: Page },
+      { name: '/lazy', page: Page, lazyBinding: async () => () => registry.lazyPut(HomeLogic, () => new HomeLogic()) },
+    ])
+    void nav.toNamed('/a')
+    void nav.toNamed('/lazy')
+    const loader = (nav.top!.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!
+    nav.back()
+    await loader()
+    expect(registry.isRegistered(HomeLogic)).toBe(false)
+  })
+})
+
 describe('system back', () => {
   it('asks the top entry first and may be refused', async () => {
     void nav.toNamed('/a')

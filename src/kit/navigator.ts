@@ -11,6 +11,12 @@ export interface RouteDef {
   page: Component | PageLoader
   /** Registers the route's controllers lazily when the route opens. */
   binding?: () => void
+  /**
+   * A binding whose code loads with the page (route-level code splitting): it
+   * runs once loaded, before the page is built, and its registrations belong
+   * to the route like those of `binding`.
+   */
+  lazyBinding?: () => Promise<() => void>
   /** Runs before the page is built (for routes that need something registered first). */
   beforeBuild?: () => void
 }
@@ -241,7 +247,22 @@ export class AppNavigator {
       console.warn(`Route ${name} is not in the route table`)
       return Promise.resolve()
     }
-    return this._push('page', name, args, this._pageComponent(def), {}, false, def)
+    if (!def.lazyBinding) return this._push('page', name, args, this._pageComponent(def), {}, false, def)
+    const load = def.lazyBinding
+    const page = this._pageComponent(def)
+    const pushed: { entry?: NavEntry } = {}
+    const component = markRaw(
+      defineAsyncComponent(async () => {
+        const bind = await load()
+        const opened = pushed.entry
+        // A route closed while its code was loading registers nothing.
+        if (opened && this.stack.value.includes(opened)) registry.withOwner({ owner: opened.id, args: () => opened.arguments }, bind)
+        return page
+      }),
+    )
+    const closed = this._push('page', name, args, component, {}, false, def)
+    pushed.entry = this.top
+    return closed
   }
 
   private _push(

@@ -2,10 +2,6 @@ import type { RouteDef } from '@/kit'
 import { AppRoutes } from './app_routes'
 import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
-import { MainBinding } from '@/pages/main/main_binding'
-import { PhoneLoginBinding } from '@/pages/login/phone_login_binding'
-import { TodayBloodPressureBinding } from '@/pages/bloodpressure/today_blood_pressure_binding'
-import { VipCenterBinding } from '@/pages/vip/vip_center_binding'
 
 const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 
@@ -13,23 +9,26 @@ const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
 export const AppPages = {
   pages: [
     { name: AppRoutes.splash, page: SplashPage, binding: SplashBinding.dependencies },
-    { name: AppRoutes.main, page: () => import('@/pages/main/main_page.vue'), binding: MainBinding.dependencies },
+    { name: AppRoutes.main, page: () => import('@/pages/main/main_page.vue'), lazyBinding: async () => (await import('@/pages/main/main_binding')).MainBinding.dependencies },
     { name: AppRoutes.webViewPage, page: () => import('@/views/web_view/web_view_page.vue') },
     { name: AppRoutes.knowledgePressure, page: placeholder },
     { name: AppRoutes.knowledgeVipTip, page: placeholder },
     { name: AppRoutes.bmiCalculate, page: placeholder },
-    { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), binding: VipCenterBinding.dependencies },
+    { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), lazyBinding: async () => (await import('@/pages/vip/vip_center_binding')).VipCenterBinding.dependencies },
     { name: AppRoutes.mineAbout, page: placeholder },
     { name: AppRoutes.mineFeedback, page: placeholder },
     {
       name: AppRoutes.todayBloodPressure,
       page: () => import('@/pages/bloodpressure/today_blood_pressure_page.vue'),
-      binding: () => new TodayBloodPressureBinding().dependencies(),
+      lazyBinding: async () => {
+        const { TodayBloodPressureBinding } = await import('@/pages/bloodpressure/today_blood_pressure_binding')
+        return () => new TodayBloodPressureBinding().dependencies()
+      },
     },
     { name: AppRoutes.bloodPressureType, page: () => import('@/pages/pressure_type/blood_pressure_type_page.vue') },
     { name: AppRoutes.bloodPressureTypeHelp, page: () => import('@/pages/pressure_type/pressure_help_page.vue') },
     { name: AppRoutes.qrCodeScan, page: placeholder },
-    { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), binding: PhoneLoginBinding.dependencies },
+    { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), lazyBinding: async () => (await import('@/pages/login/phone_login_binding')).PhoneLoginBinding.dependencies },
     { name: AppRoutes.accountSetting, page: placeholder },
     { name: AppRoutes.mineQrCode, page: placeholder },
     { name: AppRoutes.historyPage, page: placeholder },
