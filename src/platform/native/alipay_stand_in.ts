@@ -1,6 +1,6 @@
 import { PlatformException, registerNativeChannel, type MethodCall } from '../channel'
 import { ALIPAY_CHANNEL, ALIPAY_FAILED, ALIPAY_PAID, ALIPAY_USER_CANCEL, type AlipayResult } from '../alipay_bridge'
-import AlipayCashier from './alipay_cashier.vue'
+import SimCashier from './sim_cashier.vue'
 import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'
 import { scenario } from './scenario'
@@ -32,7 +32,8 @@ function askUser(order: AlipayOrder): Promise<boolean> {
   const choice = scenario().pay
   if (choice !== 'ask') return Promise.resolve(choice === 'success')
   return new Promise((resolve) => {
-    const close = mountNativeScreen(AlipayCashier, {
+    const close = mountNativeScreen(SimCashier, {
+      kind: 'alipay',
       amount: order.amount,
       subject: order.subject,
       orderNo: order.orderNo,

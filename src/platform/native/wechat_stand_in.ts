@@ -4,7 +4,7 @@ import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'
 import { scenario } from './scenario'
 import { simWechatOpenId } from './sim_identity'
-import WechatCashier from './wechat_cashier.vue'
+import SimCashier from './sim_cashier.vue'
 
 /** How long the trip to the simulated WeChat app takes. */
 const ROUND_TRIP_MS = 300
@@ -48,7 +48,8 @@ export function installWechatStandIn(): void {
       void settle(choice === 'success')
       return true
     }
-    const close = mountNativeScreen(WechatCashier, {
+    const close = mountNativeScreen(SimCashier, {
+      kind: 'wechat',
       amount,
       orderNo: request.prepayId,
       onConfirm: () => {
