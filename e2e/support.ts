@@ -8,6 +8,7 @@ export interface TestHooks {
     readonly currentRoute: string
   }
   api: Record<string, (...args: unknown[]) => Promise<unknown>>
+  records: Record<string, new (members: Record<string, unknown>) => unknown>
   prefs: {
     setString(key: string, value: string): Promise<void>
     getString(key: string): string | null

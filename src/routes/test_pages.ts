@@ -3,6 +3,7 @@ import { navigator, registry } from '@/kit'
 import { Preferences } from '@/platform/preferences'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
+import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
@@ -16,5 +17,5 @@ export const TestPages: RouteDef[] = [
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
 export function exposeTestHooks(): void {
-  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences, api: ApiService }
+  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences, api: ApiService, records: { BloodPressureListItem, BloodPressurePostData } }
 }
