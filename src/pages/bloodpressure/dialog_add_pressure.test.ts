@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
-import NavigatorHost from '@/kit/navigator_host.vue'
+import { mountHostOnHome } from '@/kit/test_host'
 import { CommonResponse } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { toast } from '@/utils/toast'
@@ -22,11 +22,7 @@ beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = (fn) => fn()
   logic = registry.put(new TodayBloodPressureLogic())
-  navigator.reset()
-  navigator.setRoutes([{ name: '/home', page: defineComponent(() => () => h('div', 'home')) }])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void navigator.toNamed('/home')
-  await nextTick()
+  host = await mountHostOnHome()
 })
 afterEach(() => {
   host.unmount()

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { navigator } from '@/kit'
-import NavigatorHost from '@/kit/navigator_host.vue'
+import { mountHostOnHome } from '@/kit/test_host'
 import { DialogUtil } from './dialog_util'
 
 let host: VueWrapper
 
 beforeEach(async () => {
-  navigator.reset()
-  navigator.setRoutes([{ name: '/home', page: defineComponent(() => () => h('div', 'home')) }])
-  host = mount(NavigatorHost, { attachTo: document.body })
-  void navigator.toNamed('/home')
-  await nextTick()
+  host = await mountHostOnHome()
 })
 afterEach(() => {
   host.unmount()

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { navigator } from '@/kit'
-import NavigatorHost from '@/kit/navigator_host.vue'
+import { mountHostOnHome } from '@/kit/test_host'
 import { Preferences } from '@/platform/preferences'
 import { ALARM_LIST_KEY, appendAlarm, loadAlarmList, newAlarmInfo } from './alarm_list'
 import HourMinutePicker from './hour_minute_picker.vue'
@@ -51,11 +51,7 @@ describe('the add-reminder sheet', () => {
     await Preferences.remove(ALARM_LIST_KEY)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2024, 4, 12, 7, 5))
-    navigator.reset()
-    navigator.setRoutes([{ name: '/home', page: defineComponent(() => () => h('div', 'home')) }])
-    host = mount(NavigatorHost, { attachTo: document.body })
-    void navigator.toNamed('/home')
-    await nextTick()
+    host = await mountHostOnHome()
   })
   afterEach(() => {
     host.unmount()
