@@ -11,6 +11,7 @@ import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { isVip } from '@/vantor_gromore_ads/member_flag'
+import '@/style/tokens.css'
 import '@/style/global.css'
 
 async function main(): Promise<void> {
