@@ -405,6 +405,15 @@ describe('log-out', () => {
     expect(kinds()).toEqual([AppRoutes.main])
   })
 
+  it('with nothing above "/main" the main screen stays open', async () => {
+    void navigator.offAllNamed(AppRoutes.main)
+    const logic = await newLogic()
+    logic.resetPageInitialValue()
+    await vi.waitFor(() => expect(events).toContain('logoutAccount'))
+    await settle(20)
+    expect(kinds()).toEqual([AppRoutes.main])
+  })
+
   describe('refused by the server', () => {
     const refusing = new LoopbackServer()
     beforeAll(() => refusing.start())

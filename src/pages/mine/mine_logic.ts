@@ -79,8 +79,9 @@ export class MineLogic extends AdBaseController {
 
   /**
    * Logs out to a fresh visitor account, then closes the two entries above
-   * the caller (the confirmation dialog and the account screen). A second call
-   * while the visitor login is on its way is ignored.
+   * the main screen (the confirmation dialog and the account screen), so the
+   * caller closes neither itself. A second call while the visitor login is on
+   * its way is ignored.
    */
   resetPageInitialValue(): void {
     if (this._loggingOut) return
@@ -96,13 +97,26 @@ export class MineLogic extends AdBaseController {
         eventBus.fire(new EventObj('logoutAccount'))
         void UserUtil.saveUserInfoModel(login.data)
         void ApiService.getUserCenterInfo().then((center) => UserUtil.saveCenterInfo(center.data, { sendEvent: false }))
-        navigator.back()
-        navigator.back()
+        this._closeLogOutEntries()
       })
       .catch((reason: unknown) => {
         if (!isSilentFailure(reason)) throw reason
       })
       .finally(() => (this._loggingOut = false))
+  }
+
+  /**
+   * Goes back twice: the confirmation dialog, then the account screen. Only
+   * entries above this controller's own route close, so a log-out started with
+   * nothing above "/main" leaves the main screen open.
+   */
+  private _closeLogOutEntries(): void {
+    const own = navigator.entryOf(this)
+    for (let i = 0; i < 2; i++) {
+      const top = navigator.top
+      if (!top || top === own) return
+      navigator.remove(top)
+    }
   }
 
   /**
