@@ -3,7 +3,7 @@ import { decodeStoredObject, textOf } from '@/bean/stored_value'
 import { UserInfo } from '@/bean/user_info'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
-import { stringifyJson } from '@/generated_code/json_value'
+import { idOf, stringifyJson } from '@/generated_code/json_value'
 import { AppRoutes } from '@/routes/app_routes'
 import { navigator } from '@/kit'
 import { ApiService } from '@/net/api_service'
@@ -81,12 +81,9 @@ export class UserUtil {
     return UserUtil.getToken() !== ''
   }
 
-  /** The stored user id as a decimal integer; -1 when absent or not a whole number. */
-  static getUserId(): number {
-    const text = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
-    if (!/^[+-]?\d+$/.test(text)) return -1
-    const id = Number(text)
-    return Number.isSafeInteger(id) ? id : -1
+  /** The stored user id, exact across the 64-bit range; -1n when absent or not a whole number. */
+  static getUserId(): bigint {
+    return idOf(UserUtil.getUserIfnoModel()?.userId ?? null) ?? -1n
   }
 
   static getNickName(): string {

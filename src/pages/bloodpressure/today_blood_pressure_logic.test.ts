@@ -46,7 +46,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   // A fresh visitor for every test, so each starts without readings.
   const login = await ApiService.visitorLogin()
-  await Preferences.setString('user_info', JSON.stringify(login.data.toJson())).catch(() => {})
+  await Preferences.setString('user_info', login.data.toString()).catch(() => {})
   registry.scheduleReady = (fn) => fn()
   logic = registry.put(new TodayBloodPressureLogic())
   vi.mocked(toast).mockClear()
@@ -64,7 +64,7 @@ function typeInto(period: 'morning' | 'noon' | 'night', [sys, dia, pulse]: Entri
   logic[`${period}PulseController`].text = pulse
 }
 
-const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
+const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0n)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
 
 describe('saving a period', () => {
   it.each<[string, Entries, string]>([

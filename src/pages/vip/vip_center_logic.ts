@@ -83,7 +83,7 @@ export class VipCenterLogic extends AdBaseController {
   /** 1 WeChat Pay, 0 Alipay. */
   readonly payType = obs(1)
   readonly permanentPrice = obs('')
-  readonly permanentId = obs(-1)
+  readonly permanentId = obs<bigint | null>(null)
   readonly vipStatus = obs(VIP_STATUS_NONE)
   isEnterFromGuid = false
   readonly pageController = new PageController(0, true, 0.8)
@@ -151,7 +151,7 @@ export class VipCenterLogic extends AdBaseController {
   /** The lifetime offer: always WeChat Pay at the limited-time price. */
   onBuyPermanentVip(): void {
     const id = this.permanentId.value
-    if (id < 0) return
+    if (id === null) return
     ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }).then((response) => this._payWechat(response.data))
   }
 
