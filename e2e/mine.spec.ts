@@ -175,7 +175,7 @@ test('a member with many linked users and a long history: one card per user, car
   const wx = await (await request.post('/api/v1/users/wechatLogin', { data: { realChannel: 'e2e', model: null, oaid: null, code: 'sim-wx.mine_' + Date.now() } })).json()
   ids.push(wx.data.userId)
   await page.evaluate(async (linked) => {
-    for (const id of linked) await (window as unknown as { __tensiq: Hooks }).__tensiq.api.usersInvitePost(id)
+    for (const id of linked) await (window as unknown as { __tensiq: Hooks }).__tensiq.api.usersInvitePost(BigInt(id))
     // 300 readings over ten days, thirty a request.
     const { BloodPressurePostData, BloodPressureListItem } = (window as unknown as { __tensiq: Hooks }).__tensiq.records
     for (let d = 1; d <= 10; d++) {

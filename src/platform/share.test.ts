@@ -13,8 +13,8 @@ beforeEach(() => {
 })
 afterEach(() => {
   setFileBackend(capacitorFiles)
-  delete nav.canShare
-  delete nav.share
+  Reflect.deleteProperty(nav, 'canShare')
+  Reflect.deleteProperty(nav, 'share')
 })
 
 describe('sharing a file in a browser', () => {
