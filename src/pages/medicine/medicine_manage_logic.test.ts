@@ -3,15 +3,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { navigator, registry, type NavEntry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
+import { CreateMedicineResponse } from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/preferences'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
 import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
-import DialogAddMedicine from './dialog_add_medicine.vue'
-import DialogAddMedicineMethod from './dialog_add_medicine_method.vue'
-import { MedicineManageLogic } from './medicine_manage_logic'
+import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({
@@ -41,6 +41,8 @@ async function signInVisitor(): Promise<string> {
   return login.data.token
 }
 
+const listReply = (list: string[]) =>
+  CreateMedicineResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list: list.map((name, id) => ({ id, name })) }, msg: 'ok' })))
 const isOpen = (entry: NavEntry) => navigator.stack.value.includes(entry)
 /** Lets pending replies and event deliveries run. */
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -138,16 +140,31 @@ describe('loading', () => {
   })
 })
 
+describe('answers out of order', () => {
+  it('an earlier load answered after a later one does not bring back the older list', async () => {
+    await startLogic()
+    const replies: ((r: CreateMedicineResponse) => void)[] = []
+    vi.mocked(ApiService.getMedicineNameList).mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    logic.getMedicineNameList()
+    logic.getMedicineNameList()
+    replies[1](listReply(['氨氯地平', '缬沙坦']))
+    await settle()
+    replies[0](listReply(['氨氯地平']))
+    await settle()
+    expect(names()).toEqual(['氨氯地平', '缬沙坦'])
+  })
+})
+
 describe('the add buttons', () => {
   it('with a stored visitor login they open the dialogs, bound to the registered controller', async () => {
     await startLogic()
     logic.onTapAddMedicineName()
-    expect(navigator.top?.component).toBe(DialogAddMedicine)
+    expect([navigator.top?.kind, navigator.top?.name, navigator.top?.barrierDismissible]).toEqual(['dialog', DIALOG_ADD_MEDICINE, true])
     expect(navigator.top?.props.logic).toBe(logic)
     navigator.back()
     logic.onTapAddMethod()
-    expect(navigator.top?.component).toBe(DialogAddMedicineMethod)
-    expect(navigator.top?.barrierDismissible).toBe(false)
+    expect([navigator.top?.name, navigator.top?.barrierDismissible]).toEqual([DIALOG_ADD_MEDICINE_METHOD, false])
+    expect(navigator.top?.props.logic).toBe(logic)
   })
 
   it('without a stored login they start the login and open nothing', async () => {
@@ -201,7 +218,7 @@ describe('adding a medicine', () => {
     logic.nameController.text = '硝苯地平'
     const sent = logic.addMedicineName()
     navigator.back() // a tap beside the card while the request is on its way
-    void navigator.dialog(DialogAddMedicineMethod, { props: { logic } })
+    logic.onTapAddMethod()
     const other = navigator.top
     await sent
     expect(navigator.top).toBe(other)
@@ -219,16 +236,14 @@ describe('adding a medicine', () => {
     expect(names()).toEqual([])
   })
 
-  it('two quick taps send one create and list the name once', async () => {
+  it('two quick calls (the dialog guards its own button) send two creates, and the list shows what the server holds', async () => {
     await startLogic()
     logic.nameController.text = '厄贝沙坦'
-    const first = logic.addMedicineName()
-    const second = logic.addMedicineName()
-    await Promise.all([first, second])
-    await settle()
-    expect(ApiService.createMedicine).toHaveBeenCalledTimes(1)
-    expect(await serverNames()).toEqual(['厄贝沙坦'])
-    await vi.waitFor(() => expect(names()).toEqual(['厄贝沙坦']))
+    await Promise.all([logic.addMedicineName(), logic.addMedicineName()])
+    expect(ApiService.createMedicine).toHaveBeenCalledTimes(2)
+    await answers()
+    expect(names()).toEqual(await serverNames())
+    expect(names()).toEqual(['厄贝沙坦', '厄贝沙坦'])
   })
 })
 
@@ -260,14 +275,17 @@ describe('adding a dosage note', () => {
     await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每日两次\n饭后服用']]))
   })
 
-  it('two quick taps send one note', async () => {
+  it('two quick calls send two notes, and the list shows what the server holds', async () => {
     const [id] = await seedMedicines('缬沙坦')
     await startLogic()
     logic.selectedMedicineId.value = id
     logic.remarkController.text = '半片'
-    await Promise.all([logic.createMedicineRemark(), logic.createMedicineRemark()])
-    expect(ApiService.createMedicineRemark).toHaveBeenCalledTimes(1)
-    expect(await serverNotes()).toEqual([['缬沙坦', '半片']])
+    const first = logic.createMedicineRemark()
+    const second = logic.createMedicineRemark()
+    await Promise.all([first, second])
+    await answers()
+    expect(ApiService.createMedicineRemark).toHaveBeenCalledTimes(2)
+    expect(notes()).toEqual(await serverNotes())
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import { navigator, obs, registry, type NavEntry } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListItem } from '@/generated_code/api_records'
@@ -6,18 +7,38 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { TextEditingController } from '@/views/text_field_no_border'
-import DialogAddMedicine from './dialog_add_medicine.vue'
-import DialogAddMedicineMethod from './dialog_add_medicine_method.vue'
 
 export type MedicineItem = CreateMedicineResponseDataListItem
 export type RemarkItem = MedicineNotesResponseDataListItem
 
 const ignore = (): void => {}
 
+/** Names of the two add dialogs on the navigator's stack. */
+export const DIALOG_ADD_MEDICINE = 'DialogAddMedicine'
+export const DIALOG_ADD_MEDICINE_METHOD = 'DialogAddMedicineMethod'
+
+/** Numbers the loads of one list, so that the answer of an earlier load never replaces that of a later one. */
+class LoadOrder {
+  private _started = 0
+  private _shown = 0
+
+  start(): number {
+    return ++this._started
+  }
+
+  /** True when no later load has been shown yet; the load then counts as shown. */
+  isLatest(load: number): boolean {
+    if (load < this._shown) return false
+    this._shown = load
+    return true
+  }
+}
+
 /**
  * The medicine tab's controller: the user's medicine names and the dosage
  * notes attached to them, both kept on the server. Each load replaces its
- * list whole; a failed load keeps what the list showed.
+ * list whole; a failed load keeps what the list showed, and an answer that
+ * arrives after the answer of a later load is dropped.
  */
 export class MedicineManageLogic extends AdBaseController {
   readonly nameController = new TextEditingController()
@@ -27,12 +48,12 @@ export class MedicineManageLogic extends AdBaseController {
   /** The medicine chosen in the add-note dialog; -1 = none. */
   readonly selectedMedicineId = obs(-1)
 
+  /** Loads of each list in the order they were started: an answer older than one already shown is dropped. */
+  private readonly _nameLoads = new LoadOrder()
+  private readonly _remarkLoads = new LoadOrder()
   /** The open add dialogs, so a create that succeeds closes its own dialog and nothing else. */
   private _nameDialog: NavEntry | undefined
   private _remarkDialog: NavEntry | undefined
-  /** One create of each kind at a time: a second tap while the first is on its way sends nothing. */
-  private _creatingName = false
-  private _creatingRemark = false
 
   override onInit(): void {
     super.onInit()
@@ -55,11 +76,17 @@ export class MedicineManageLogic extends AdBaseController {
   }
 
   getMedicineNameList(): void {
-    ApiService.getMedicineNameList().then((response) => (this.medicineList.value = response.data.list), ignore)
+    const load = this._nameLoads.start()
+    ApiService.getMedicineNameList().then((response) => {
+      if (this._nameLoads.isLatest(load)) this.medicineList.value = response.data.list
+    }, ignore)
   }
 
   getRemarkList(): void {
-    ApiService.getMedicineRemarkList().then((response) => (this.remarkList.value = response.data.list), ignore)
+    const load = this._remarkLoads.start()
+    ApiService.getMedicineRemarkList().then((response) => {
+      if (this._remarkLoads.isLatest(load)) this.remarkList.value = response.data.list
+    }, ignore)
   }
 
   /**
@@ -72,15 +99,11 @@ export class MedicineManageLogic extends AdBaseController {
       toast('该名称已存在')
       return Promise.resolve()
     }
-    if (this._creatingName) return Promise.resolve()
-    this._creatingName = true
-    return ApiService.createMedicine(name)
-      .then(() => {
-        this.nameController.clear()
-        this._closeDialog(this._nameDialog)
-        this.getMedicineNameList()
-      }, ignore)
-      .then(() => void (this._creatingName = false))
+    return ApiService.createMedicine(name).then(() => {
+      this.nameController.clear()
+      this._closeDialog(this._nameDialog)
+      this.getMedicineNameList()
+    }, ignore)
   }
 
   /** Sends the note for the chosen medicine; the dialog closes once the server took it. Resolves when the attempt is over. */
@@ -91,16 +114,12 @@ export class MedicineManageLogic extends AdBaseController {
       toast('请输入用法用量')
       return Promise.resolve()
     }
-    if (this._creatingRemark) return Promise.resolve()
-    this._creatingRemark = true
-    return ApiService.createMedicineRemark(medicineId, remark)
-      .then(() => {
-        this.getRemarkList()
-        this.remarkController.clear()
-        this.selectedMedicineId.value = -1
-        this._closeDialog(this._remarkDialog)
-      }, ignore)
-      .then(() => void (this._creatingRemark = false))
+    return ApiService.createMedicineRemark(medicineId, remark).then(() => {
+      this.getRemarkList()
+      this.remarkController.clear()
+      this.selectedMedicineId.value = -1
+      this._closeDialog(this._remarkDialog)
+    }, ignore)
   }
 
   deleteMedicine(id: number): void {
@@ -123,7 +142,7 @@ export class MedicineManageLogic extends AdBaseController {
       UserUtil._getInstance().onLogin()
       return
     }
-    this._nameDialog = this._openDialog(DialogAddMedicine, true)
+    this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)
   }
 
   /** The add button of the usage card, gated like the medicine card's. */
@@ -132,17 +151,18 @@ export class MedicineManageLogic extends AdBaseController {
       UserUtil._getInstance().onLogin()
       return
     }
-    this._remarkDialog = this._openDialog(DialogAddMedicineMethod, false)
+    this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
   }
 
-  private _openDialog(component: typeof DialogAddMedicine, barrierDismissible: boolean): NavEntry | undefined {
+  /** Opens a dialog at once (its code loads on first use), bound to the registered controller. */
+  private _openDialog(name: string, load: () => Promise<{ default: Component }>, barrierDismissible: boolean): NavEntry | undefined {
     const logic = registry.find(MedicineManageLogic)
-    void navigator.dialog(component, { props: { logic }, barrierDismissible })
+    void navigator.dialog(load, { name, props: { logic }, barrierDismissible })
     return navigator.top
   }
 
   /** Closes the dialog a create came from, if it is still open; whatever else shows stays. */
   private _closeDialog(entry: NavEntry | undefined): void {
-    if (entry && navigator.stack.value.includes(entry)) navigator.remove(entry)
+    if (entry) navigator.remove(entry)
   }
 }
