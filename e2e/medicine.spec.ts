@@ -83,13 +83,16 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await shot(page, 'empty')
 
   // The disclaimer: a bubble over a clear barrier, closed by any tap.
-  await tabPage(page).getByTestId('medicine-help').click()
+  await doubleTap(page, tabPage(page).getByTestId('medicine-help'))
   const tips = page.getByTestId('dialog-medicine-tips')
   await expect(tips).toContainText('以下内容仅供记录药品使用情况使用，不能替代专业诊疗意见，具体决策请遵循医嘱。')
   await settled(page)
+  await expect(tips).toBeVisible()
   await shot(page, 'tips')
-  await page.mouse.click(60, 500)
+  await doubleTap(page, page.locator('.medicine-tips'))
   await expect(tips).toHaveCount(0)
+  await settled(page)
+  await expect(overlays(page)).toHaveCount(0)
 
   await addMedicine(page, '氨氯地平', counts)
   await addMedicine(page, '缬沙坦', counts)
@@ -100,9 +103,21 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await shot(page, 'add_medicine')
   await nameDialog.getByTestId('dialog-yes').click()
   await expect(page.getByText('该名称已存在')).toBeVisible()
-  await nameDialog.getByTestId('dialog-no').click()
+  await doubleTap(page, nameDialog.getByTestId('dialog-no'))
   await expect(nameDialog).toHaveCount(0)
+  await settled(page)
+  await expect(overlays(page)).toHaveCount(0)
   expect(counts.create).toBe(2)
+
+  // "否" of the note dialog forgets the choice, once for a double tap.
+  await tabPage(page).getByTestId('add-method').click()
+  const forgotten = page.getByTestId('dialog-add-method')
+  await forgotten.getByTestId('medicine-dropdown-bar').click()
+  await forgotten.getByRole('option', { name: '氨氯地平' }).click()
+  await doubleTap(page, forgotten.getByTestId('dialog-no'))
+  await expect(forgotten).toHaveCount(0)
+  await settled(page)
+  await expect(overlays(page)).toHaveCount(0)
 
   // A note for the second medicine.
   await doubleTap(page, tabPage(page).getByTestId('add-method'))
@@ -118,6 +133,13 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await expect(methodDialog.getByTestId('medicine-dropdown-title')).toHaveText('缬沙坦')
   await methodDialog.locator('textarea').fill('每日一次，每次一片\n早饭后服用')
   await shot(page, 'add_method')
+  // With the keyboard up the screen is shorter: the note and the buttons stay reachable.
+  await page.setViewportSize({ width: 375, height: 460 })
+  await methodDialog.locator('textarea').focus()
+  await expect(methodDialog.locator('textarea')).toBeInViewport()
+  await expect(methodDialog.getByTestId('dialog-yes')).toBeInViewport()
+  await shot(page, 'add_method_keyboard')
+  await page.setViewportSize({ width: 375, height: 812 })
   await doubleTap(page, methodDialog.getByTestId('dialog-yes'))
   await expect(methodDialog).toHaveCount(0)
   await expect(noteRows(page)).toHaveCount(1)
@@ -138,6 +160,17 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(chips(page)).toHaveText(['缬沙坦'])
   expect(counts.delete).toBe(1)
+
+  // "否" keeps the note, once for a double tap.
+  await tabPage(page).getByTestId('usage-delete').click()
+  await expect(confirm).toContainText('是否删除用法用量')
+  await settled(page)
+  await doubleTap(page, confirm.getByTestId('dialog-no'))
+  await expect(confirm).toHaveCount(0)
+  await settled(page)
+  await expect(overlays(page)).toHaveCount(0)
+  await expect(noteRows(page)).toHaveCount(1)
+  expect(counts.deleteRemark).toBeUndefined()
 
   // The lists live on the server: a restart shows them again.
   await startToMain(page, false)
