@@ -37,7 +37,7 @@ let logic: MedicineManageLogic
 /** A fresh visitor signed in on the phone, so each test starts with empty lists on the server. */
 async function signInVisitor(): Promise<string> {
   const login = await ApiService.visitorLogin()
-  await Preferences.setString('user_info', JSON.stringify(login.data.toJson())).catch(() => {})
+  await Preferences.setString('user_info', login.data.toString()).catch(() => {})
   return login.data.token
 }
 
@@ -51,8 +51,8 @@ const notes = () => logic.remarkList.value.map((n) => [n.name, n.remark])
 const serverNames = async () => (await ApiService.getMedicineNameList()).data.list.map((m) => m.name)
 const serverNotes = async () => (await ApiService.getMedicineRemarkList()).data.list.map((n) => [n.name, n.remark])
 
-async function seedMedicines(...list: string[]): Promise<number[]> {
-  const ids: number[] = []
+async function seedMedicines(...list: string[]): Promise<bigint[]> {
+  const ids: bigint[] = []
   for (const name of list) ids.push((await ApiService.createMedicine(name)).data.id)
   return ids
 }
@@ -78,6 +78,11 @@ beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+  // The phone's store has no persistent side in this environment; its writes stay in memory.
+  const error = console.error.bind(console)
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] !== 'preferences: write failed') error(...args)
+  })
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   navigator.reset()
   navigator.setRoutes([])
@@ -248,8 +253,8 @@ describe('adding a medicine', () => {
 })
 
 describe('adding a dosage note', () => {
-  it.each<[string, number | 'first', string]>([
-    ['no medicine chosen but text', -1, '每日一次'],
+  it.each<[string, bigint | 'first', string]>([
+    ['no medicine chosen but text', -1n, '每日一次'],
     ['a medicine chosen but no text', 'first', ''],
   ])('%s: "请输入用法用量" and nothing is sent', async (_name, choice, text) => {
     const [id] = await seedMedicines('缬沙坦')
@@ -271,7 +276,7 @@ describe('adding a dosage note', () => {
     const reloadsBefore = vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length
     await logic.createMedicineRemark()
     expect(vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length).toBe(reloadsBefore + 1)
-    expect([logic.remarkController.text, logic.selectedMedicineId.value, isOpen(dialog)]).toEqual(['', -1, false])
+    expect([logic.remarkController.text, logic.selectedMedicineId.value, isOpen(dialog)]).toEqual(['', -1n, false])
     await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每日两次\n饭后服用']]))
   })
 
@@ -318,7 +323,7 @@ describe('deleting', () => {
     await seedMedicines('氨氯地平')
     await startLogic()
     const deleting = vi.spyOn(ApiService, 'deleteMedicine')
-    logic.deleteMedicine(987654321)
+    logic.deleteMedicine(987654321n)
     await vi.waitFor(() => expect(deleting).toHaveBeenCalled())
     await deleting.mock.results[0].value.catch(() => {})
     await settle()

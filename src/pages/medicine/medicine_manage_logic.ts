@@ -7,6 +7,7 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { TextEditingController } from '@/views/text_field_no_border'
+import { NO_MEDICINE } from './medicine_ids'
 
 export type MedicineItem = CreateMedicineResponseDataListItem
 export type RemarkItem = MedicineNotesResponseDataListItem
@@ -46,7 +47,7 @@ export class MedicineManageLogic extends AdBaseController {
   readonly medicineList = obs<readonly MedicineItem[]>([])
   readonly remarkList = obs<readonly RemarkItem[]>([])
   /** The medicine chosen in the add-note dialog; -1 = none. */
-  readonly selectedMedicineId = obs(-1)
+  readonly selectedMedicineId = obs<bigint>(NO_MEDICINE)
 
   /** Loads of each list in the order they were started: an answer older than one already shown is dropped. */
   private readonly _nameLoads = new LoadOrder()
@@ -110,26 +111,26 @@ export class MedicineManageLogic extends AdBaseController {
   createMedicineRemark(): Promise<void> {
     const medicineId = this.selectedMedicineId.value
     const remark = this.remarkController.text
-    if (medicineId === -1 || remark === '') {
+    if (medicineId === NO_MEDICINE || remark === '') {
       toast('请输入用法用量')
       return Promise.resolve()
     }
     return ApiService.createMedicineRemark(medicineId, remark).then(() => {
       this.getRemarkList()
       this.remarkController.clear()
-      this.selectedMedicineId.value = -1
+      this.selectedMedicineId.value = NO_MEDICINE
       this._closeDialog(this._remarkDialog)
     }, ignore)
   }
 
-  deleteMedicine(id: number): void {
+  deleteMedicine(id: bigint): void {
     ApiService.deleteMedicine(id).then(() => {
       toast('删除成功')
       this.getMedicineNameList()
     }, ignore)
   }
 
-  deleteMedicineRemark(id: number): void {
+  deleteMedicineRemark(id: bigint): void {
     ApiService.deleteMedicineRemark(id).then(() => {
       toast('删除成功')
       this.getRemarkList()

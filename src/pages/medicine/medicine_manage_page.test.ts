@@ -125,7 +125,7 @@ describe('deleting', () => {
     expect(dialog.text()).toContain('是否删除药品')
     await dialog.find('[data-testid="dialog-yes"]').trigger('click')
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
-    expect(ApiService.deleteMedicine).toHaveBeenCalledWith(1)
+    expect(ApiService.deleteMedicine).toHaveBeenCalledWith(1n)
     expect(toast).not.toHaveBeenCalledWith('删除成功')
     medicines = medicines.slice(1)
     answer(CommonResponse.fromJson(ok({})))
@@ -200,7 +200,7 @@ describe('the add-note dialog', () => {
     expect(dialog.findAll('[role="option"]').map((o) => o.text())).toEqual(['氨氯地平', '缬沙坦'])
     await dialog.findAll('[role="option"]')[1].trigger('click')
     expect(dialog.find('[data-testid="medicine-dropdown-panel"]').exists()).toBe(false)
-    expect([title(dialog), logic.selectedMedicineId.value]).toEqual(['缬沙坦', 2])
+    expect([title(dialog), logic.selectedMedicineId.value]).toEqual(['缬沙坦', 2n])
   })
 
   it('after the back key it opens again on "请选择", yet "是" sends the note for the medicine chosen before', async () => {
@@ -214,7 +214,7 @@ describe('the add-note dialog', () => {
     expect(title(dialog)).toBe('请选择')
     await dialog.find('textarea').setValue('每日一次')
     await dialog.find('[data-testid="dialog-yes"]').trigger('click')
-    expect(ApiService.createMedicineRemark).toHaveBeenCalledWith(2, '每日一次')
+    expect(ApiService.createMedicineRemark).toHaveBeenCalledWith(2n, '每日一次')
   })
 
   it('"否" forgets the text and the choice; taps beside the card do nothing', async () => {
@@ -226,7 +226,7 @@ describe('the add-note dialog', () => {
     await dialog.trigger('click')
     expect(byId('dialog-add-method').exists()).toBe(true)
     await dialog.find('[data-testid="dialog-no"]').trigger('click')
-    expect([logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', -1])
+    expect([logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', -1n])
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
   })
 })
