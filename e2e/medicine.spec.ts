@@ -239,7 +239,7 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
     const api = window.__tensiq.api as unknown as {
       getVipConfig(): Promise<{ data: { list: { id: number }[] } }>
       requestWXPay(id: number): Promise<{ data: { prepayid: string; package: string } }>
-      getUserCenterInfo(): Promise<{ data: { toJson(): unknown } }>
+      getUserCenterInfo(): Promise<{ data: { toString(): string } }>
     }
     const plan = (await api.getVipConfig()).data.list[0]
     const order = (await api.requestWXPay(plan.id)).data
@@ -252,7 +252,8 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
     })
     if (!r.ok) throw new Error('confirm failed: ' + r.status)
     const center = (await api.getUserCenterInfo()).data
-    await window.__tensiq.prefs.setString('center_info', JSON.stringify(center.toJson()))
+    // The record's own text form: its ids are 64-bit.
+    await window.__tensiq.prefs.setString('center_info', center.toString())
     await window.__tensiq.prefs.flush()
   })
   // A member starts straight into "/main".
