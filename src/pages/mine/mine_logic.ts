@@ -10,7 +10,6 @@ import { UserUtil } from '@/user/user_util'
 import { FileUtils } from '@/utils/file_utils'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
-import { HISTORY_TEXT_COLUMNS, csvText, historyRows } from './history_csv'
 
 type HistoryRecord = BloodPressureRecordsResponseDataListItem
 
@@ -171,6 +170,8 @@ export class MineLogic extends AdBaseController {
 
   /** Writes the collected records as "<appName>_血压<ms>.csv" into the documents directory and shares it. */
   async _parseData(): Promise<void> {
+    // The CSV writer (and papaparse) loads with the first export, out of the main screen's code.
+    const { HISTORY_TEXT_COLUMNS, csvText, historyRows } = await import('./history_csv')
     const text = csvText(historyRows(this.exportList), HISTORY_TEXT_COLUMNS)
     const file = await FileUtils.instance.writeCsv(this.appName.value + '_血压' + Date.now(), text)
     await shareFiles([file], '')
