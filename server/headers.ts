@@ -1,6 +1,6 @@
 // Security headers of every answer, set with @fastify/helmet. The app shell's
 // Content-Security-Policy is the one the build wrote into index.html as a meta
-// tag (scripts/csp.ts), so the page and the header never disagree; the header
+// tag (scripts/csp_plugin.mjs), so the page and the header never disagree; the header
 // adds what a meta tag cannot carry: frame-ancestors.
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'

@@ -2,6 +2,7 @@
 // environment; see server/README.md for the list and the defaults.
 import { resolve } from 'node:path'
 import { DEFAULT_WECHAT_APP_ID, buildServer } from './app'
+import { limitsFromEnv } from './limits'
 
 const env = process.env
 const setting = (name: string, fallback: string): string => (env[name] !== undefined && env[name] !== '' ? (env[name] as string) : fallback)
@@ -11,6 +12,8 @@ const host = setting('HOST', '127.0.0.1')
 const dataDir = resolve(setting('DATA_DIR', './data'))
 const staticDir = resolve(setting('STATIC_DIR', './dist'))
 const production = env.NODE_ENV === 'production'
+// The sandbox payment confirmation: on outside production unless SANDBOX_PAY=0, in production only with SANDBOX_PAY=1.
+const sandboxPay = env.SANDBOX_PAY === '1' || (env.SANDBOX_PAY !== '0' && !production)
 
 const app = buildServer({
   dbFile: resolve(dataDir, 'tensiq.db'),
@@ -18,6 +21,8 @@ const app = buildServer({
   production,
   logger: true,
   wechatAppId: setting('WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
+  sandboxPay,
+  limits: limitsFromEnv(env),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
