@@ -26,8 +26,8 @@ export const capacitorBackend: KeyValueBackend = {
 
 type Stored = boolean | number | string | string[]
 
-/** Keys whose value is kept encrypted at rest. */
-const SEALED_KEYS = new Set(['user_info'])
+/** Keys whose value is kept encrypted at rest: the login record (token) and the member-centre record (mobile, nickname, membership). */
+const SEALED_KEYS = new Set(['user_info', 'center_info'])
 
 /**
  * The preferences store: opened once at start-up (awaited), then every read is
