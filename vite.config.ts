@@ -9,8 +9,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  // The CSP plugin comes last: it hashes the inline styles of the final index.html.
-  plugins: [vue(), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  // The CSP plugin comes last: it hashes the inline styles of the final index.html. Test builds
+  // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
+  plugins: [vue(), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'test' ? ['http://*.tensiq.test'] : [])],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { expectRoute, openApp } from './support'
 
-// The app's policy frames only its own origin and the configured H5 and article hosts, so the
-// test's pages are answered under a path of the app's origin (the server never sees them).
-const H5_PATH = '/__test_h5'
+const H5 = 'http://h5.tensiq.test'
 
 // A page that follows links and reports whether it can reach the app's document and storage.
 const page = (name: string, next?: string) => `<!doctype html><meta charset="utf-8"><title>document ${name}</title>
@@ -15,15 +13,14 @@ const page = (name: string, next?: string) => `<!doctype html><meta charset="utf
 </script>`
 
 async function serveH5(p: Page): Promise<void> {
-  await p.route(`**${H5_PATH}/*`, (route) => {
-    const name = new URL(route.request().url()).pathname.slice(H5_PATH.length + 1, H5_PATH.length + 2)
-    const next = { a: 'b.html', b: 'c.html' }[name]
+  await p.route(`${H5}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1, 2)
+    const next = { a: '/b.html', b: '/c.html' }[name]
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page(name, next) })
   })
 }
 
-test('a web page follows its links inside the view; the system back pops the whole page', async ({ page: p, baseURL }) => {
-  const H5 = baseURL + H5_PATH
+test('a web page follows its links inside the view; the system back pops the whole page', async ({ page: p }) => {
   await serveH5(p)
   await openApp(p)
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
@@ -51,8 +48,7 @@ test('a web page follows its links inside the view; the system back pops the who
   await expectRoute(p, '/__test/nav')
 })
 
-test('the back icon pops the page', async ({ page: p, baseURL }) => {
-  const H5 = baseURL + H5_PATH
+test('the back icon pops the page', async ({ page: p }) => {
   await serveH5(p)
   await openApp(p)
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))

@@ -7,6 +7,7 @@ export interface PolicySettings {
 }
 
 export function inlineStyleHashes(html: string): string[]
-export function appPolicy(env: PolicySettings, styleHashes: readonly string[]): string
+/** `extraSources`: origins framed, fetched and shown besides the configured hosts (test builds: the hosts the browser tests answer themselves). */
+export function appPolicy(env: PolicySettings, styleHashes: readonly string[], extraSources?: readonly string[]): string
 export function withoutRemoteFonts(css: string): string
-export function cspPlugin(env: PolicySettings): Plugin
+export function cspPlugin(env: PolicySettings, extraSources?: readonly string[]): Plugin

@@ -36,18 +36,18 @@ export function inlineStyleHashes(html) {
  * - frame-src: the web page screen frames the H5 pages and the articles.
  * frame-ancestors cannot be set by a meta tag; the server's header adds it.
  */
-export function appPolicy(env, styleHashes) {
+export function appPolicy(env, styleHashes, extraSources = []) {
   const api = originOf(env.VITE_API_BASE_URL)
   const plainApi = api?.startsWith('http:') ? [api] : []
-  const framed = [...new Set([originOf(env.VITE_H5_HOST), originOf(env.VITE_ARTICLE_HOST)].filter((o) => o !== null))]
+  const framed = [...new Set([originOf(env.VITE_H5_HOST), originOf(env.VITE_ARTICLE_HOST), ...extraSources].filter((o) => o !== null))]
   const directives = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['style-src', ["'self'", ...styleHashes]],
     ['style-src-attr', ["'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...plainApi]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...plainApi, ...extraSources]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", 'https:', ...plainApi]],
+    ['connect-src', ["'self'", 'https:', ...plainApi, ...extraSources]],
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     ['frame-src', ["'self'", ...framed]],
@@ -71,7 +71,7 @@ export function withoutRemoteFonts(css) {
  * script it governs, and drops font sources on other hosts from the built
  * stylesheets, which the policy would refuse.
  */
-export function cspPlugin(env) {
+export function cspPlugin(env, extraSources = []) {
   return {
     name: 'tensiq-csp',
     apply: 'build',
@@ -83,7 +83,7 @@ export function cspPlugin(env) {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const policy = appPolicy(env, inlineStyleHashes(html))
+        const policy = appPolicy(env, inlineStyleHashes(html), extraSources)
         const tag = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`
         const charset = /<meta\s+charset=[^>]*>/i
         if (!charset.test(html)) throw new Error('index.html needs <meta charset> as the first element of <head>')

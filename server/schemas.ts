@@ -9,7 +9,8 @@ const MAX_ID = Number.MAX_SAFE_INTEGER
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
 /** A name or content the user typed: one visible character at least. */
-const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, format: FILLED_FORMAT }) as const
+const filled = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
