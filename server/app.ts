@@ -46,6 +46,13 @@ export interface ServerOptions {
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000000000'
 
+/** SANDBOX_PAY: "1" switches the sandbox confirmation on, "0" off; unset, it is on outside production only. */
+export function sandboxPayFromEnv(env: Record<string, string | undefined>, production: boolean): boolean {
+  if (env.SANDBOX_PAY === '1') return true
+  if (env.SANDBOX_PAY === '0') return false
+  return !production
+}
+
 const ENVELOPE_PREFIXES = ['/api/', '/sandbox/']
 const speaksEnvelope = (req: FastifyRequest): boolean => ENVELOPE_PREFIXES.some((p) => req.url.startsWith(p))
 /** Answers outside the envelope say only their status, never what was asked. */

@@ -1,7 +1,7 @@
 // Entry point of `npm start` and `npm run server`. Settings come from the
 // environment; see server/README.md for the list and the defaults.
 import { resolve } from 'node:path'
-import { DEFAULT_WECHAT_APP_ID, buildServer } from './app'
+import { DEFAULT_WECHAT_APP_ID, buildServer, sandboxPayFromEnv } from './app'
 import { limitsFromEnv } from './limits'
 
 const env = process.env
@@ -12,8 +12,6 @@ const host = setting('HOST', '127.0.0.1')
 const dataDir = resolve(setting('DATA_DIR', './data'))
 const staticDir = resolve(setting('STATIC_DIR', './dist'))
 const production = env.NODE_ENV === 'production'
-// The sandbox payment confirmation: on outside production unless SANDBOX_PAY=0, in production only with SANDBOX_PAY=1.
-const sandboxPay = env.SANDBOX_PAY === '1' || (env.SANDBOX_PAY !== '0' && !production)
 
 const app = buildServer({
   dbFile: resolve(dataDir, 'tensiq.db'),
@@ -21,7 +19,7 @@ const app = buildServer({
   production,
   logger: true,
   wechatAppId: setting('WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
-  sandboxPay,
+  sandboxPay: sandboxPayFromEnv(env, production),
   limits: limitsFromEnv(env),
 })
 
