@@ -8,9 +8,9 @@ const MAX_ID = Number.MAX_SAFE_INTEGER
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
-/** A name or content the user typed: one visible character at least. */
-const filled = (maxLength: number) =>
-  ({ type: 'string', minLength: 1, maxLength, allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
+/** A name or content the user typed: not blanks only; its length is checked by `filled` or by the operation. */
+const typed = () => ({ type: 'string', allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
+const filled = (maxLength: number) => ({ ...typed(), minLength: 1, maxLength }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -50,9 +50,10 @@ export const today = object({ otherUserId })
 export const historyList = object({ page: integer(1, 1_000_000), limit: integer(1, 100), otherUserId })
 export const history = object({ type: oneOf(1, 2, 3), otherUserId })
 
-export const medicineCreate = object({ name: filled(50) })
+// Lengths of names and notes are checked with the medicines, where a refusal says what is wrong.
+export const medicineCreate = object({ name: typed() })
 export const medicineDelete = object({ medicineId: rowId })
-export const remarkCreate = object({ medicineId: rowId, remark: filled(500) })
+export const remarkCreate = object({ medicineId: rowId, remark: typed() })
 export const remarkDelete = object({ medicineRemarkId: rowId })
 
 export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })

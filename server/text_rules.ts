@@ -30,6 +30,6 @@ export const FORMAT_MESSAGES: Record<string, string> = {
 /** Adds the formats to the server's schema compiler. */
 export function textFormats(ajv: Ajv): Ajv {
   ajv.addFormat(TEXT_FORMAT, { type: 'string', validate: isCleanText })
-  ajv.addFormat(FILLED_FORMAT, { type: 'string', validate: isFilledText })
+  ajv.addFormat(FILLED_FORMAT, { type: 'string', validate: (s: string) => s === '' || isFilledText(s) })
   return ajv
 }
