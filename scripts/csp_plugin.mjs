@@ -75,10 +75,14 @@ export function cspPlugin(env, extraSources = []) {
   return {
     name: 'tensiq-csp',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = withoutRemoteFonts(file.source)
-      }
+    // Early, so that any later step (pre-compressed copies) sees the final stylesheets.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = withoutRemoteFonts(file.source)
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
