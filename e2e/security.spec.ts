@@ -78,6 +78,7 @@ test('every screen works under the content security policy without a single viol
   // The web page screen frames the agreement pages of the H5 host.
   await page.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }), `${baseURL}/h5/service?appId=26&aliasCode=001`)
   await expect(page.frameLocator('.web-view-page iframe').locator('h1')).toBeVisible()
+  await settle(page)
   await page.screenshot({ path: `${SHOTS}/web_view.png` })
 
   // The image cache: its SQLite worker (WebAssembly), the download, and the picture as a blob: address.
