@@ -66,6 +66,16 @@ test('every screen works under the content security policy without a single viol
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/statistics.png` })
+  // The medicine tab's help dialog and its add-medicine flow.
+  await tabs.nth(2).click()
+  await page.getByTestId('medicine-help').click()
+  await settle(page)
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  await page.locator('.bottom-bar__cell').nth(2).click()
+  await page.getByTestId('add-medicine').click()
+  await settle(page)
+  await page.screenshot({ path: `${SHOTS}/medicine_add.png` })
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
 
   for (const [name, args] of ROUTES) {
     await page.evaluate(([n, a]) => void window.__tensiq.navigator.toNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
@@ -118,6 +128,8 @@ test('the app shell carries the security headers and refuses to show in another 
 })
 
 test('a reading recorded as a visitor is still on the statistics tab after signing in with WeChat', async ({ page }) => {
+  // The add-reading dialog and the sign-in pages run under the policy as well.
+  const violations = watchPolicy(page)
   await openApp(page)
   await page.getByTestId('privacy-agree').click()
   await expectRoute(page, '/GuidePage')
@@ -155,4 +167,5 @@ test('a reading recorded as a visitor is still on the statistics tab after signi
   await expect(stats.getByTestId('avg-card-舒张压')).toHaveText('83')
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/statistics_after_wechat.png` })
+  expect(violations).toEqual([])
 })
