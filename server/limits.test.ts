@@ -75,14 +75,23 @@ const MAX = 3
  */
 const notHeldUp = (a: Reply) => a.status === 200 && a.code !== 429
 const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>; other: () => Promise<Reply> }[] = [
-  { name: 'smsPerAddress', one: (_i, from) => send(from), other: () => send('127.0.0.3') },
   {
+    // Numbers 13900000010.. from one address; then the last of them from another address.
+    name: 'smsPerAddress',
+    one: (i, from) => send(from, `139000000${10 + i}`),
+    other: () => {
+      aMinuteLater()
+      return send('127.0.0.3', `139000000${10 + MAX - 1}`)
+    },
+  },
+  {
+    // One number from ever new addresses; then another number from the last of them.
     name: 'smsPerNumber',
     one: (i) => {
       aMinuteLater()
       return send(`127.0.1.${i + 1}`, '13900000001')
     },
-    other: () => send('127.0.1.9'),
+    other: () => send(`127.0.1.${MAX + 1}`),
   },
   { name: 'smsOverall', one: (i) => send(`127.0.2.${i + 1}`), other: () => postFrom('127.0.2.9', 'users/login', LOGIN_BODY) },
   {
