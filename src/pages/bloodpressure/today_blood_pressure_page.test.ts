@@ -113,7 +113,7 @@ describe("today's readings page", () => {
     await nextTick()
     await host.findAll('.confirm-exit-dialog__button')[1].trigger('click')
     await nextTick()
-    expect(loadAlarmList().map((a) => [...a.days])).toEqual([[1, 3]])
+    expect(loadAlarmList().map((a) => a.days)).toEqual([[1, 3]])
     expect(byId('alarm-1').exists()).toBe(false)
     expect(byId('alarm-0').text()).toBe('07:05周一，周三')
   })
