@@ -17,7 +17,7 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('./token_source', () => ({ currentToken: () => 'tok' }))
+vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok', sessionIsMember: () => false, installSessionReaders: () => {} }))
 
 const server = new LoopbackServer()
 

@@ -13,7 +13,7 @@ import * as native from './native_values'
 import { isSilentFailure } from './request_abandoned'
 import { requestApiService } from './request_api_service'
 import { ResponseException, RespExpType } from './response_exception'
-import { currentToken } from './token_source'
+import { sessionToken } from '@/platform/session_readers'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => ({
@@ -23,7 +23,7 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('./token_source', () => ({ currentToken: vi.fn() }))
+vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
 
 const server = new LoopbackServer()
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"血压用户","mobile":"","token":"tok-secret-9","userId":42}}'
@@ -66,12 +66,12 @@ beforeEach(() => {
   vi.mocked(native.getModel).mockResolvedValue('Pixel 8')
   vi.mocked(native.getVariableChannel).mockResolvedValue('ch-7')
   vi.mocked(native.getAppVersion).mockResolvedValue('1.2.3')
-  vi.mocked(currentToken).mockReturnValue('')
+  vi.mocked(sessionToken).mockReturnValue('')
 })
 
 describe('headers', () => {
   it('every request carries the six headers', async () => {
-    vi.mocked(currentToken).mockReturnValue('tok-1')
+    vi.mocked(sessionToken).mockReturnValue('tok-1')
     answerWith({ body: CENTER_OK })
     await ApiService.getUserCenterInfo()
     const [seen] = server.seen
@@ -97,10 +97,10 @@ describe('headers', () => {
   it('channel and version are fetched for each request, and the token is read as the request leaves', async () => {
     let release: (v: string) => void = () => {}
     vi.mocked(native.getVariableChannel).mockImplementationOnce(() => new Promise((r) => (release = r)))
-    vi.mocked(currentToken).mockReturnValue('old')
+    vi.mocked(sessionToken).mockReturnValue('old')
     const first = ApiService.deleteMedicine(1n)
     await vi.waitFor(() => expect(native.getVariableChannel).toHaveBeenCalledTimes(1))
-    vi.mocked(currentToken).mockReturnValue('new')
+    vi.mocked(sessionToken).mockReturnValue('new')
     vi.mocked(native.getAppVersion).mockResolvedValue('2.0.0')
     release('ch-late')
     await first
@@ -271,7 +271,7 @@ describe('logging', () => {
   it('prints requests and answers with the token and the Authorization value masked', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line))
-    vi.mocked(currentToken).mockReturnValue('tok-secret-9')
+    vi.mocked(sessionToken).mockReturnValue('tok-secret-9')
     answerWith({ body: LOGIN_OK })
     await ApiService.loginForAli('one-click-secret')
     const log = lines.join('\n')

@@ -13,6 +13,11 @@ import { toast } from '@/utils/toast'
 import { dayText } from './date_text'
 import { StandInServer } from './stand_in_server_fixture'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+import { installSessionReaders } from '@/platform/session_readers'
+import { storedSessionReaders } from '@/user/user_util'
+
+// The session is read from the stored records, as the running app does.
+installSessionReaders(storedSessionReaders)
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({

@@ -16,6 +16,7 @@ import { UserUtil } from '@/user/user_util'
 import { hideLoading, showLoading, toast } from '@/utils/toast'
 import DialogVipRecommend from './dialog_vip_recommend.vue'
 import { PurchaseRegistrar } from './purchase_registrar'
+import { UPDATE_ACCOUNT } from './vip_update_ids'
 import { PageController } from './vip_banner'
 
 /** A membership plan as the server lists it. */
@@ -25,7 +26,6 @@ export const VIP_STATUS_NONE = '暂未开通会员｜开通会员畅享会员权
 const BANNER_INTERVAL_MS = 3000
 const BANNER_MOVE_MS = 1000
 /** Update id of the parts that show who is signed in (redrawn after a visitor's WeChat login). */
-export const UPDATE_ACCOUNT = 'account'
 
 const noop = (): void => {}
 
