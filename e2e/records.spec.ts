@@ -35,3 +35,24 @@ test('an answer with a repeated key takes its last value', async ({ page }) => {
   })
   expect(list).toEqual(['ok', 0])
 })
+
+test('a stored reminder that does not read is still shown and kept when another one is deleted', async ({ page }) => {
+  await openApp(page)
+  const valid = '{"alarmId":12,"hour":7,"minute":5,"days":[1,3],"isOpen":true}'
+  await page.evaluate(async (v) => {
+    const prefs = window.__tensiq.prefs as unknown as { setStringList(key: string, value: string[]): Promise<void> }
+    await prefs.setStringList('key_blood_alarm_list', ['{"hour":"x"', v, '{"hour":21,"minute":30,"days":"每天"}'])
+    void window.__tensiq.navigator.toNamed('/today_blood_pressure')
+  }, valid)
+  await expect(page.getByTestId('alarm-0')).toHaveText('--:--不重复')
+  await expect(page.getByTestId('alarm-1')).toHaveText('07:05周一，周三')
+  await expect(page.getByTestId('alarm-2')).toHaveText('21:30不重复')
+  await page.getByTestId('today-alarms').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: 'artifacts/records/reminders-with-damaged-entry.png' })
+  await page.getByTestId('alarm-delete-1').click()
+  await page.locator('.confirm-exit-dialog').getByText('确定', { exact: true }).click()
+  await expect(page.getByTestId('alarm-2')).toHaveCount(0)
+  const stored = await page.evaluate(() => (window.__tensiq.prefs as unknown as { getStringList(k: string): string[] | null }).getStringList('key_blood_alarm_list'))
+  expect(stored).toEqual(['{"hour":"x"', '{"alarmId":null,"hour":21,"minute":30,"days":"每天","isOpen":null}'])
+})

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { AlarmInfo } from '@/bean/alarm_info'
 import { isJsonObject, parseJsonText, type JsonValue } from '@/generated_code/json_value'
 import { Preferences } from '@/platform/preferences'
@@ -32,11 +33,15 @@ export function loadAlarmList(key = ALARM_LIST_KEY): AlarmInfo[] {
   return (Preferences.getStringList(key) ?? []).map(readEntry)
 }
 
-/** Writes the whole list back; an entry found unreadable goes back as the very text it was. */
+/**
+ * Writes the whole list back; an entry found unreadable goes back as the very
+ * text it was. The list may come from a page's reactive state, whose entries
+ * are proxies of the loaded ones.
+ */
 export function storeAlarmList(list: readonly AlarmInfo[], key = ALARM_LIST_KEY): Promise<void> {
   return Preferences.setStringList(
     key,
-    list.map((a) => unreadable.get(a) ?? a.toString()),
+    list.map((a) => unreadable.get(toRaw(a)) ?? a.toString()),
   )
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { navigator } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { Preferences } from '@/platform/preferences'
@@ -63,7 +63,8 @@ describe('the stored reminder list', () => {
 
   it('deleting one entry writes back all the others, unreadable ones included', async () => {
     await Preferences.setStringList(ALARM_LIST_KEY, ['oops', '{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}', '{"hour":9}'])
-    const list = loadAlarmList()
+    // As the page holds it: in reactive state, its entries proxies of the loaded ones.
+    const list = ref(loadAlarmList()).value
     await storeAlarmList(withoutAlarm(list, list[1]))
     expect(Preferences.getStringList(ALARM_LIST_KEY)).toEqual(['oops', '{"alarmId":null,"hour":9,"minute":null,"days":null,"isOpen":null}'])
   })
