@@ -40,7 +40,7 @@ function parseReal(text: string): number {
 /** A chart value through its text form: numbers and numeric texts serve. */
 function valueOf(value: AnyJson): number {
   if (typeof value === 'string') return parseReal(value)
-  if (typeof value === 'number' || isLosslessNumber(value)) return parseReal(String(value))
+  if (typeof value === 'number' || typeof value === 'bigint' || isLosslessNumber(value)) return parseReal(String(value))
   throw new UnreadableChart(typeof value)
 }
 
