@@ -11,8 +11,9 @@ import { UserUtil } from '@/user/user_util'
  * asks the server for the member-centre record and stores it (with its
  * "loginAccount"). A WeChat payment's answer arrives on the bridge's response
  * stream, possibly after the centre that started it has closed, so the
- * registrar watches that stream for the rest of the run from the first
- * payment on; an Alipay answer is handed over by the centre that awaited it.
+ * registrar watches that stream for the whole run (from start-up, and at the
+ * latest from the first payment on); an Alipay answer is handed over by the
+ * centre that awaited it.
  */
 export class PurchaseRegistrar {
   private static _instance: PurchaseRegistrar | undefined
