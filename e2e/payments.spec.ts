@@ -118,29 +118,32 @@ for (const [name, steps, vipType] of orders) {
 
 test('a WeChat payment answer reaching a run that placed no order (the app was ended while WeChat was open) is registered', async ({ page }) => {
   await visitorOnMain(page)
-  // The order was placed and paid in an earlier run: the provider has already told the server.
-  await page.evaluate(async () => {
+  // An earlier run placed the order and went to WeChat, where the user paid.
+  const order = await page.evaluate(async () => {
     const api = window.__tensiq.api as unknown as {
       getVipConfig(): Promise<{ data: { list: { id: bigint }[] } }>
       requestWXPay(id: bigint): Promise<{ data: { prepayid: string; package: string } }>
     }
     const plan = (await api.getVipConfig()).data.list[0]
-    const order = (await api.requestWXPay(plan.id)).data
+    const data = (await api.requestWXPay(plan.id)).data
+    return { orderNo: data.prepayid, amount: new URLSearchParams(data.package).get('amount') ?? '' }
+  })
+  // The app was ended meanwhile; a fresh run starts, still with the old record, on the VIP centre.
+  await page.reload()
+  await page.waitForFunction(() => window.__tensiq !== undefined)
+  await expectRoute(page, '/vipcenter')
+  // The provider tells the server, and WeChat hands its answer to the fresh run.
+  await page.evaluate(async (o) => {
     const token = JSON.parse(window.__tensiq.prefs.getString('user_info') ?? '{}').token as string
     const r = await fetch('/sandbox/pay/confirm', {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-      body: JSON.stringify({ orderNo: order.prepayid, amount: new URLSearchParams(order.package).get('amount') ?? '' }),
+      body: JSON.stringify(o),
     })
     if (!r.ok) throw new Error('confirm failed: ' + r.status)
-  })
-  await page.reload()
-  await page.waitForFunction(() => window.__tensiq !== undefined)
-  await expectRoute(page, '/vipcenter')
-  await page.evaluate(() => {
     const hooks = window.__tensiq as unknown as { emitNativeEvent(channel: string, event: unknown): void }
     hooks.emitNativeEvent('tensiq_wechat_response', { type: 'pay', errCode: 0, errStr: '' })
-  })
+  }, order)
   await expect.poll(() => storedCentre(page)).toMatchObject({ isVip: true })
   await expect.poll(() => pages(page)).toEqual(['/main'])
   await nextStartGoesToMain(page)

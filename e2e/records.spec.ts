@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { openApp } from './support'
+import { expectRoute, openApp } from './support'
 
 const BIG_ID = '1234567890123456789'
 
@@ -38,11 +38,14 @@ test('an answer with a repeated key takes its last value', async ({ page }) => {
 
 test('a stored reminder that does not read is still shown and kept when another one is deleted', async ({ page }) => {
   await openApp(page)
+  // Past the first start's consent, so nothing the splash opens covers the page.
+  await page.getByText('已阅读并同意').click()
+  await expectRoute(page, '/GuidePage')
   const valid = '{"alarmId":12,"hour":7,"minute":5,"days":[1,3],"isOpen":true}'
   await page.evaluate(async (v) => {
     const prefs = window.__tensiq.prefs as unknown as { setStringList(key: string, value: string[]): Promise<void> }
     await prefs.setStringList('key_blood_alarm_list', ['{"hour":"x"', v, '{"hour":21,"minute":30,"days":"每天"}'])
-    void window.__tensiq.navigator.toNamed('/today_blood_pressure')
+    void window.__tensiq.navigator.offAllNamed('/today_blood_pressure')
   }, valid)
   await expect(page.getByTestId('alarm-0')).toHaveText('--:--不重复')
   await expect(page.getByTestId('alarm-1')).toHaveText('07:05周一，周三')
