@@ -1,5 +1,7 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import zlib from 'node:zlib'
 import { createAccounts } from './accounts'
 import { registerApi } from './api'
 import { openDatabase } from './db'
@@ -19,7 +21,8 @@ export interface ServerOptions {
   staticDir?: string
   /** Production mode: SMS codes are never logged and the development routes do not exist. */
   production?: boolean
-  logger?: boolean
+  /** Logging: off (false, the default), or pino's level name ("info" logs every request except static files). */
+  logger?: boolean | string
   /** WeChat app id written into WeChat Pay parameters. */
   wechatAppId?: string
   /** The clock; tests pin it. */
@@ -36,9 +39,22 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? false
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: typeof opts.logger === 'string' ? opts.logger : 'info' } : false,
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  })
+
+  // Large API answers (history pages, lists) go out compressed; the app's static files come pre-compressed.
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+
+  // While closing, answers end their connection, so that a keep-alive client cannot hold the close up;
+  // the database closes after the last answer.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close')
   })
 
   const db = openDatabase(opts.dbFile)
@@ -62,21 +78,25 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const deliverSms = (mobile: string, code: string): void => {
     if (production) return
     lastSmsCodes.set(mobile, code)
-    app.log.info({ mobile }, `development SMS code for ${mobile}: ${code}`)
+    // A notice, not a request log: it shows at the default level, so that SMS sign-in works from the console.
+    app.log.warn({ mobile }, `development SMS code for ${mobile}: ${code}`)
   }
 
   const accounts = createAccounts(db, now)
   const readings = createReadings(db, now)
-  registerApi(app, {
-    db,
-    now,
-    accounts,
-    readings,
-    sms: createSmsCodes(db, now, deliverSms),
-    medicines: createMedicines(db, now),
-    links: createLinks(db, accounts, readings, now),
-    payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
-  })
+  // Registered as a plugin so that it loads after the compression above and gets its hook.
+  app.register(async (scope) =>
+    registerApi(scope, {
+      db,
+      now,
+      accounts,
+      readings,
+      sms: createSmsCodes(db, now, deliverSms),
+      medicines: createMedicines(db, now),
+      links: createLinks(db, accounts, readings, now),
+      payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
+    }),
+  )
   registerPages(app)
   app.get('/health', async () => ({ status: 'ok' }))
 
