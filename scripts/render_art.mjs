@@ -5,6 +5,7 @@
 //   node scripts/render_art.mjs bg_ icon_  render only names starting with these
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import pngjs from 'pngjs'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +34,13 @@ function renderPixels(svgText, widthPx) {
   return resvg.render()
 }
 
+/** resvg writes PNGs quickly, not small: the same pixels again with the best row filters and deflate level 9. */
+function smallPng(image) {
+  const png = new pngjs.PNG({ width: image.width, height: image.height })
+  png.data = pngjs.PNG.sync.read(image.asPng()).data
+  return pngjs.PNG.sync.write(png, { deflateLevel: 9, filterType: -1 })
+}
+
 function write(file, data) {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, data)
@@ -49,12 +57,12 @@ export function renderOne(name, entry, manifest) {
     // JPEG has no alpha: the source paints an opaque ground.
     write(out, jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 86).data)
   } else {
-    write(out, image.asPng())
+    write(out, smallPng(image))
   }
   const written = [out]
   for (const [webFile, px] of Object.entries(entry.web ?? {})) {
     const file = path.join(root, webFile)
-    write(file, renderPixels(svgText, px).asPng())
+    write(file, smallPng(renderPixels(svgText, px)))
     written.push(file)
   }
   return written
