@@ -34,11 +34,22 @@ function renderPixels(svgText, widthPx) {
   return resvg.render()
 }
 
-/** resvg writes PNGs quickly, not small: the same pixels again with the best row filters and deflate level 9. */
+/**
+ * resvg writes PNGs quickly, not small: the same pixels are also written with deflate level 9 under
+ * a few row-filter and deflate strategies, and the smallest file wins.
+ */
 function smallPng(image) {
+  const fast = image.asPng()
   const png = new pngjs.PNG({ width: image.width, height: image.height })
-  png.data = pngjs.PNG.sync.read(image.asPng()).data
-  return pngjs.PNG.sync.write(png, { deflateLevel: 9, filterType: -1 })
+  png.data = pngjs.PNG.sync.read(fast).data
+  let best = fast
+  for (const deflateStrategy of [0, 1, 3]) {
+    for (const filterType of [-1, 0, 1, 4]) {
+      const out = pngjs.PNG.sync.write(png, { deflateLevel: 9, deflateStrategy, filterType })
+      if (out.length < best.length) best = out
+    }
+  }
+  return best
 }
 
 function write(file, data) {
