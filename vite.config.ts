@@ -1,8 +1,26 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+
+/**
+ * The app's stylesheets go to the end of <body>: the first frame above them (inline styles only)
+ * then paints without waiting for them, and the app's script still runs after they have loaded.
+ */
+const stylesAfterFirstFrame: Plugin = {
+  name: 'tensiq-styles-after-first-frame',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const links = html.match(/<link rel="stylesheet"[^>]*>\s*/g) ?? []
+      if (links.length === 0) return html
+      for (const link of links) html = html.replace(link, '')
+      return html.replace('</body>', '  ' + links.map((l) => l.trim()).join('\n    ') + '\n  </body>')
+    },
+  },
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -10,6 +28,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
+    stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),
   ],
@@ -40,6 +59,8 @@ export default defineConfig(({ mode }) => ({
     pool: 'threads',
     testTimeout: 20000,
     restoreMocks: true,
+    // What the code under test prints shows for failing tests only.
+    silent: 'passed-only',
     // Vant's modules import their CSS; let Vite transform them in tests too.
     server: { deps: { inline: ['vant'] } },
     // A service wrapper whose call failed rejects with RequestAbandoned after the failure was
