@@ -79,6 +79,21 @@ export function renderOne(name, entry, manifest) {
   return written
 }
 
+/** The Android launcher icons: each source of `android.icons` (its size in dp) into every mipmap density. */
+export function renderLauncherIcons(manifest) {
+  const { res, densities, icons } = manifest.android
+  const written = []
+  for (const [name, dp] of Object.entries(icons)) {
+    const svgText = fs.readFileSync(sourceOf(name), 'utf8')
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = path.join(root, res, `mipmap-${density}`, `${name}.png`)
+      write(file, smallPng(renderPixels(svgText, Math.round(dp * scale))))
+      written.push(file)
+    }
+  }
+  return written
+}
+
 function main(prefixes) {
   buildSvgs()
   const manifest = loadManifest()
@@ -87,6 +102,12 @@ function main(prefixes) {
   for (const [name, entry] of Object.entries(manifest.images)) {
     if (prefixes.length && !prefixes.some((p) => name.startsWith(p))) continue
     for (const file of renderOne(name, entry, manifest)) {
+      bytes += fs.statSync(file).size
+      count++
+    }
+  }
+  if (!prefixes.length || prefixes.some((p) => 'ic_launcher'.startsWith(p) || p.startsWith('ic_launcher'))) {
+    for (const file of renderLauncherIcons(manifest)) {
       bytes += fs.statSync(file).size
       count++
     }
