@@ -100,6 +100,17 @@ describe('the project and capacitor.config.ts agree', () => {
     expect(config.webDir).toBe('dist')
   })
 
+  it('on the plugins: every Capacitor plugin the app depends on is in the Android build', () => {
+    const pkg = JSON.parse(read(path.join(root, 'package.json'))) as { dependencies: Record<string, string> }
+    const plugins = Object.keys(pkg.dependencies).filter((name) => {
+      const meta = JSON.parse(read(path.join(root, 'node_modules', name, 'package.json'))) as { capacitor?: { android?: unknown } }
+      return meta.capacitor?.android !== undefined
+    })
+    expect(plugins).toContain('capacitor-secure-storage-plugin')
+    const settings = read(path.join(android, 'capacitor.settings.gradle'))
+    for (const name of plugins) expect(settings, `${name} (run \`npx cap sync android\`)`).toContain(`node_modules/${name}/android`)
+  })
+
   it('`npx cap sync android` runs offline and copies the web folder and the configuration', () => {
     // A scratch copy of the project with a one-file web build, so the real tree is left alone.
     const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tensiq-cap-'))
