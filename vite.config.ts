@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { cspPlugin } from './scripts/csp_plugin.mjs'
 
 /**
  * The app's stylesheets go to the end of <body>: the first frame above them (inline styles only)
@@ -26,11 +27,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig(({ mode }) => ({
   base: './',
+  // The CSP plugin comes last: it hashes the inline styles of the final index.html. Test builds
+  // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
   plugins: [
     vue(),
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),
+    cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'test' ? ['http://*.tensiq.test'] : []),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
