@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import './support'
 
-/** Makes the signed-in visitor a member (the same steps as startup.spec.ts's helper) on the stand-in server (sandbox payment) and stores the centre record. */
+/** Makes the signed-in visitor a member on the stand-in server (sandbox payment) and stores the centre record. */
 export async function becomeMember(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const api = window.__tensiq.api as unknown as {
