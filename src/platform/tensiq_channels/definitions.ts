@@ -6,8 +6,8 @@ import type { PluginListenerHandle } from '@capacitor/core'
  * through which the native side calls back and embeds views.
  *
  * Values travel as JSON. JSON has one kind of number, so a double travels tagged: 250.0 as
- * {"$double": 250} (also {"$double": "NaN"}, "Infinity", "-Infinity"); an untagged number is an
- * integer. Both directions use this form (see wire.ts).
+ * {"$double": 250} (also {"$double": "NaN"}, "Infinity", "-Infinity"); an untagged whole number is
+ * an integer (an untagged fraction is read as a double). Both directions use this form (wire.ts).
  */
 export const TENSIQ_CHANNELS = 'TensiqChannels'
 

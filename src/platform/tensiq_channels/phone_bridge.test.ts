@@ -73,6 +73,10 @@ describe('the wire form of values', () => {
     expect(toWire(read)).toEqual(wire)
   })
 
+  it('reads an untagged fraction as the double it must be', () => {
+    expect(fromWire({ height: 320.5 })).toEqual({ height: new NativeDouble(320.5) })
+  })
+
   it('sends fractional numbers of the app as doubles and whole ones as integers', () => {
     expect(toWire({ ratio: 0.5, count: 3, big: Number.POSITIVE_INFINITY })).toEqual({ ratio: { $double: 0.5 }, count: 3, big: { $double: 'Infinity' } })
   })

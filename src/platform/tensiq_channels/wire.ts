@@ -10,8 +10,12 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof NativeDouble)
 }
 
-/** A value from the native side: tagged doubles become `NativeDouble`, untagged numbers stay integers. */
+/**
+ * A value from the native side: tagged doubles become `NativeDouble`, and so does an untagged
+ * fraction (only a double can be one); untagged whole numbers are integers.
+ */
 export function fromWire(value: unknown): unknown {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : new NativeDouble(value)
   if (Array.isArray(value)) return value.map(fromWire)
   if (!isPlainObject(value)) return value
   const keys = Object.keys(value)
