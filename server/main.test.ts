@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The server process as `npm start` runs it: started, spoken to over HTTP, stopped by a signal.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -128,11 +128,18 @@ describe('the server process', () => {
   it.each([
     ['', false],
     ['info', true],
-  ])('LOG_LEVEL %j: request lines %s', async (level, logged) => {
-    const running = await startServer(dataDir(), await freePort(), { LOG_LEVEL: level })
+  ])('LOG_LEVEL %j: request lines %s, and never one for the app\'s files', async (level, logged) => {
+    const dir = dataDir()
+    const app = join(dir, 'app')
+    mkdirSync(join(app, 'assets'), { recursive: true })
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Tensiq</title>')
+    writeFileSync(join(app, 'assets', 'index-B3k9x_Q1.js'), 'console.log(1)')
+    const running = await startServer(dir, await freePort(), { LOG_LEVEL: level, STATIC_DIR: app })
     await call(running.base, 'users/login', LOGIN_BODY)
+    for (const path of ['/', '/assets/index-B3k9x_Q1.js', '/main/history']) expect((await fetch(running.base + path)).status).toBe(200)
     running.child.kill('SIGTERM')
     await running.exited
     expect(running.output().includes('"url":"/api/v1/users/login"')).toBe(logged)
+    expect(running.output()).not.toMatch(/"url":"\/(?:assets|main|")/)
   })
 })
