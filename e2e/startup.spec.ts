@@ -194,3 +194,54 @@ test('on the main screen a user without consent gets the dialog, with a feed ad 
   expect(await pref(page, 'privacy_accept')).toBe(true)
   await expect(page.locator('.bottom-bar')).toBeVisible()
 })
+
+test('the guide pages: a double tap turns one page, a tap with a jitter is a tap, a drag during a turn wins, a swipe to the end leads on', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  const shown = page.locator('[data-guide-page]:not([inert])')
+  const track = page.locator('.page-view-track')
+  const settled = () => expect(track).toHaveAttribute('style', /transition: none/)
+  await expect(shown).toHaveAttribute('data-guide-page', '0')
+
+  // A double tap on "下一步": the second tap lands while the page turns and turns no further page.
+  const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2)
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2)
+  await expect(shown).toHaveAttribute('data-guide-page', '1')
+  await settled()
+  await expect(page.getByRole('heading', { name: '专业图表数据' })).toBeVisible()
+  expect(await currentRoute(page)).toBe('/GuidePage')
+
+  // "下一步" to the last page, and a drag back while it turns: the finger wins, the guide stays.
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.mouse.move(60, 400)
+  await page.mouse.down()
+  await page.mouse.move(360, 400, { steps: 6 })
+  await page.mouse.up()
+  await settled()
+  await expect(shown).toHaveAttribute('data-guide-page', /^[01]$/)
+  expect(await currentRoute(page)).toBe('/GuidePage')
+
+  // Back on the first page; a press that wobbles a few pixels on "下一步" is still a tap.
+  await page.mouse.move(60, 400)
+  await page.mouse.down()
+  await page.mouse.move(360, 400, { steps: 6 })
+  await page.mouse.up()
+  await settled()
+  await expect(shown).toHaveAttribute('data-guide-page', '0')
+  const button = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
+  await page.mouse.move(button.x + 100, button.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(button.x + 104, button.y + 21)
+  await page.mouse.up()
+  await expect(shown).toHaveAttribute('data-guide-page', '1')
+  await settled()
+
+  // A swipe to the last page ends at its furthest position: on to the VIP centre.
+  await page.mouse.move(340, 400)
+  await page.mouse.down()
+  await page.mouse.move(40, 400, { steps: 6 })
+  await page.mouse.up()
+  await expectRoute(page, '/vipcenter')
+})

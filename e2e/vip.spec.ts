@@ -50,6 +50,34 @@ test('from the guide: the year plan bought at the simulated WeChat cashier ends 
   await snap(page, 'vip-after-purchase-main')
 })
 
+test('the banner turns by itself every 3 seconds, and a drag, also one during a turn, takes it over', async ({ page }) => {
+  await firstStartToVipCentre(page)
+  const current = page.locator('[data-testid="vip-banner-page"].is-current .vip-banner-title')
+  const currentDot = page.locator('.vip-banner-dot.is-current')
+  const track = page.getByTestId('vip-banner').locator('.page-view-track')
+  await expect(current).toHaveText('开通会员')
+  const box = (await page.getByTestId('vip-banner').boundingBox())!
+  const y = box.y + 60
+  // The first turn starts: a drag back while it moves wins.
+  await expect(track).toHaveAttribute('style', /transform 1000ms ease-in-out/)
+  await expect(current).toHaveText('专业血压记录')
+  await page.mouse.move(100, y)
+  await page.mouse.down()
+  await page.mouse.move(330, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(track).toHaveAttribute('style', /transition: none/)
+  await expect(current).toHaveText('开通会员')
+  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([true, false, false, false])
+  // A drag to the left turns to the next page; the dots follow.
+  await page.mouse.move(300, y)
+  await page.mouse.down()
+  await page.mouse.move(120, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(current).toHaveText('专业血压记录')
+  await expect(currentDot).toHaveCount(1)
+  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([false, true, false, false])
+})
+
 test('a later start opens the VIP centre; back offers the lifetime plan and "暂不开通" goes on to the main screen', async ({ page }) => {
   await firstStartToVipCentre(page)
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
