@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, expectRoute, openApp } from './support'
+import { currentRoute, expectRoute, nativeCalls, openApp } from './support'
 
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const simulatedAd = (page: Page) => page.getByRole('dialog', { name: '模拟广告' })
@@ -84,9 +84,11 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
   await page.locator('.bottom-bar__cell', { hasText: '添加' }).click()
   await expect(simulatedAd(page)).toBeVisible()
   await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  // The tab decides at the tap whether it asks for an ad: once the tab shows, no ad request came.
+  const callsBefore = (await nativeCalls(page)).length
   await page.locator('.bottom-bar__cell', { hasText: '血压管理' }).click()
   await expect(page.locator('[data-tab="1"]')).toBeVisible()
-  await page.waitForTimeout(600)
+  expect((await nativeCalls(page)).slice(callsBefore).filter((c) => c.startsWith('vantor_gromore_ads.'))).toEqual([])
   await expect(simulatedAd(page)).toHaveCount(0)
 
   // A restart: no consent dialog, no guide; the stored non-member goes to the VIP centre.
@@ -107,7 +109,9 @@ test('a member restarts straight into "/main" with no splash ad', async ({ page 
   await openApp(page, { ads: 'show' })
   await expectRoute(page, '/main')
   await expect(page.locator('.bottom-bar')).toBeVisible()
-  await page.waitForTimeout(800)
+  // The main screen asks whether only splash ads run before it decides on its interstitial; a member's ends there.
+  await expect.poll(() => nativeCalls(page)).toContain('vantor_gromore_ads.isOnlySplashAd')
+  expect((await nativeCalls(page)).filter((c) => /\.show\w*Ad$/.test(c))).toEqual([])
   expect(await adOverlays(page)).toBe(0)
   expect(await currentRoute(page)).toBe('/main')
 })

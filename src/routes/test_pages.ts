@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
+import { MethodChannel } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
@@ -15,7 +16,30 @@ export const TestPages: RouteDef[] = [
   { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
 ]
 
+/**
+ * Every method the app calls on a native channel, as "channel.method", in order: a browser
+ * test that must show that something does not happen waits for the call that comes
+ * before it and reads here that the one that would cause it never came.
+ */
+function recordNativeCalls(): string[] {
+  const calls: string[] = []
+  const invoke = MethodChannel.prototype.invokeMethod
+  MethodChannel.prototype.invokeMethod = function <T>(this: MethodChannel, method: string, args?: unknown): Promise<T> {
+    calls.push(`${this.name}.${method}`)
+    return invoke.call(this, method, args) as Promise<T>
+  }
+  return calls
+}
+
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
 export function exposeTestHooks(): void {
-  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences, api: ApiService, records: { BloodPressureListItem, BloodPressurePostData } }
+  const nativeCalls = recordNativeCalls()
+  ;(window as unknown as { __tensiq: unknown }).__tensiq = {
+    navigator,
+    registry,
+    prefs: Preferences,
+    api: ApiService,
+    records: { BloodPressureListItem, BloodPressurePostData },
+    nativeCalls,
+  }
 }

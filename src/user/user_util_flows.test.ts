@@ -22,7 +22,39 @@ let server: StandInServer
 let events: string[]
 let requests: string[]
 
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+/** Lets the callbacks already queued run (no time passes for the flows). */
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+/** Every server request the flows start in this test. */
+let inFlight: Promise<unknown>[] = []
+
+/** Counts the server requests the flows make, so that a test can wait until they are all answered. */
+function trackRequests(): void {
+  inFlight = []
+  const api = ApiService as unknown as Record<string, unknown>
+  for (const name of Object.getOwnPropertyNames(ApiService)) {
+    const real = api[name]
+    if (typeof real !== 'function' || name === 'prototype') continue
+    vi.spyOn(api as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
+      const answer = (real as (...a: unknown[]) => unknown).apply(ApiService, args)
+      if (answer instanceof Promise) inFlight.push(answer)
+      return answer
+    })
+  }
+}
+
+/**
+ * Waits until the flows are done: every request answered and what followed it
+ * run, again and again while the answers start new requests. What a flow would
+ * still do (store a record, fire an event) would have happened by then.
+ */
+async function flowsDone(): Promise<void> {
+  let seen = -1
+  while (seen !== inFlight.length) {
+    seen = inFlight.length
+    await Promise.allSettled(inFlight)
+    await settle()
+  }
+}
 const storedCentre = (): Record<string, unknown> => JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
 
 /** A visitor session as the splash leaves it. */
@@ -50,6 +82,7 @@ beforeEach(async () => {
   requests = []
   vi.mocked(toast).mockReset()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
+  trackRequests()
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   registerNativeChannel(NUMBER_AUTH_CHANNEL, (call) => void requests.push(call.method))
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
@@ -81,7 +114,7 @@ describe('one-click login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'not-a-sim-token' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('一键登录失败，请使用其他方式登录'))
-    await settle(50)
+    await flowsDone()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual([visitorToken, centre, []])
   })
 
@@ -118,7 +151,7 @@ describe('WeChat login', () => {
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce())
     expect(toast).toHaveBeenCalledWith(message)
-    await settle(400)
+    await flowsDone()
     expect([onSuccess.mock.calls.length, UserUtil.getToken(), events]).toEqual([0, token, []])
   })
 
@@ -141,7 +174,7 @@ describe('WeChat login', () => {
     UserUtil.onError = onError
     UserUtil.handWechatEvent({ type: 'auth', errCode: 0, errStr: '', code: 'forged' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('微信登录失败'))
-    await settle(50)
+    await flowsDone()
     expect([onSuccess.mock.calls.length, onError.mock.calls.length, UserUtil.getToken()]).toEqual([0, 0, token])
   })
 
@@ -194,7 +227,7 @@ describe('a centre request that fails after the login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13900000000' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙'))
-    await settle(50)
+    await flowsDone()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual(['new-token', oldCentre, ['loginAccount']])
     expect(crafted.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/users/aliMobileLogin', 'Bearer visitor-token'],
