@@ -1,6 +1,6 @@
 import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
-import { MethodChannel } from '@/platform/channel'
+import { MethodChannel, emitChannelEvent } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
@@ -31,7 +31,11 @@ function recordNativeCalls(): string[] {
   return calls
 }
 
-/** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
+/**
+ * Test builds only: browser tests reach the navigator and the preferences store through
+ * window.__tensiq, can send an event as the native side would (`emitNativeEvent`) and read
+ * the native calls the app made (`nativeCalls`).
+ */
 export function exposeTestHooks(): void {
   const nativeCalls = recordNativeCalls()
   ;(window as unknown as { __tensiq: unknown }).__tensiq = {
@@ -41,5 +45,6 @@ export function exposeTestHooks(): void {
     api: ApiService,
     records: { BloodPressureListItem, BloodPressurePostData },
     nativeCalls,
+    emitNativeEvent: emitChannelEvent,
   }
 }
