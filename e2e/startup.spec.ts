@@ -208,6 +208,8 @@ test('the guide pages: a double tap turns one page, a tap with a jitter is a tap
   const track = page.locator('.page-view-track')
   const settled = () => expect(track).toHaveAttribute('style', /transition: none/)
   await expect(shown).toHaveAttribute('data-guide-page', '0')
+  // The guide has slid in (a page on its way in takes no taps).
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0)
 
   // A double tap on "下一步": the second tap lands while the page turns and turns no further page.
   const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
