@@ -44,3 +44,14 @@ export async function expectRoute(page: Page, name: string): Promise<void> {
 export async function nativeCalls(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.__tensiq.nativeCalls])
 }
+
+/**
+ * Waits until the screen is still: no page sliding in or out and no transition or
+ * animation running (endless ones, like a spinner, aside). For screenshots.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}

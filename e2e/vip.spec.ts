@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, nativeCalls, openApp } from './support'
 
 /** The routes of the navigator's stack and the top page's arguments. */
 async function navState(page: Page): Promise<{ names: string[]; args: unknown }> {
@@ -16,8 +16,7 @@ async function storedCentre(page: Page): Promise<Record<string, unknown>> {
 /** A screenshot for review once the page transitions have settled. */
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `artifacts/vip/${name}.png` })
+  await page.screenshot({ path: `artifacts/vip/${name}.png`, animations: 'disabled' })
 }
 
 /** First start: consent, the visitor login, then "跳过引导" on the guide opens the VIP centre. */
@@ -44,8 +43,11 @@ test('from the guide: the year plan bought at the simulated WeChat cashier ends 
   expect(await storedCentre(page)).toMatchObject({ isVip: true, vipType: 2, isTourist: false })
   // A member sees no interstitial, even with simulated ads showing again.
   await page.evaluate(() => (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }))
+  const before = (await nativeCalls(page)).length
   await page.locator('.bottom-bar').getByText('血压管理').click()
-  await page.waitForTimeout(500)
+  // The tab's first visit asks whether only splash ads run, then decides: a member's ends there.
+  await expect.poll(async () => (await nativeCalls(page)).slice(before)).toContain('vantor_gromore_ads.isOnlySplashAd')
+  expect((await nativeCalls(page)).slice(before).filter((c) => /\.show\w*Ad$/.test(c))).toEqual([])
   await expect(page.getByRole('dialog', { name: '模拟广告' })).toHaveCount(0)
   await snap(page, 'vip-after-purchase-main')
 })
