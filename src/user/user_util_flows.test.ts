@@ -12,6 +12,7 @@ import { setScenario, DEFAULT_SCENARIO } from '@/platform/native/scenario'
 import { NUMBER_AUTH_CHANNEL } from '@/platform/number_auth_bridge'
 import { Preferences } from '@/platform/preferences'
 import { WECHAT_RESPONSE_CHANNEL, wechatBridge } from '@/platform/wechat_bridge'
+import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
 import { pointPageAt, startStandInServer, type StandInServer } from './stand_in_server_fixture'
 import { UserUtil } from './user_util'
@@ -21,40 +22,10 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 let server: StandInServer
 let events: string[]
 let requests: string[]
+let apiCalls: ApiCalls
 
 /** Lets the callbacks already queued run (no time passes for the flows). */
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
-/** Every server request the flows start in this test. */
-let inFlight: Promise<unknown>[] = []
-
-/** Counts the server requests the flows make, so that a test can wait until they are all answered. */
-function trackRequests(): void {
-  inFlight = []
-  const api = ApiService as unknown as Record<string, unknown>
-  for (const name of Object.getOwnPropertyNames(ApiService)) {
-    const real = api[name]
-    if (typeof real !== 'function' || name === 'prototype') continue
-    vi.spyOn(api as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation((...args: unknown[]) => {
-      const answer = (real as (...a: unknown[]) => unknown).apply(ApiService, args)
-      if (answer instanceof Promise) inFlight.push(answer)
-      return answer
-    })
-  }
-}
-
-/**
- * Waits until the flows are done: every request answered and what followed it
- * run, again and again while the answers start new requests. What a flow would
- * still do (store a record, fire an event) would have happened by then.
- */
-async function flowsDone(): Promise<void> {
-  let seen = -1
-  while (seen !== inFlight.length) {
-    seen = inFlight.length
-    await Promise.allSettled(inFlight)
-    await settle()
-  }
-}
 const storedCentre = (): Record<string, unknown> => JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
 
 /** A visitor session as the splash leaves it. */
@@ -82,7 +53,7 @@ beforeEach(async () => {
   requests = []
   vi.mocked(toast).mockReset()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  trackRequests()
+  apiCalls = ApiCalls.watch()
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   registerNativeChannel(NUMBER_AUTH_CHANNEL, (call) => void requests.push(call.method))
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
@@ -114,7 +85,7 @@ describe('one-click login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'not-a-sim-token' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('一键登录失败，请使用其他方式登录'))
-    await flowsDone()
+    await apiCalls.done()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual([visitorToken, centre, []])
   })
 
@@ -151,7 +122,7 @@ describe('WeChat login', () => {
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce())
     expect(toast).toHaveBeenCalledWith(message)
-    await flowsDone()
+    await apiCalls.done()
     expect([onSuccess.mock.calls.length, UserUtil.getToken(), events]).toEqual([0, token, []])
   })
 
@@ -174,7 +145,7 @@ describe('WeChat login', () => {
     UserUtil.onError = onError
     UserUtil.handWechatEvent({ type: 'auth', errCode: 0, errStr: '', code: 'forged' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('微信登录失败'))
-    await flowsDone()
+    await apiCalls.done()
     expect([onSuccess.mock.calls.length, onError.mock.calls.length, UserUtil.getToken()]).toEqual([0, 0, token])
   })
 
@@ -227,7 +198,7 @@ describe('a centre request that fails after the login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13900000000' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙'))
-    await flowsDone()
+    await apiCalls.done()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual(['new-token', oldCentre, ['loginAccount']])
     expect(crafted.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/users/aliMobileLogin', 'Bearer visitor-token'],
