@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expectRoute, openApp } from './support'
+import { expectRoute, nativeCalls, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/mine'
 
@@ -36,8 +36,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
 }
 
 async function snap(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -46,6 +45,8 @@ async function signIn(page: Page): Promise<void> {
   await doubleTap(page, mine(page).getByTestId('mine-header'))
   const sdk = page.getByTestId('number-auth-page')
   await expect(sdk).toHaveCount(1)
+  // The taps ran before the page showed: one login was asked of the native side.
+  expect((await nativeCalls(page)).filter((c) => c.endsWith('.login'))).toHaveLength(1)
   await sdk.getByTestId('number-auth-check').click()
   await sdk.getByRole('button', { name: '本机号码一键登录' }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
@@ -97,7 +98,6 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   // A visitor holds a token: the members-only tile opens the VIP centre, once for a double tap.
   await doubleTap(page, centre.getByTestId('mine-tile-export'))
   await expectRoute(page, '/vipcenter')
-  await page.waitForTimeout(300)
   expect(await pages(page)).toEqual(['/main', '/vipcenter'])
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expect.poll(() => pages(page)).toEqual(['/main'])
@@ -137,7 +137,8 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   // A member's double tap exports once: one file, read back byte for byte.
   await doubleTap(page, centre.getByTestId('mine-tile-export'))
   await expect.poll(() => downloads.length).toBe(1)
-  await page.waitForTimeout(1000)
+  // The export is over (a second one would still run or have offered a second file).
+  await expect.poll(() => page.evaluate(async () => (await (window as unknown as { __tensiq: { mineLogic(): Promise<{ isExporting: boolean }> } }).__tensiq.mineLogic()).isExporting)).toBe(false)
   expect(downloads).toHaveLength(1)
   expect(downloads[0].suggestedFilename()).toMatch(/^Tensiq_血压\d{13}\.csv$/)
   const bytes = readFileSync((await downloads[0].path())!)
@@ -194,7 +195,6 @@ test('a member with many linked users and a long history: one card per user, car
   // A linked user without readings: the empty history.
   await doubleTap(page, centre.getByTestId('mine-friend').first())
   await expectRoute(page, '/history_page')
-  await page.waitForTimeout(300)
   expect(await pages(page)).toEqual(['/main', '/history_page'])
   await expect(page.getByTestId('history-page').getByText('暂无数据')).toBeVisible()
   await snap(page, 'history_empty')
@@ -207,11 +207,15 @@ test('a member with many linked users and a long history: one card per user, car
   await snap(page, 'history_many')
   const scroller = history.getByTestId('history-scroll')
   // Pull up to the end until the footer says there is no more.
-  for (let i = 0; i < 40 && !(await history.getByText('没有更多数据了').isVisible()); i++) {
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(150)
-  }
-  await expect(history.getByText('没有更多数据了')).toBeVisible()
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        return history.getByText('没有更多数据了').isVisible()
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true)
   expect(await history.getByTestId('history-card').count()).toBeLessThanOrEqual(60)
   await expect(history.getByTestId('history-card').last()).toContainText('血压：100/61 mmHg')
   await snap(page, 'history_many_end')
@@ -226,7 +230,6 @@ test('each button of the personal centre opens its screen once for a double tap,
     await target.scrollIntoViewIfNeeded()
     await doubleTap(page, target)
     await expectRoute(page, route)
-    await page.waitForTimeout(300)
     expect(await pages(page)).toEqual(['/main', route])
     await page.evaluate(() => (window as unknown as { __tensiq: { navigator: { back(): void } } }).__tensiq.navigator.back())
     await expect.poll(() => pages(page)).toEqual(['/main'])
