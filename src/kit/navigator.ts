@@ -47,6 +47,8 @@ export interface NavEntry {
    * on it takes no taps and refuses the back key; its action closes it.
    */
   decided: boolean
+  /** Bottom sheets: dragging the sheet down closes it. */
+  enableDrag: boolean
   readonly settle: () => void
 }
 
@@ -67,6 +69,8 @@ export interface SnackBar {
 
 export interface OverlayOptions {
   barrierDismissible?: boolean
+  /** Bottom sheets: whether dragging the sheet down closes it (default true). */
+  enableDrag?: boolean
   props?: Record<string, unknown>
   name?: string
 }
@@ -192,7 +196,9 @@ export class AppNavigator {
 
   /** Show a bottom sheet; resolves when it is closed. A loader works as for `dialog`. */
   bottomSheet(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
-    return this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    const closed = this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    if (options.enableDrag === false && this.top) this.top.enableDrag = false
+    return closed
   }
 
   /**
@@ -340,7 +346,7 @@ export class AppNavigator {
   ): Promise<void> {
     let settle!: () => void
     const closed = new Promise<void>((resolve) => (settle = resolve))
-    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, settle }
+    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, enableDrag: kind === 'sheet', settle }
     if (def) {
       // Registrations made by the binding (and by the page while it is built) belong to this route.
       registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {

@@ -147,3 +147,39 @@ describe('a decided entry', () => {
     expect(navigator.stack.value).toHaveLength(1)
   })
 })
+
+describe('a bottom sheet dragged down', () => {
+  const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker' })]) })
+
+  async function drag(selector: string, dy: number): Promise<void> {
+    const target = host!.find(selector).element
+    target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: 400, button: 0 }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy / 2 }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy }))
+    await new Promise((r) => setTimeout(r, 60))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 400 + dy }))
+    await nextTick()
+  }
+
+  it.each<[string, string, number, boolean, { enableDrag?: boolean }]>([
+    ['far enough', '.handle', 120, true, {}],
+    ['only a little', '.handle', 30, false, {}],
+    ['on a wheel picker', '.van-picker', 200, false, {}],
+    ['with dragging turned off', '.handle', 200, false, { enableDrag: false }],
+  ])('%s: closed %s', async (_case, selector, dy, closes, options) => {
+    host = await mountWithHome()
+    void navigator.bottomSheet(Sheet, { barrierDismissible: false, ...options })
+    await nextTick()
+    await drag(selector, dy)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(closes ? ['page'] : ['page', 'sheet'])
+    if (!closes) expect((host.find('.nav-sheet-body').element as HTMLElement).style.transform).toBe('')
+  })
+
+  it('a dialog does not move when dragged', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Sheet)
+    await nextTick()
+    await drag('.handle', 200)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+})
