@@ -49,6 +49,8 @@ export interface NavEntry {
   decided: boolean
   /** Bottom sheets: dragging the sheet down closes it. */
   enableDrag: boolean
+  /** When the entry was opened (`performance.now()`). */
+  readonly openedAt: number
   readonly settle: () => void
 }
 
@@ -210,6 +212,16 @@ export class AppNavigator {
     if (this.isOpen(entry)) this._remove([entry.id])
   }
 
+  /**
+   * A tap outside a dialog or sheet (on its barrier, or on an outside area the
+   * content draws itself): closes it when it is barrier-dismissible, on top and
+   * undecided. (The host keeps the rest of the taps that opened it away.)
+   */
+  dismissByTapOutside(entry: NavEntry): void {
+    if (!entry.barrierDismissible || this.top !== entry || entry.decided) return
+    this.remove(entry)
+  }
+
   /** Whether the entry is still on the stack (not closed, not on its way out). */
   isOpen(entry: NavEntry): boolean {
     return this.stack.value.includes(entry)
@@ -346,7 +358,7 @@ export class AppNavigator {
   ): Promise<void> {
     let settle!: () => void
     const closed = new Promise<void>((resolve) => (settle = resolve))
-    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, enableDrag: kind === 'sheet', settle }
+    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, enableDrag: kind === 'sheet', openedAt: performance.now(), settle }
     if (def) {
       // Registrations made by the binding (and by the page while it is built) belong to this route.
       registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {

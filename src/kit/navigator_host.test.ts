@@ -5,7 +5,7 @@ import { navigator, type NavEntry } from './navigator'
 import { registry } from './registry'
 import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
-import { KEEP_TRANSITIONS, afterLeaving } from './test_host'
+import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from './test_host'
 
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
 const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })
@@ -101,6 +101,67 @@ describe('an entry on its way out', () => {
   })
 })
 
+describe('the quick series of taps that opened an entry', () => {
+  const press = (el: Element): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  /** A tap on the page whose click handler runs `open`. */
+  const tapToOpen = (open: () => void): void => {
+    document.body.addEventListener('click', open, { once: true })
+    press(document.body)
+    document.body.click()
+  }
+
+  it.each([
+    ['its barrier', '.nav-barrier', true],
+    ['a button in it', '.back-button', false],
+  ] as const)('does not reach %s; a tap after the series does', async (_what, selector, dismissible) => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    // The first tap of the series opens the dialog.
+    tapToOpen(() => void navigator.dialog(backButton(taps), { barrierDismissible: dismissible }))
+    await nextTick()
+    const target = host.find(selector)
+    for (let i = 0; i < 2; i++) {
+      await pause(60)
+      press(target.element)
+      await target.trigger('click')
+    }
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    expect(taps.n).toBe(0)
+    await pause(250)
+    press(target.element)
+    await target.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
+  })
+
+  it("does not reach the entry a close uncovered: a double tap on a dialog's button closes only the dialog", async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    await pause(250)
+    const taps = { n: 0 }
+    void navigator.dialog(backButton(taps))
+    await pause(250)
+    const button = host.find('.back-button')
+    press(button.element)
+    await button.trigger('click')
+    const barrier = host.findAll('.nav-barrier')[0]
+    await pause(60)
+    press(barrier.element)
+    await barrier.trigger('click')
+    expect(taps.n).toBe(1)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+
+  it('a click a script dispatches (no press) still passes', async () => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => void navigator.dialog(backButton(taps)))
+    await nextTick()
+    await host.find('.back-button').trigger('click')
+    expect(taps.n).toBe(1)
+  })
+})
+
 /** A dialog whose "ok" decides with `action` and whose "cancel" decides to close. */
 function decidingDialog(action: (close: () => void) => void | Promise<unknown>) {
   return defineComponent({
@@ -149,7 +210,7 @@ describe('a decided entry', () => {
 })
 
 describe('a bottom sheet dragged down', () => {
-  const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker' })]) })
+  const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]) })
 
   async function drag(selector: string, dy: number): Promise<void> {
     const target = host!.find(selector).element
@@ -164,12 +225,12 @@ describe('a bottom sheet dragged down', () => {
   it.each<[string, string, number, boolean, { enableDrag?: boolean }]>([
     ['far enough', '.handle', 120, true, {}],
     ['only a little', '.handle', 30, false, {}],
-    ['on a wheel picker', '.van-picker', 200, false, {}],
+    ['on a wheel picker', '.van-picker-column', 200, false, {}],
     ['with dragging turned off', '.handle', 200, false, { enableDrag: false }],
   ])('%s: closed %s', async (_case, selector, dy, closes, options) => {
     host = await mountWithHome()
     void navigator.bottomSheet(Sheet, { barrierDismissible: false, ...options })
-    await nextTick()
+    await afterEntering()
     await drag(selector, dy)
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(closes ? ['page'] : ['page', 'sheet'])
     if (!closes) expect((host.find('.nav-sheet-body').element as HTMLElement).style.transform).toBe('')
@@ -178,7 +239,7 @@ describe('a bottom sheet dragged down', () => {
   it('a dialog does not move when dragged', async () => {
     host = await mountWithHome()
     void navigator.dialog(Sheet)
-    await nextTick()
+    await afterEntering()
     await drag('.handle', 200)
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
   })

@@ -1,5 +1,5 @@
 /** Where a drag belongs to the content (a wheel picker, a text field), not to the sheet. */
-const OWN_DRAG = '.van-picker, input, textarea, select, [data-no-sheet-drag]'
+const OWN_DRAG = '.van-picker__columns, .van-picker-column, input, textarea, select, [data-no-sheet-drag]'
 /** A drag down of this many pixels (or a quarter of the sheet), or a quick flick, closes the sheet. */
 const CLOSE_DISTANCE = 60
 const FLICK_SPEED = 0.6
