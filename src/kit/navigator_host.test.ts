@@ -92,6 +92,7 @@ describe('an entry on its way out', () => {
     void navigator.dialog(Overlay, { barrierDismissible: true })
     void navigator.dialog(Overlay, { barrierDismissible: true })
     await nextTick()
+    await afterEntering()
     const barrier = host.findAll('.nav-barrier')[1]
     await barrier.trigger('click')
     await nextTick()
@@ -159,6 +160,30 @@ describe('the quick series of taps that opened an entry', () => {
     await nextTick()
     await host.find('.back-button').trigger('click')
     expect(taps.n).toBe(1)
+  })
+})
+
+describe('an entry on its way in', () => {
+  it('a tap on the barrier while the dialog fades in (the second tap of the one that opened it) does nothing; a later one closes it', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    await nextTick()
+    const barrier = host.find('.nav-barrier')
+    expect(barrier.element.closest('.nav-enter-active')).not.toBeNull()
+    await barrier.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    await afterEntering()
+    await barrier.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
+  })
+
+  it('a barrier can be given its own colour (a clear one for a bubble over the page)', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierColor: 'transparent' })
+    void navigator.dialog(Overlay)
+    await nextTick()
+    const barriers = host.findAll('.nav-barrier').map((b) => (b.element as HTMLElement).style.background)
+    expect(barriers).toEqual(['transparent', ''])
   })
 })
 

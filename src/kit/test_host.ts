@@ -29,7 +29,7 @@ export async function afterLeaving(): Promise<void> {
   await nextTick()
 }
 
-/** Wait until no entry is still coming in (a press on one that is coming in is refused). */
+/** Wait until no entry is still coming in (their enter transitions have ended). */
 export async function afterEntering(): Promise<void> {
   await nextTick()
   for (let i = 0; i < 100 && document.querySelector('.nav-enter-active'); i++) await new Promise((r) => setTimeout(r, 10))
