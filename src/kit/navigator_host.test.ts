@@ -153,6 +153,23 @@ describe('the quick series of taps that opened an entry', () => {
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
   })
 
+  it.each([
+    ['a page', (c: ReturnType<typeof backButton>) => void navigator.to(c)],
+    ['a bottom sheet', (c: ReturnType<typeof backButton>) => void navigator.bottomSheet(c)],
+  ])('%s a tap opened, still coming in, refuses the second tap of that series', async (_kind, open) => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => open(backButton(taps)))
+    await nextTick()
+    const button = host.find('.back-button')
+    expect(button.element.closest('.nav-enter-active')).not.toBeNull()
+    await pause(80)
+    press(button.element)
+    await button.trigger('click')
+    expect(taps.n).toBe(0)
+    expect(navigator.stack.value).toHaveLength(2)
+  })
+
   it('a click a script dispatches (no press) still passes', async () => {
     host = await mountWithHome()
     const taps = { n: 0 }
