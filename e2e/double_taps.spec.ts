@@ -322,3 +322,51 @@ test('the two ready-made dialogs (gallery): "确定" runs once, "取消" never',
     }
   }
 })
+
+test('the medicine dialogs: "是" of the name dialog adds once, "是" of the delete dialog deletes once, "否" does nothing', async ({ page }) => {
+  const counts: Record<string, number> = {}
+  page.on('request', (r) => {
+    const m = /\/api\/v1\/medicine\/(\w+)$/.exec(new URL(r.url()).pathname)
+    if (m) counts[m[1]] = (counts[m[1]] ?? 0) + 1
+  })
+  await openTabs(page)
+  await page.locator('.bottom-bar__cell', { hasText: '药品管理' }).click()
+  const tab = page.getByTestId('medicine-page')
+  await expect(tab).toBeVisible()
+  await settled(page)
+  const chips = tab.locator('.medicine-grid__chip')
+  for (const [i, c] of COMBOS.entries()) {
+    const medicine = `药品${i + 1}`
+    await tab.getByTestId('add-medicine').tap()
+    const nameDialog = page.getByTestId('dialog-add-medicine')
+    await expect(nameDialog).toBeVisible()
+    await settled(page)
+    await tapRepeatedly(page, nameDialog.getByTestId('dialog-no'), c.taps, c.gap)
+    await expectStack(page, ['/main'], name(c))
+    expect(counts.create ?? 0).toBe(i)
+
+    await tab.getByTestId('add-medicine').tap()
+    await expect(nameDialog).toBeVisible()
+    await settled(page)
+    await nameDialog.locator('input').fill(medicine)
+    await tapRepeatedly(page, nameDialog.getByTestId('dialog-yes'), c.taps, c.gap)
+    await expect(chips.filter({ hasText: medicine })).toHaveCount(1)
+    await expectStack(page, ['/main'], name(c))
+    expect(counts.create, name(c)).toBe(i + 1)
+
+    const mark = chips.filter({ hasText: medicine }).locator('xpath=..').getByTestId('medicine-delete')
+    const confirm = page.getByTestId('dialog-confirm-delete')
+    await mark.tap()
+    await expect(confirm).toBeVisible()
+    await settled(page)
+    await tapRepeatedly(page, confirm.getByTestId('dialog-no'), c.taps, c.gap)
+    await expectStack(page, ['/main'], name(c))
+    await mark.tap()
+    await expect(confirm).toBeVisible()
+    await settled(page)
+    await tapRepeatedly(page, confirm.getByTestId('dialog-yes'), c.taps, c.gap)
+    await expect(chips.filter({ hasText: medicine })).toHaveCount(0)
+    await expectStack(page, ['/main'], name(c))
+    expect(counts.delete, name(c)).toBe(i + 1)
+  }
+})
