@@ -79,6 +79,16 @@ test('the bottom bar keeps its box when the keyboard shrinks the window to 480 p
   const after = (await bar.boundingBox())!
   expect(after.height).toBe(before.height)
   expect(after.y).toBe(before.y)
+  // A dialog sits in the part above the keyboard: its buttons stay reachable.
+  await page.locator('.bottom-bar__cell').nth(1).click()
+  await page.getByTestId('blood-pressure-page').getByTestId('add-reading').click()
+  const dialog = page.getByTestId('dialog-add-pressure')
+  await dialog.getByTestId('entry-sys').locator('input').focus()
+  await expect(dialog.getByTestId('add-pressure-confirm')).toBeInViewport()
+  await expect(dialog.getByTestId('entry-sys')).toBeInViewport()
+  await page.screenshot({ path: `${SHOTS}/keyboard_dialog.png` })
+  await dialog.getByTestId('add-pressure-cancel').click()
+  await expect(dialog).toHaveCount(0)
   // A real change of the screen (turning it, a wider window) measures again.
   await page.setViewportSize({ width: 414, height: 812 })
   await expect.poll(async () => (await bar.boundingBox())!.width).toBe(414)

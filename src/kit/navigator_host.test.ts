@@ -103,7 +103,7 @@ describe('an entry on its way out', () => {
 })
 
 describe('the quick series of taps that opened an entry', () => {
-  const press = (el: Element): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }))
+  const press = (el: Element, x = 100, y = 100): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
   /** A tap on the page whose click handler runs `open`. */
   const tapToOpen = (open: () => void): void => {
@@ -168,6 +168,18 @@ describe('the quick series of taps that opened an entry', () => {
     await button.trigger('click')
     expect(taps.n).toBe(0)
     expect(navigator.stack.value).toHaveLength(2)
+  })
+
+  it('a press elsewhere on the screen is a deliberate tap of its own, even a quick one', async () => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => void navigator.dialog(backButton(taps)))
+    await nextTick()
+    const button = host.find('.back-button')
+    await pause(60)
+    press(button.element, 220, 400)
+    await button.trigger('click')
+    expect(taps.n).toBe(1)
   })
 
   it('a click a script dispatches (no press) still passes', async () => {
