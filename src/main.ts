@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import AppView from '@/app/app_view.vue'
 import { GlobalConfig } from '@/config/global_config'
 import { BrickKit } from '@/brick/brick_kit'
@@ -7,10 +7,13 @@ import { AppPages } from '@/routes/app_pages'
 import { AppRoutes } from '@/routes/app_routes'
 import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
+import { releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
+import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
+import { wechatBridge } from '@/platform/wechat_bridge'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -26,6 +29,9 @@ async function main(): Promise<void> {
   await Preferences.open()
   // 5. Tell the ad component whether the stored user is a member; started, not awaited.
   void GroMoreUtils.instance.notifyAdIsMember(UserUtil.isVip())
+  // A WeChat payment answer may reach a run that placed no order (the app was ended while WeChat
+  // was open): every successful payment is registered, whichever run or screen started it.
+  PurchaseRegistrar.instance.watch(wechatBridge)
   // 6. The application object, on the first route.
   const routes = [...AppPages.pages]
   if (__TEST_ROUTES__) {
@@ -34,6 +40,13 @@ async function main(): Promise<void> {
     test.exposeTestHooks()
   }
   navigator.setRoutes(routes)
+  // index.html's first frame covers the app until the splash page has drawn itself (it releases
+  // it); anything else on top (a dialog, another page) shows at once.
+  watch(navigator.stack, (stack) => {
+    const top = stack.at(-1)
+    if (top && (top.kind !== 'page' || top.name !== AppRoutes.splash)) releaseFirstFrame()
+  })
+  releaseFirstFrameLater()
   createApp(AppView).mount('#app')
   void navigator.toNamed(AppRoutes.splash)
   // 7-8. System UI after the hand-over.
