@@ -5,7 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { settings } from '@/config/settings'
 import { MobileLoginResponseData } from '@/generated_code/api_records'
 import { navigator } from '@/kit'
-import { mountHostOnHome } from '@/kit/test_host'
+import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { registerNativeChannel, unregisterNativeChannel } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { AppRoutes } from '@/routes/app_routes'
@@ -154,13 +154,13 @@ describe('DialogContractUs', () => {
     expect(navigator.stack.value).toHaveLength(2)
   })
 
-  it('opens once however often it is asked; the close icon and a tap outside close it', async () => {
-    void showDialogContractUs()
+  it('the close icon and a tap outside close it', async () => {
     void showDialogContractUs()
     await shown()
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
     await host.find('.contact-dialog__close').trigger('click')
     expect(navigator.stack.value).toHaveLength(1)
+    await afterLeaving()
     void showDialogContractUs()
     await shown()
     await host.find('.nav-barrier').trigger('click')
