@@ -29,7 +29,7 @@ export const AppPages = {
     { name: AppRoutes.bloodPressureTypeHelp, page: () => import('@/pages/pressure_type/pressure_help_page.vue') },
     { name: AppRoutes.qrCodeScan, page: () => import('@/pages/qr_scan/qr_scan_page.vue') },
     { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), lazyBinding: async () => (await import('@/pages/login/phone_login_binding')).PhoneLoginBinding.dependencies },
-    { name: AppRoutes.accountSetting, page: placeholder },
+    { name: AppRoutes.accountSetting, page: () => import('@/pages/account/account_setting_page.vue'), lazyBinding: async () => (await import('@/pages/account/account_binding')).AccountBinding.dependencies },
     { name: AppRoutes.mineQrCode, page: () => import('@/pages/qr_code/qr_code_page.vue') },
     {
       name: AppRoutes.historyPage,
