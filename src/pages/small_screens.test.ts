@@ -38,7 +38,7 @@ async function open(route: string): Promise<void> {
 }
 
 const storeUserId = (userId: unknown) =>
-  UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: userId as number }))
+  UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: userId as bigint }))
 
 beforeAll(() => GlobalConfig.initProductConfig())
 beforeEach(async () => {
@@ -95,20 +95,17 @@ describe('AboutUsPage', () => {
 
 describe('the invite code', () => {
   it.each([
-    [1234, '1234'],
-    [9007199254740991, '9007199254740991'],
-    ['1234', '1234'],
-    [0, null],
-    [-5, null],
-    ['01234', null],
-    ['abc', null],
-  ])('a stored user id %j gives %j', async (id, text) => {
+    [1234n, '1234'],
+    [9223372036854775807n, '9223372036854775807'],
+    [0n, null],
+    [-5n, null],
+  ])('a stored user id %s gives %j', async (id, text) => {
     await storeUserId(id)
     expect(inviteCodeText()).toBe(text)
   })
 
   it('the page draws the code of the stored id, and "请先登录" without a login', async () => {
-    await storeUserId(1234)
+    await storeUserId(1234n)
     await open(AppRoutes.mineQrCode)
     await vi.waitFor(() => expect(host.find('[data-testid="invite-qr"]').exists()).toBe(true))
     expect(host.find('[data-testid="invite-qr"]').attributes('data-code')).toBe('1234')

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
 import { navigator, registry } from '@/kit'
+import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
 import { MineLogic } from '@/pages/mine/mine_logic'
@@ -35,15 +36,16 @@ const stored = (key: string): Record<string, unknown> => JSON.parse(Preferences.
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 /** A signed-in account from a one-click login, with a reading, and linked both ways with another user. */
-async function signedInWithLinks(): Promise<{ userId: number; mobile: string; other: { token: string; userId: number } }> {
+async function signedInWithLinks(): Promise<{ userId: bigint; mobile: string; other: { token: string; userId: number } }> {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   const login = await ApiService.loginForAli('sim-onekey.' + mobile)
   await UserUtil.saveUserInfoModel(login.data)
   await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
-  await ApiService.addBloodPressure(new (await import('@/generated_code/api_records')).BloodPressurePostData({ date: '2025-05-14', bloodPressureList: [] }))
+  const reading = new BloodPressureListItem({ timeType: 3, sys: 128, dia: 82, bpm: 70 })
+  await ApiService.addBloodPressure(new BloodPressurePostData({ date: '2025-05-14', bloodPressureList: [reading] }))
   const other = await call('users/login', { realChannel: '001', model: null, oaid: null })
-  await ApiService.usersInvitePost(other.userId)
-  await call('users/invite', { inviteUserId: login.data.userId }, other.token)
+  await ApiService.usersInvitePost(BigInt(other.userId))
+  await call('users/invite', { inviteUserId: Number(login.data.userId) }, other.token)
   return { userId: login.data.userId, mobile, other }
 }
 
@@ -58,10 +60,10 @@ async function call(path: string, body: unknown, token?: string): Promise<{ toke
 }
 
 /** Rows of the account in every table of the server's database. */
-function rowsOf(id: number, mobile: string): Record<string, number> {
+function rowsOf(id: bigint, mobile: string): Record<string, number> {
   const db = new Database(server.dbFile, { readonly: true })
   try {
-    return Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.ofUser).pluck().get({ id, mobile }) as number]))
+    return Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.ofUser).pluck().get({ id: Number(id), mobile }) as number]))
   } finally {
     db.close()
   }
@@ -73,12 +75,12 @@ function rowsOf(id: number, mobile: string): Record<string, number> {
  * Centre requests are grouped by the login they were made with: the
  * deletion's visitor ("first visitor") or the log-out's ("second visitor").
  */
-function holdReplies(deletedUserId: number) {
+function holdReplies(deletedUserId: bigint) {
   type Group = 'log-out login' | 'first visitor centre' | 'second visitor centre'
   const open = new Set<Group>()
   const waiting: { group: Group; release: () => void }[] = []
   const seen: Group[] = []
-  let firstVisitor = -1
+  let firstVisitor = -1n
   const hold = async <T>(group: Group, answer: Promise<T>): Promise<T> => {
     seen.push(group)
     const value = await answer
@@ -91,7 +93,7 @@ function holdReplies(deletedUserId: number) {
   vi.spyOn(ApiService, 'getUserCenterInfo').mockImplementation(() => {
     const id = UserUtil.getUserId()
     if (id === deletedUserId) return centre()
-    if (firstVisitor === -1) firstVisitor = id
+    if (firstVisitor === -1n) firstVisitor = id
     return hold(id === firstVisitor ? 'first visitor centre' : 'second visitor centre', centre())
   })
   return {

@@ -35,9 +35,9 @@ const dialogButton = (text: '否' | '是') => host.findAll('.account-dialog__but
 async function session(kind: 'none' | 'visitor' | 'member'): Promise<void> {
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
   if (kind === 'none') return
-  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: 7 }))
+  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: 7n }))
   await UserUtil.saveCenterInfo(
-    new MyCenterResponseData({ headImgUrl: '', isVip: kind === 'member', mobile: '', nickname: '', userId: 7, vipExpireTime: '', vipType: kind === 'member' ? 3 : 0, isTourist: false }),
+    new MyCenterResponseData({ headImgUrl: '', isVip: kind === 'member', mobile: '', nickname: '', userId: 7n, vipExpireTime: '', vipType: kind === 'member' ? 3 : 0, isTourist: false }),
     { sendEvent: false },
   )
 }

@@ -48,10 +48,11 @@ beforeEach(() => {
 
 describe('parseInviteUserId', () => {
   it.each([
-    ['1024', 1024],
-    ['1', 1],
-    ['9007199254740991', 9007199254740991],
-    ['01024', 1024],
+    ['1024', 1024n],
+    ['1', 1n],
+    ['9007199254740993', 9007199254740993n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['01024', 1024n],
     ['', null],
     [null, null],
     [undefined, null],
@@ -64,9 +65,9 @@ describe('parseInviteUserId', () => {
     ['1.5', null],
     ['1e3', null],
     ['0', null],
-    ['9007199254740993', null],
+    ['9223372036854775808', null],
     ['https://example.com/1024', null],
-  ])('%j reads as %j', (text, id) => {
+  ])('%j reads as %s', (text, id) => {
     expect(parseInviteUserId(text)).toBe(id)
   })
 })

@@ -8,15 +8,18 @@ export interface ScanCamera {
   resume(): void
 }
 
+/** The largest user id: a signed 64-bit integer. */
+const MAX_USER_ID = (1n << 63n) - 1n
+
 /**
  * The user id an invite code carries: its whole text, decimal digits only.
- * Anything else (no text, a sign, blanks, another kind of code, an id beyond
- * what the app can send exactly) is no invite code.
+ * Anything else (no text, a sign, blanks, another kind of code, 0, an id
+ * beyond 64 bits) is no invite code.
  */
-export function parseInviteUserId(text: string | null | undefined): number | null {
-  if (typeof text !== 'string' || !/^\d{1,16}$/.test(text)) return null
-  const id = Number(text)
-  return Number.isSafeInteger(id) && id > 0 ? id : null
+export function parseInviteUserId(text: string | null | undefined): bigint | null {
+  if (typeof text !== 'string' || !/^\d{1,20}$/.test(text)) return null
+  const id = BigInt(text)
+  return id > 0n && id <= MAX_USER_ID ? id : null
 }
 
 /** How long a code that was just refused is not sent again while it stays in view. */
