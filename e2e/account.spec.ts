@@ -16,6 +16,9 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Two taps 80 ms apart, as a hurried thumb makes them. */
 async function doubleTap(page: Page, selector: string): Promise<void> {
+  // Aim where the control rests, not where a sliding page shows it for a moment.
+  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
+  await expect(page.locator(selector).first()).toBeVisible()
   const box = (await page.locator(selector).first().boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
@@ -44,7 +47,8 @@ async function becomeMember(page: Page, sim: Record<string, unknown> = {}): Prom
 /** The account page, opened over the main screen as the personal centre opens it. */
 async function openAccount(page: Page): Promise<void> {
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/account/account'))
-  await expect(page.getByTestId('account-page')).toBeVisible()
+  await expectRoute(page, '/account/account')
+  await expect(page.locator('[data-route="/account/account"]')).toHaveCount(1)
 }
 
 /** Requests to one path of the API, counted from now on. */

@@ -92,6 +92,8 @@ describe('an entry on its way out', () => {
     void navigator.dialog(Overlay, { barrierDismissible: true })
     void navigator.dialog(Overlay, { barrierDismissible: true })
     await nextTick()
+    // Both have come in.
+    await vi.waitFor(() => expect(host!.find('.nav-enter-active').exists()).toBe(false))
     const barrier = host.findAll('.nav-barrier')[1]
     await barrier.trigger('click')
     await nextTick()
@@ -145,5 +147,20 @@ describe('a decided entry', () => {
     expect(action).toHaveBeenCalledTimes(2)
     await host.find('.cancel').trigger('click')
     expect(navigator.stack.value).toHaveLength(1)
+  })
+})
+
+describe('the barrier', () => {
+  it('a tap outside a dialog still coming in (the second tap of a double tap) leaves it open; once it is in, a tap closes it', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay)
+    await nextTick()
+    const dialog = host.find('.nav-dialog')
+    expect(dialog.classes()).toContain('nav-enter-active')
+    await host.find('.nav-barrier').trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    await vi.waitFor(() => expect(host!.find('.nav-dialog').classes()).not.toContain('nav-enter-active'))
+    await host.find('.nav-barrier').trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
   })
 })
