@@ -47,7 +47,7 @@ const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()
 let baseUrl = ''
 let ads: FakeNativeAds
-let userId = 0
+let userId = 0n
 
 /** The files written and the shares made in one test. */
 const files = new Map<string, string>()
@@ -109,7 +109,7 @@ async function serverRows(): Promise<string[][]> {
 }
 
 function pagesAsked(spy: { mock: { calls: unknown[][] } }): unknown[] {
-  return spy.mock.calls.map((c) => [c[0], c[1], (c[2] as { otherUserId?: number } | undefined)?.otherUserId ?? 0])
+  return spy.mock.calls.map((c) => [c[0], c[1], (c[2] as { otherUserId?: bigint } | undefined)?.otherUserId ?? 0n])
 }
 
 const HEADER = '日期,时段,收缩压,舒张压,脉搏'
@@ -182,7 +182,7 @@ describe('export', () => {
     const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
     await logic.exportHistory()
 
-    expect(pagesAsked(list)).toEqual(pages.map((p) => [p, 100, 0]))
+    expect(pagesAsked(list)).toEqual(pages.map((p) => [p, 100, 0n]))
     const { name, text, bytes } = onlyFile()
     expect(name).toMatch(/^Tensiq_血压\d{13}\.csv$/)
     expect([...bytes.slice(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf])
@@ -333,6 +333,22 @@ describe('header values', () => {
     expect(logic.isClosed).toBe(true)
   })
 
+  it('a centre record of an account no longer stored is dropped', async () => {
+    const logic = await newLogic()
+    await settle(20)
+    const visitorCentre = await ApiService.getUserCenterInfo()
+    let answer: (r: typeof visitorCentre) => void = () => {}
+    vi.spyOn(ApiService, 'getUserCenterInfo').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    logic.getCenterInfo()
+    // Another account signs in while the visitor's record is on its way.
+    await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
+    await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
+    await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
+    answer(visitorCentre)
+    await settle(20)
+    expect([UserUtil.isTourist(), logic.isTourist.value, logic.nickName.value]).toEqual([false, false, '微信用户'])
+  })
+
   describe('a failed centre record', () => {
     const refusing = new LoopbackServer()
     beforeAll(() => refusing.start())
@@ -378,7 +394,7 @@ describe('log-out', () => {
     const seen = eventBus.on(EventObj).subscribe((e) => {
       if (e.eventName === 'logoutAccount') atLogOut = [logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]
     })
-    logic.resetPageInitialValue()
+    await expect(logic.resetPageInitialValue()).resolves.toBe(true)
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
     seen.unsubscribe()
     expect(atLogOut).toEqual([LOGGED_OUT, false, false, 0])
@@ -396,12 +412,32 @@ describe('log-out', () => {
   it('a second call while the first is on its way logs out once and closes two entries only', async () => {
     const { logic } = await signedInWithDialog()
     const visitor = vi.spyOn(ApiService, 'visitorLogin')
-    logic.resetPageInitialValue()
+    const first = logic.resetPageInitialValue()
     await settle(1)
-    logic.resetPageInitialValue()
+    const second = logic.resetPageInitialValue()
+    expect(second).toBe(first)
+    await expect(second).resolves.toBe(true)
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
     await settle(20)
     expect(visitor).toHaveBeenCalledTimes(1)
+    expect(kinds()).toEqual([AppRoutes.main])
+  })
+
+  it('closes the entries that were on top when it was called, not what is on top when it ends', async () => {
+    const { logic } = await signedInWithDialog()
+    const done = logic.resetPageInitialValue()
+    // The dialog closes on its own while the visitor login is out.
+    navigator.remove(navigator.top!)
+    await expect(done).resolves.toBe(true)
+    expect(kinds()).toEqual([AppRoutes.main])
+  })
+
+  it('with nothing above "/main" the main screen stays open', async () => {
+    void navigator.offAllNamed(AppRoutes.main)
+    const logic = await newLogic()
+    logic.resetPageInitialValue()
+    await vi.waitFor(() => expect(events).toContain('logoutAccount'))
+    await settle(20)
     expect(kinds()).toEqual([AppRoutes.main])
   })
 
@@ -414,8 +450,8 @@ describe('log-out', () => {
       const { logic, token } = await signedInWithDialog()
       refusing.answer = () => ({ body: '{"code":500,"msg":"服务器繁忙，请稍后再试","data":null}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
-      logic.resetPageInitialValue()
-      await vi.waitFor(() => expect(vi.mocked(toast).mock.calls).toEqual([['服务器繁忙，请稍后再试'], ['退出失败,请重试']]))
+      await expect(logic.resetPageInitialValue()).resolves.toBe(false)
+      expect(vi.mocked(toast).mock.calls).toEqual([['服务器繁忙，请稍后再试'], ['退出失败,请重试']])
       await settle(20)
       expect(UserUtil.getToken()).toBe(token)
       expect(logic.nickName.value).toBe('微信用户')
