@@ -28,12 +28,13 @@ export class AccountSettingLogic extends AdBaseController {
    * reply is stored and its centre record fetched and stored. The store
    * keeps a centre record only for the stored login, so it ends with one
    * visitor's login and centre record whichever reply comes last.
-   * After a deletion, asking again only retries the log-out.
+   * Resolves once the log-out is over too; after a deletion, asking again
+   * only retries a failed log-out.
    */
   async onTapUsersUnregister(closeDialog: () => void): Promise<void> {
     if (this._deletion === 'running') return
     if (this._deletion === 'done') {
-      this.mineLogic.resetPageInitialValue()
+      await this.mineLogic.resetPageInitialValue()
       return
     }
     this._deletion = 'running'
@@ -50,7 +51,7 @@ export class AccountSettingLogic extends AdBaseController {
     }
     this._deletion = 'done'
     toast('注销成功')
-    this.mineLogic.resetPageInitialValue()
+    const loggedOut = this.mineLogic.resetPageInitialValue()
     await UserUtil.saveUserInfoModel(login.data)
     try {
       const center = await ApiService.getUserCenterInfo()
@@ -59,5 +60,6 @@ export class AccountSettingLogic extends AdBaseController {
     } catch (reason) {
       if (!isSilentFailure(reason)) throw reason
     }
+    await loggedOut
   }
 }

@@ -146,7 +146,7 @@ describe('AccountSettingPage', () => {
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
   })
 
-  it('a double tap on "是" of the log-out makes one visitor login', async () => {
+  it('a double tap on "是" of the log-out makes one visitor login; when it fails the dialog stays and takes taps again', async () => {
     await session('visitor')
     await openAccount()
     await tap('account-logout')
@@ -155,5 +155,11 @@ describe('AccountSettingPage', () => {
     await dialogButton('是').trigger('click')
     await flush()
     expect(visitor).toHaveBeenCalledTimes(1)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
+    expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ userId: 7 })
+    await dialogButton('否').trigger('click')
+    await afterLeaving()
+    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
   })
 })
