@@ -119,6 +119,24 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
     expect(seen.linked.slice(1)).toEqual([String(a.userId)])
     expect(seen.history).toEqual([[142, 91, 77]])
 
+    // In B's personal centre A is in the strip, and A's readings open from there.
+    await b.locator('[data-route="/account/account"] .title-bar__back').click()
+    await expectRoute(b, '/main')
+    await b.locator('.bottom-bar').getByText('个人中心').click()
+    const friends = b.getByTestId('mine-friend')
+    await expect(friends).toHaveCount(1)
+    await snap(b, 'mine-with-friend')
+    await friends.first().click()
+    await expectRoute(b, '/history_page')
+    const card = b.getByTestId('history-card')
+    await expect(card).toHaveCount(1)
+    await expect(card).toContainText('142')
+    await expect(card).toContainText('91')
+    await snap(b, 'friend-history')
+    await b.locator('[data-route="/history_page"] .title-bar__back').click()
+    await expectRoute(b, '/main')
+    await openAccount(b)
+
     // Scanning the same code again is refused with the server's words, and scanning goes on.
     await b.getByTestId('account-scan').click()
     await expectRoute(b, '/qr_code_scan')
