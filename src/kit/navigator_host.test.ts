@@ -172,3 +172,11 @@ describe('a decided entry', () => {
     expect(navigator.stack.value).toHaveLength(1)
   })
 })
+
+it('a tap on the snack bar dismisses it', async () => {
+  host = mount(NavigatorHost, { global: KEEP_TRANSITIONS })
+  navigator.showSnackBar('相机权限使用说明', '获取手机相机权限是为了实现扫一扫功能', 0)
+  await nextTick()
+  await host.get('.nav-snack').trigger('click')
+  expect(navigator.isSnackBarOpen).toBe(false)
+})

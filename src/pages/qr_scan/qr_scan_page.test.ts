@@ -74,6 +74,13 @@ describe('QRScanPage', () => {
     expect(camera.log.at(-1)).toBe('dispose')
   })
 
+  it('the system back leaves without linking anyone and lets the camera go', async () => {
+    await navigator.handleSystemBack()
+    await afterLeaving()
+    expect(navigator.currentRoute).toBe('/home')
+    expect(camera.log).toEqual(['start', 'dispose'])
+  })
+
   it('a code freezes the picture while its request runs; a failed request lets scanning go on', async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9')
     vi.spyOn(console, 'debug').mockImplementation(() => {})
