@@ -14,13 +14,18 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 const camera = vi.hoisted(() => ({
   log: [] as string[],
   startAnswer: 'started' as CameraStart,
+  startGate: null as Promise<void> | null,
   onCode: (_text: string) => {},
 }))
 vi.mock('@/platform/qr_scanner', () => ({
   createQrCameraScanner: async (_video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrCameraScanner> => {
     camera.onCode = onCode
     return {
-      start: async () => (camera.log.push('start'), camera.startAnswer),
+      start: async () => {
+        camera.log.push('start')
+        if (camera.startGate) await camera.startGate
+        return camera.startAnswer
+      },
       pause: () => void camera.log.push('pause'),
       stop: () => void camera.log.push('stop'),
       dispose: () => void camera.log.push('dispose'),
@@ -38,6 +43,7 @@ const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'othe
 beforeEach(async () => {
   camera.log = []
   camera.startAnswer = 'started'
+  camera.startGate = null
   registry.scheduleReady = (fn) => fn()
   host = await mountHostOnHome()
   navigator.setRoutes([
@@ -97,5 +103,23 @@ describe('QRScanPage', () => {
     appLifecycle.next('resumed')
     await vi.waitFor(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
     expect(navigator.snackBar.value?.message).toBe('no Permission')
+  })
+})
+
+describe('QRScanPage while the camera opens', () => {
+  it('a page covering the scanner before the camera has opened still gets the camera let go', async () => {
+    appLifecycle.next('paused')
+    await settle()
+    let opened!: () => void
+    camera.startGate = new Promise<void>((r) => (opened = r))
+    appLifecycle.next('resumed')
+    await settle()
+    expect(camera.log).toEqual(['start', 'stop', 'start'])
+    void navigator.toNamed(AppRoutes.mineQrCode)
+    await settle()
+    opened()
+    await settle()
+    // Stopped while opening, and once more when it had opened.
+    expect(camera.log.slice(3)).toEqual(['stop', 'stop'])
   })
 })
