@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
 import { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
 import { navigator, registry } from '@/kit'
-import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
+import { afterEntering, afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { ApiService } from '@/net/api_service'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { setCameraPermission } from '@/platform/camera_permission'
@@ -47,6 +47,7 @@ async function openAccount(): Promise<void> {
   void navigator.offAllNamed(AppRoutes.main)
   void navigator.toNamed(AppRoutes.accountSetting)
   await flush()
+  await afterEntering()
 }
 
 beforeAll(() => GlobalConfig.initProductConfig())
@@ -94,6 +95,22 @@ describe('AccountSettingPage', () => {
     await navigator.handleSystemBack()
     await afterLeaving()
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
+  })
+
+  it('a tap while the page still slides in (the second tap of the one that opened it) does nothing', async () => {
+    await session('visitor')
+    void navigator.offAllNamed(AppRoutes.main)
+    await afterEntering()
+    void navigator.toNamed(AppRoutes.accountSetting)
+    await nextTick()
+    await nextTick()
+    expect(host.find('[data-route="/account/account"]').classes()).toContain('nav-enter-active')
+    await host.get('[data-testid="account-qr"]').trigger('click')
+    await host.get('[data-testid="account-logout"]').trigger('click')
+    await afterEntering()
+    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
+    await tap('account-qr')
+    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, AppRoutes.mineQrCode])
   })
 
   it('"我的二维码" opens the invite code page', async () => {
