@@ -5,7 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { settings } from '@/config/settings'
 import { MobileLoginResponseData } from '@/generated_code/api_records'
 import { navigator } from '@/kit'
-import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
+import { afterEntering, afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { registerNativeChannel, unregisterNativeChannel } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { AppRoutes } from '@/routes/app_routes'
@@ -160,6 +160,7 @@ describe('DialogContractUs', () => {
     await afterLeaving()
     void showDialogContractUs()
     await shown()
+    await afterEntering()
     await host.find('.nav-barrier').trigger('click')
     expect(navigator.stack.value).toHaveLength(1)
   })
