@@ -6,6 +6,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { navigator, registry } from '@/kit'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { RequestAbandoned } from '@/net/request_abandoned'
 import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { Preferences } from '@/platform/preferences'
@@ -199,6 +200,21 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     await logic.onTapUsersUnregister(closeDialog)
     await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
     expect(rowsOf(me.userId, me.mobile).users).toBe(0)
+  })
+
+  it('deleted, but the log-out\'s visitor login failed: the dialog stays, and "是" again only retries the log-out', async () => {
+    const me = await signedInWithLinks()
+    const { logic, closeDialog } = await openDeletionDialog()
+    const unregister = vi.spyOn(ApiService, 'usersUnregisterPost')
+    vi.spyOn(ApiService, 'visitorLogin').mockRejectedValueOnce(new RequestAbandoned('visitorLogin'))
+    await logic.onTapUsersUnregister(closeDialog)
+    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
+    expect(rowsOf(me.userId, me.mobile).users).toBe(0)
+    // The deletion's own visitor is what is stored meanwhile: one account's login and centre record.
+    await vi.waitFor(() => expect(stored('center_info')?.userId).toBe(stored('user_info').userId))
+    await logic.onTapUsersUnregister(closeDialog)
+    expect(routes()).toEqual([AppRoutes.main])
+    expect(unregister).toHaveBeenCalledTimes(1)
   })
 
   it('a second tap while the deletion runs sends nothing more', async () => {
