@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import type { NodeTransform } from '@vue/compiler-core'
 import { cspPlugin } from './scripts/csp_plugin.mjs'
 
 /**
@@ -25,12 +26,27 @@ const stylesAfterFirstFrame: Plugin = {
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+const ELEMENT = 1
+const ATTRIBUTE = 6
+const DIRECTIVE = 7
+const SIMPLE_EXPRESSION = 4
+
+/** Production builds drop the `data-testid` attributes, static or bound, that tests find elements by. */
+const dropTestIds: NodeTransform = (node) => {
+  if (node.type !== ELEMENT) return
+  node.props = node.props.filter(
+    (p) =>
+      !(p.type === ATTRIBUTE && p.name === 'data-testid') &&
+      !(p.type === DIRECTIVE && p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === 'data-testid'),
+  )
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   // The CSP plugin comes last: it hashes the inline styles of the final index.html. Test builds
   // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
   plugins: [
-    vue(),
+    vue({ template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),
@@ -42,6 +58,7 @@ export default defineConfig(({ mode }) => ({
   // Test builds carry the gallery and kit demo routes; production builds never do.
   define: {
     __TEST_ROUTES__: JSON.stringify(mode === 'test'),
+    __TEST_HOOKS__: JSON.stringify(mode === 'test'),
     __APP_NAME__: JSON.stringify('Tensiq'),
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
