@@ -5,6 +5,7 @@ import { benchDelivery } from './bench/delivery.mjs'
 import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 import { benchBloodPressure } from './bench/blood_pressure.mjs'
+import { benchMine } from './bench/mine.mjs'
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -28,6 +29,10 @@ await benchRoad('dist-test')
 
 console.log('\n== recording a reading ==')
 await benchBloodPressure('dist-test')
+
+console.log('\n== personal centre: history export and list ==')
+run('npx', ['tsx', 'scripts/bench/history_csv.ts'])
+await benchMine('dist-test')
 
 console.log('\n== stand-in server ==')
 run('npx', ['tsx', 'server/bench.ts'])

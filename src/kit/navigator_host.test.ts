@@ -298,3 +298,11 @@ describe('a bottom sheet dragged down', () => {
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
   })
 })
+
+it('a tap on the snack bar dismisses it', async () => {
+  host = mount(NavigatorHost, { global: KEEP_TRANSITIONS })
+  navigator.showSnackBar('相机权限使用说明', '获取手机相机权限是为了实现扫一扫功能', 0)
+  await nextTick()
+  await host.get('.nav-snack').trigger('click')
+  expect(navigator.isSnackBarOpen).toBe(false)
+})
