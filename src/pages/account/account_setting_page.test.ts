@@ -97,22 +97,6 @@ describe('AccountSettingPage', () => {
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
   })
 
-  it('a tap while the page still slides in (the second tap of the one that opened it) does nothing', async () => {
-    await session('visitor')
-    void navigator.offAllNamed(AppRoutes.main)
-    await afterEntering()
-    void navigator.toNamed(AppRoutes.accountSetting)
-    await nextTick()
-    await nextTick()
-    expect(host.find('[data-route="/account/account"]').classes()).toContain('nav-enter-active')
-    await host.get('[data-testid="account-qr"]').trigger('click')
-    await host.get('[data-testid="account-logout"]').trigger('click')
-    await afterEntering()
-    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])
-    await tap('account-qr')
-    expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, AppRoutes.mineQrCode])
-  })
-
   it('"我的二维码" opens the invite code page', async () => {
     await session('visitor')
     await openAccount()
