@@ -14,6 +14,7 @@ export const TestPages: RouteDef[] = [
   { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
   { name: '/__test/gallery', page: () => import('@/pages/test_gallery/gallery_page.vue') },
   { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
+  { name: '/__test/contact', page: () => import('@/pages/test_contact/test_contact_page.vue') },
 ]
 
 /**
@@ -44,11 +45,11 @@ export function exposeTestHooks(): void {
     prefs: Preferences,
     api: ApiService,
     records: { BloodPressureListItem, BloodPressurePostData },
-    nativeCalls,
-    emitNativeEvent: emitChannelEvent,
     // The personal centre's controller of the open "/main" (its code loads with the main screen).
     mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
     // The controller of the open "/history_page".
     historyLogic: async () => registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
+    nativeCalls,
+    emitNativeEvent: emitChannelEvent,
   }
 }
