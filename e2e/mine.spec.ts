@@ -13,8 +13,8 @@ interface Hooks {
 }
 
 /** "/main" with a visitor signed in, as the first start leaves it after the guide. */
-async function openTabs(page: Page): Promise<void> {
-  await openApp(page)
+async function openTabs(page: Page, sim?: Record<string, unknown>): Promise<void> {
+  await openApp(page, sim)
   await page.getByText('已阅读并同意').click()
   await expectRoute(page, '/GuidePage')
   await page.evaluate(() => void (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.offAllNamed('/main'))
@@ -148,14 +148,16 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   expect(text).toBe(['日期,时段,收缩压,舒张压,脉搏', `${day},晚上,143,83,73`, `${day},晚上,132,82,72`, `${day},晚上,121,81,71`].join('\r\n'))
   expect(Papa.parse(text, { quoteChar: '#', newline: '\r\n' }).data).toHaveLength(4)
 
-  // The log-out as the account screen starts it, with that screen and its confirmation above "/main".
-  await page.evaluate(() => {
-    void (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.toNamed('/account/account')
-    void (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.toNamed('/__test/nav')
-  })
-  await expect.poll(() => pages(page)).toEqual(['/main', '/account/account', '/__test/nav'])
-  await page.evaluate(async () => (await (window as unknown as { __tensiq: Hooks }).__tensiq.mineLogic()).resetPageInitialValue())
+  // The log-out from the account screen: "是" logs out to a new visitor and closes the dialog and the screen.
+  await centre.evaluate((el) => el.scrollTo({ top: 0 }))
+  await centre.getByTestId('mine-nickname').click()
+  await expectRoute(page, '/account/account')
+  await page.getByTestId('account-logout').click()
+  await expect(page.getByText('是否确定退出当前账号？')).toBeVisible()
+  await untilStill(page)
+  await doubleTap(page, page.getByRole('button', { name: '是', exact: true }))
   await expect.poll(() => pages(page)).toEqual(['/main'])
+  await expect(page.getByText('是否确定退出当前账号？')).toHaveCount(0)
   await expect(centre.getByTestId('mine-nickname')).toHaveText('立即登录')
   await expect(centre.getByTestId('mine-vip-title')).toHaveText('TensiqVIP会员')
   await snap(page, 'logged_out')
@@ -222,7 +224,8 @@ test('a member with many linked users and a long history: one card per user, car
 })
 
 test('each button of the personal centre opens its screen once for a double tap, gated by membership at the tap', async ({ page }) => {
-  await openTabs(page)
+  // The camera is allowed already, so a member's scan goes straight to the scanner.
+  await openTabs(page, { ads: 'instant', camera: 'granted' })
   await showTab(page, 3)
   await signIn(page)
   const centre = mine(page)
@@ -243,6 +246,12 @@ test('each button of the personal centre opens its screen once for a double tap,
   for (const [row, route] of [['意见反馈', '/mine/feedback'], ['用户协议', '/webViewPage'], ['隐私政策', '/webViewPage'], ['关于我们', '/mine/about']]) {
     await opensOnce(centre.getByTestId(`mine-row-${row}`), route)
   }
+  await doubleTap(page, centre.getByTestId('mine-row-联系我们'))
+  await expect(page.getByTestId('dialog-contract-us')).toHaveCount(1)
+  await untilStill(page)
+  await expect(page.getByTestId('dialog-contract-us')).toHaveCount(1)
+  await page.getByTestId('dialog-contract-us').getByRole('button', { name: '关闭' }).click()
+  await expect(page.getByTestId('dialog-contract-us')).toHaveCount(0)
 
   await centre.evaluate((el) => el.scrollTo({ top: 0 }))
   await becomeMember(page)

@@ -16,8 +16,11 @@ import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import FeedAdsPage from '@/views/ad/feed_ads_page.vue'
 import { MineLogic } from './mine_logic'
 import MinePage from './mine_page.vue'
+import { requestCameraAndScan } from '@/pages/qr_scan/qr_scan_entry'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+// The camera permission has its own tests; here it only counts as the member's scan action.
+vi.mock('@/pages/qr_scan/qr_scan_entry', () => ({ requestCameraAndScan: vi.fn(async () => {}) }))
 
 const Blank = defineComponent({ render: () => null })
 const OWN_ID = 4242n
@@ -197,15 +200,17 @@ describe('members-only entries, gated by the stored records at the tap', () => {
   })
 
   it.each([
-    ['a member opens the scanner', { vip: true }, AppRoutes.qrCodeScan, 0],
-    ['signed in without membership: the VIP centre', { vip: false }, AppRoutes.vipCenter, 0],
-    ['no token any more: the login flow', { token: false }, AppRoutes.main, 1],
-  ] as const)('the scan button: %s', async (_name, records, to, logins) => {
+    ['a member asks for the camera, then scans', { vip: true }, AppRoutes.main, 0, 1],
+    ['signed in without membership: the VIP centre', { vip: false }, AppRoutes.vipCenter, 0, 0],
+    ['no token any more: the login flow', { token: false }, AppRoutes.main, 1, 0],
+  ] as const)('the scan button: %s', async (_name, records, to, logins, scans) => {
+    vi.mocked(requestCameraAndScan).mockClear()
     await open({ hasToken: true, isTourist: false, nickName: '小张' })
     store(records)
     await byId('mine-scan').trigger('click')
     expect(route()).toBe(to)
     expect(UserUtil.prototype.onLogin).toHaveBeenCalledTimes(logins)
+    expect(requestCameraAndScan).toHaveBeenCalledTimes(scans)
   })
 
   it('the history tile has no gate', async () => {
@@ -235,6 +240,10 @@ describe('feed slot and rows', () => {
     await flushPromises()
     await byId('mine-row-隐私政策').trigger('click')
     expect(navigator.arguments).toEqual({ webUrl: expect.stringMatching(/\/policy\?appId=.*&aliasCode=ch7$/), title: '隐私政策' })
+    navigator.back()
+    await byId('mine-row-联系我们').trigger('click')
+    await flushPromises()
+    expect(navigator.top?.name).toBe('DialogContractUs')
     navigator.back()
     await byId('mine-row-意见反馈').trigger('click')
     expect(route()).toBe(AppRoutes.mineFeedback)
