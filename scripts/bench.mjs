@@ -4,6 +4,7 @@ import { benchStartup } from './bench/startup.mjs'
 import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 import { benchBloodPressure } from './bench/blood_pressure.mjs'
+import { benchRuler } from './bench/ruler.mjs'
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -24,6 +25,9 @@ await benchRoad('dist-test')
 
 console.log('\n== recording a reading ==')
 await benchBloodPressure('dist-test')
+
+console.log('\n== BMI ruler ==')
+await benchRuler('dist-test')
 
 console.log('\n== stand-in server ==')
 run('npx', ['tsx', 'server/bench.ts'])
