@@ -60,7 +60,7 @@ async function touchDrag(page: Page, ruler: Locator, dx: number, steps: number, 
   const y = box.y + box.height / 2
   const x0 = box.x + box.width / 2 - dx / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', x0)
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', x0 + (dx * i) / steps)
