@@ -71,6 +71,18 @@ async function touchDrag(page: Page, ruler: Locator, dx: number, steps: number, 
   await cdp.detach()
 }
 
+/** The ruler's value once it has come to rest (a fling glides for a few seconds). */
+async function restingValue(page: Page, card: string): Promise<number> {
+  let last = await onRuler(page, card)
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(400)
+    const now = await onRuler(page, card)
+    if (now === last) return Number(now)
+    last = now
+  }
+  throw new Error(`the ${card} ruler never came to rest`)
+}
+
 const shown = async (page: Page, card: string) => (await page.getByTestId(`bmi-${card}-value`).innerText()).replace(/(cm|kg)$/, '')
 const onRuler = (page: Page, card: string) => page.getByTestId(`bmi-${card}-ruler`).getAttribute('data-value')
 
@@ -102,22 +114,31 @@ test('a member reads an article, drags the rulers and computes the BMI', async (
   const height = page.getByTestId('bmi-height-ruler')
   const tick = 10 * (375 / 360)
   await touchDrag(page, height, -25 * tick, 10, 30, 150)
-  await page.waitForTimeout(400)
-  const dragged = Number(await onRuler(page, 'height'))
+  const dragged = await restingValue(page, 'height')
   expect(dragged).toBe(182.5)
   expect(await shown(page, 'height')).toBe(dragged.toFixed(1))
 
   // A quick swipe glides on after the finger lifts and comes to rest on a tick.
   const weight = page.getByTestId('bmi-weight-ruler')
   await touchDrag(page, weight, -80, 4, 0)
-  await page.waitForTimeout(1200)
-  const swiped = Number(await onRuler(page, 'weight'))
+  await expect.poll(() => onRuler(page, 'weight')).not.toBe('50.0')
+  const swiped = await restingValue(page, 'weight')
   expect(swiped).toBeGreaterThan(50 + 80 / tick / 10 + 2)
   expect(await shown(page, 'weight')).toBe(swiped.toFixed(1))
 
+  // A mouse drags it back to the right by ten ticks: 1.0 less.
+  const wbox = (await weight.boundingBox())!
+  await page.mouse.move(wbox.x + 100, wbox.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(wbox.x + 100 + 10 * tick, wbox.y + 20, { steps: 8 })
+  await page.waitForTimeout(150)
+  await page.mouse.up()
+  await expect(weight).toHaveAttribute('data-value', (swiped - 1).toFixed(1))
+  await expect(page.getByTestId('bmi-weight-value')).toHaveText((swiped - 1).toFixed(1) + 'kg')
+
   // Steps of 0.1: each tap of a double tap is one step.
   await doubleTap(page.getByTestId('bmi-weight-increase'))
-  const stepped = (swiped + 0.2).toFixed(1)
+  const stepped = (swiped - 1 + 0.2).toFixed(1)
   await expect(page.getByTestId('bmi-weight-value')).toHaveText(stepped + 'kg')
   await expect(weight).toHaveAttribute('data-value', stepped)
   await snap(page, 'bmi-calculator-dragged')

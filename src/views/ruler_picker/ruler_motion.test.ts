@@ -54,4 +54,15 @@ describe('ruler motion', () => {
     // The glide starts at about the release speed.
     expect((fling.at(16) - fling.at(0)) / 16).toBeCloseTo(2, 0)
   })
+
+  it('a long fling does not creep: it is done within four seconds, as a native list, and a slow release within a quarter second', () => {
+    const end = (s: Settle) => {
+      let t = 0
+      while (!s.done(t)) t += 16
+      return t
+    }
+    expect(end(new Settle(0, 4000, 8))).toBeLessThan(4000)
+    expect(end(new Settle(1000, 1004, 0))).toBeLessThan(250)
+    expect(end(new Settle(1004, 1000, 0))).toBeLessThan(250)
+  })
 })

@@ -69,13 +69,20 @@ export function restingTick(offset: number, velocity: number, spacing: number, m
   return nearestTick(offset + glide, spacing, maxTenths)
 }
 
+/** Within this many pixels of its tick, a settling ruler eases in quickly instead of creeping. */
+const TAIL = 4
+const TAIL_TAU = 60
+
 /**
  * The settling motion from `from` to `to`: an exponential approach whose
  * starting speed matches the release, so a fling glides out and a slow
- * release eases onto its tick. `at(ms)` is the position, exactly `to` once done.
+ * release eases onto its tick; its last few pixels take a short ease of their
+ * own. `at(ms)` is the position, exactly `to` once done.
  */
 export class Settle {
   readonly tau: number
+  /** When the glide reaches the tail. */
+  private readonly tailAt: number
 
   constructor(
     readonly from: number,
@@ -85,11 +92,14 @@ export class Settle {
     const distance = Math.abs(to - from)
     const speed = Math.abs(velocity)
     this.tau = speed >= MIN_FLING_SPEED ? Math.min(700, Math.max(120, distance / speed)) : 90
+    this.tailAt = distance > TAIL ? this.tau * Math.log(distance / TAIL) : 0
   }
 
   at(ms: number): number {
-    const rest = (this.from - this.to) * Math.exp(-ms / this.tau)
-    return Math.abs(rest) < 0.25 ? this.to : this.to + rest
+    const sign = Math.sign(this.from - this.to)
+    const distance = Math.abs(this.from - this.to)
+    const rest = ms < this.tailAt ? distance * Math.exp(-ms / this.tau) : Math.min(distance, TAIL) * Math.exp(-(ms - this.tailAt) / TAIL_TAU)
+    return rest < 0.25 ? this.to : this.to + sign * rest
   }
 
   done(ms: number): boolean {
