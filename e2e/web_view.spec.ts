@@ -57,3 +57,61 @@ test('the back icon pops the page', async ({ page: p }) => {
   await p.locator('.web-view-page .title-bar__back').click()
   await expectRoute(p, '/__test/nav')
 })
+
+/** Serves pages whose scripts move the frame without a new history entry; every page links to the others. */
+async function serveMovingH5(p: Page): Promise<{ loads: (path: string) => number }> {
+  const loads = new Map<string, number>()
+  await p.route(`${H5}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname
+    const n = (loads.get(path) ?? 0) + 1
+    loads.set(path, n)
+    const script =
+      path === '/replace.html' ? 'setTimeout(() => location.replace("/a.html"), 50)' : path === '/reload.html' && n === 1 ? 'setTimeout(() => location.reload(), 50)' : ''
+    const links = ['/a.html', '/replace.html', '/reload.html'].map((to) => `<a href="${to}">to ${to}</a> `).join('')
+    const body = `<!doctype html><meta charset="utf-8"><h1>${path}</h1>${links}<script>${script}</script>`
+    return route.fulfill({ contentType: 'text/html; charset=utf-8', body })
+  })
+  return { loads: (path) => loads.get(path) ?? 0 }
+}
+
+async function openWebPage(p: Page, path: string): Promise<void> {
+  await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
+  await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
+  await expectRoute(p, '/__test/gallery')
+  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}${path}`)
+}
+
+for (const path of ['/replace.html', '/reload.html']) {
+  test(`after a followed link, a framed page that moves itself (${path}) keeps the screen until the back key`, async ({ page: p }) => {
+    const h5 = await serveMovingH5(p)
+    await openApp(p)
+    await openWebPage(p, '/start.html')
+    const frame = p.frameLocator('.web-view-page iframe')
+    await expect(frame.locator('h1')).toHaveText('/start.html')
+    await frame.getByText(`to ${path}`).click()
+    if (path === '/replace.html') await expect(frame.locator('h1')).toHaveText('/a.html')
+    else await expect.poll(() => h5.loads(path)).toBe(2)
+    await p.waitForTimeout(300)
+    await expectRoute(p, '/webViewPage')
+    await p.evaluate(() => history.back())
+    await expectRoute(p, '/__test/gallery')
+    await expect(p.locator('.web-view-page')).toHaveCount(0)
+  })
+}
+
+test('after the back icon closes a page whose frame followed a link, the next back press reaches the app', async ({ page: p }) => {
+  await serveMovingH5(p)
+  await openApp(p)
+  await openWebPage(p, '/start.html')
+  const frame = p.frameLocator('.web-view-page iframe')
+  await frame.getByText('to /a.html').click()
+  await expect(frame.locator('h1')).toHaveText('/a.html')
+  // A link back to the page it came from is a new entry, not a back press: the screen stays.
+  await frame.getByText('to /a.html').click()
+  await p.waitForTimeout(300)
+  await expectRoute(p, '/webViewPage')
+  await p.locator('.web-view-page .title-bar__back').click()
+  await expectRoute(p, '/__test/gallery')
+  await p.evaluate(() => history.back())
+  await expectRoute(p, '/__test/nav')
+})

@@ -26,6 +26,37 @@ export function useCloseEntry(): () => void {
   }
 }
 
+/**
+ * The calling dialog's (or sheet's) one decision. The first call runs `action`
+ * while the entry is open; from then on the entry takes no taps and refuses the
+ * back key, and later calls do nothing, so a double tap on "确定" acts once and
+ * a tap on "取消" during the action is ignored. An action that returns a promise
+ * and leaves the entry open (a failed request) gives the entry back its taps
+ * when the promise settles.
+ */
+export function useDecision(): (action: () => void | Promise<unknown>) => void {
+  const entry = useEntry()
+  let decided = false
+  return (action) => {
+    if (decided || (entry && (entry.decided || !navigator.isOpen(entry)))) return
+    decided = true
+    if (entry) entry.decided = true
+    let result: void | Promise<unknown>
+    try {
+      result = action()
+    } catch (e) {
+      reopen()
+      throw e
+    }
+    if (result instanceof Promise) result.then(reopen, reopen)
+  }
+  function reopen(): void {
+    if (entry && !navigator.isOpen(entry)) return
+    decided = false
+    if (entry) entry.decided = false
+  }
+}
+
 /** Find a registered controller (creating a lazy one). */
 export function useController<T>(cls: Ctor<T>, tag = ''): T {
   return registry.find(cls, tag)

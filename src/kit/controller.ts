@@ -9,6 +9,8 @@ import type { Subscription } from 'rxjs'
 export abstract class Controller {
   /** Route arguments of the route that owns this controller (read them in `onInit`). */
   routeArguments: Record<string, unknown> | undefined = undefined
+  /** Id of the navigator entry (route) that owns this controller; null for one owned by the process. */
+  ownerEntryId: number | null = null
 
   private readonly _scope: EffectScope = effectScope(true)
   private readonly _updates = new Map<string, ShallowRef<number>>()

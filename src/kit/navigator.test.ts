@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { AppNavigator } from './navigator'
 import { registry } from './registry'
@@ -119,6 +119,72 @@ describe('navigator verbs', () => {
   })
 })
 
+describe('replace verbs under overlays', () => {
+  it('replace-and-open replaces the current route together with the dialog over it, not just the dialog', () => {
+    void nav.toNamed('/a')
+    void nav.toNamed('/b')
+    void nav.dialog(Page)
+    void nav.offAndToNamed('/c')
+    expect(nav.stack.value.map((e) => [e.kind, e.name])).toEqual([
+      ['page', '/a'],
+      ['page', '/c'],
+    ])
+  })
+
+  it("replaces a controller's own route even when a page was opened over it, and closes that controller", () => {
+    void nav.toNamed('/main')
+    const logic = registry.find(HomeLogic)
+    void nav.dialog(Page)
+    void nav.toNamed('/a')
+    void nav.offAndToNamed('/b', undefined, logic)
+    expect(names()).toEqual(['/b'])
+    expect(logic.isClosed).toBe(true)
+  })
+
+  it('replace from a route that has already gone opens nothing', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    void nav.toNamed('/main')
+    const logic = registry.find(HomeLogic)
+    void nav.offAllNamed('/a')
+    void nav.offNamed('/b', undefined, logic)
+    void nav.offAndToNamed('/c', undefined, logic)
+    expect(names()).toEqual(['/a'])
+  })
+
+  it('remove closes its own entry only, once: a repeated close leaves the others', () => {
+    void nav.toNamed('/a')
+    void nav.dialog(Page)
+    const dialog = nav.top!
+    nav.remove(dialog)
+    nav.remove(dialog)
+    expect(names()).toEqual(['/a'])
+    expect(nav.isOpen(dialog)).toBe(false)
+  })
+
+  it('a controller knows its route entry while it is open', () => {
+    void nav.toNamed('/main')
+    const entry = nav.top!
+    const logic = registry.find(HomeLogic)
+    void nav.dialog(Page)
+    expect(nav.entryOf(logic)).toBe(entry)
+    nav.remove(entry)
+    expect(nav.entryOf(logic)).toBeUndefined()
+  })
+})
+
+describe('overlays whose code loads first', () => {
+  it('open at once, so a second open meets the first one on the stack; the code loads when shown', async () => {
+    const load = vi.fn(async () => ({ default: Page }))
+    void nav.toNamed('/a')
+    void nav.dialog(load, { barrierDismissible: false })
+    expect(nav.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    expect(nav.top!.barrierDismissible).toBe(false)
+    const loader = (nav.top!.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!
+    expect(await loader()).toBe(Page)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('route-scoped controllers', () => {
   it('creates the bound controller lazily with its route arguments and closes it with the route', () => {
     void nav.toNamed('/main', { isEnterFromVip: true })
@@ -184,6 +250,14 @@ describe('system back', () => {
     nav.top!.backHandler = () => true
     await nav.handleSystemBack()
     expect(names()).toEqual(['/a'])
+  })
+
+  it('is refused by an entry whose choice is made', async () => {
+    void nav.toNamed('/a')
+    void nav.dialog(Page)
+    nav.top!.decided = true
+    await nav.handleSystemBack()
+    expect(nav.top?.kind).toBe('dialog')
   })
 
   it('ends the app when the last route is popped', async () => {

@@ -1,8 +1,11 @@
 import { defineAsyncComponent, hasInjectionContext, inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
 import { registry, type OwnerInfo } from './registry'
+import { Controller } from './controller'
 
 export type RouteArguments = Record<string, unknown>
 type PageLoader = () => Promise<Component | { default: Component }>
+/** A component, or a loader of its code (the entry opens at once and shows it once loaded). */
+export type ComponentOrLoader = Component | PageLoader
 
 /** One entry of the route table. */
 export interface RouteDef {
@@ -39,8 +42,19 @@ export interface NavEntry {
   backHandler: BackHandler | undefined
   /** How the entry leaves: popped entries slide out, replaced ones go at once. */
   leave: 'pop' | 'replace'
+  /**
+   * Set once the user has made the entry's choice (a dialog's "确定"): from then
+   * on it takes no taps and refuses the back key; its action closes it.
+   */
+  decided: boolean
   readonly settle: () => void
 }
+
+/**
+ * Which route a replace verb replaces: an entry, or a controller (its own
+ * route). Without one, the current route (the top page) is replaced.
+ */
+export type ReplaceTarget = NavEntry | Controller
 
 /** Provided by the host to everything rendered inside an entry. */
 export const ENTRY_KEY: InjectionKey<NavEntry> = Symbol('nav-entry')
@@ -120,17 +134,27 @@ export class AppNavigator {
     return this._pushNamed(name, args)
   }
 
-  /** Pop the current route, then open the named one. */
-  offAndToNamed(name: string, args?: RouteArguments): Promise<void> {
-    const top = this.top
-    if (top) this._remove([top.id], 'replace')
+  /**
+   * Pop the current route, then open the named one. `from` names the route to
+   * replace (a controller's own route) when something may have opened over it;
+   * the replaced route leaves with every entry above it (its dialogs and sheets,
+   * a page opened over them). A `from` route that has already gone replaces nothing
+   * and opens nothing.
+   */
+  offAndToNamed(name: string, args?: RouteArguments, from?: ReplaceTarget): Promise<void> {
+    const replaced = from === undefined ? this._topPage() : this._entryOfTarget(from)
+    if (from !== undefined && !replaced) {
+      console.warn(`Route ${name} not opened: the route it was to replace has gone`)
+      return Promise.resolve()
+    }
+    if (replaced) this._remove(this._fromEntryUp(replaced), 'replace')
     return this._pushNamed(name, args)
   }
 
-  /** Replace the current route by the named one; nothing happens when it is already current. */
-  offNamed(name: string, args?: RouteArguments): Promise<void> {
+  /** Replace the current route (or `from`, as above) by the named route; nothing happens when it is already current. */
+  offNamed(name: string, args?: RouteArguments, from?: ReplaceTarget): Promise<void> {
     if (this.currentRoute === name) return Promise.resolve()
-    return this.offAndToNamed(name, args)
+    return this.offAndToNamed(name, args, from)
   }
 
   /** Open the named route and remove every other one. */
@@ -157,19 +181,38 @@ export class AppNavigator {
     return this._push('page', name, undefined, markRaw(component), props, false)
   }
 
-  /** Show a dialog; resolves when it is closed. */
-  dialog(component: Component, options: OverlayOptions = {}): Promise<void> {
-    return this._push('dialog', options.name ?? '', undefined, markRaw(component), options.props ?? {}, options.barrierDismissible ?? true)
+  /**
+   * Show a dialog; resolves when it is closed. Given a loader, the dialog opens
+   * at once (its barrier takes the next taps) and shows once the code is there,
+   * so a second tap on the opener cannot open a second one.
+   */
+  dialog(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
+    return this._push('dialog', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
   }
 
-  /** Show a bottom sheet; resolves when it is closed. */
-  bottomSheet(component: Component, options: OverlayOptions = {}): Promise<void> {
-    return this._push('sheet', options.name ?? '', undefined, markRaw(component), options.props ?? {}, options.barrierDismissible ?? true)
+  /** Show a bottom sheet; resolves when it is closed. A loader works as for `dialog`. */
+  bottomSheet(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
+    return this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
   }
 
-  /** Close a given entry (for example a dialog whose own button closes it). */
+  /**
+   * Close a given entry, and nothing else (a dialog's own button, a page that
+   * leaves by itself). An entry that has already gone is left alone, so a late
+   * or repeated close never takes another entry with it.
+   */
   remove(entry: NavEntry): void {
-    this._remove([entry.id])
+    if (this.isOpen(entry)) this._remove([entry.id])
+  }
+
+  /** Whether the entry is still on the stack (not closed, not on its way out). */
+  isOpen(entry: NavEntry): boolean {
+    return this.stack.value.includes(entry)
+  }
+
+  /** The route entry a controller belongs to, while it is open. */
+  entryOf(controller: Controller): NavEntry | undefined {
+    const id = controller.ownerEntryId
+    return id === null ? undefined : this.stack.value.find((e) => e.id === id)
   }
 
   showSnackBar(title: string, message: string, durationMs = 3000): void {
@@ -197,7 +240,7 @@ export class AppNavigator {
       return
     }
     const top = this.top
-    if (!top) return
+    if (!top || top.decided) return
     if (top.backHandler && !(await top.backHandler())) return
     if (this.top !== top) return
     if (this.stack.value.length <= 1) {
@@ -218,6 +261,27 @@ export class AppNavigator {
     const s = this.stack.value
     for (let i = s.length - 1; i >= 0; i--) if (s[i].kind === 'page') return s[i]
     return undefined
+  }
+
+  private _entryOfTarget(target: ReplaceTarget): NavEntry | undefined {
+    if (target instanceof Controller) return this.entryOf(target)
+    return this.isOpen(target) ? target : undefined
+  }
+
+  /** Ids of `entry` and of every entry above it. */
+  private _fromEntryUp(entry: NavEntry): number[] {
+    const s = this.stack.value
+    return s.slice(s.indexOf(entry)).map((e) => e.id)
+  }
+
+  private _overlayComponent(c: ComponentOrLoader): Component {
+    if (!isLoader(c)) return markRaw(c)
+    return markRaw(
+      defineAsyncComponent(async () => {
+        const m = await c()
+        return 'default' in (m as object) ? (m as { default: Component }).default : (m as Component)
+      }),
+    )
   }
 
   private _topOwner(): OwnerInfo {
@@ -276,7 +340,7 @@ export class AppNavigator {
   ): Promise<void> {
     let settle!: () => void
     const closed = new Promise<void>((resolve) => (settle = resolve))
-    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', settle }
+    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, settle }
     if (def) {
       // Registrations made by the binding (and by the page while it is built) belong to this route.
       registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {

@@ -1,14 +1,21 @@
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
-import { navigator } from './navigator'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { navigator, type NavEntry } from './navigator'
 import { registry } from './registry'
+import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
+import { KEEP_TRANSITIONS, afterLeaving } from './test_host'
 
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
 const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })
 
-afterEach(() => navigator.reset())
+let host: VueWrapper | undefined
+afterEach(() => {
+  host?.unmount()
+  host = undefined
+  navigator.reset()
+})
 
 it('stacks entries in navigator order, so a page opened over a dialog covers it', async () => {
   registry.scheduleReady = () => {}
@@ -19,7 +26,7 @@ it('stacks entries in navigator order, so a page opened over a dialog covers it'
   void navigator.toNamed('/a')
   void navigator.dialog(Overlay)
   void navigator.toNamed('/web')
-  const host = mount(NavigatorHost)
+  host = mount(NavigatorHost)
   await nextTick()
   const layers = host.findAll('[style*=z-index]').map((d) => [d.classes()[0], Number((d.element as HTMLElement).style.zIndex)])
   expect(layers).toEqual([
@@ -27,5 +34,116 @@ it('stacks entries in navigator order, so a page opened over a dialog covers it'
     ['nav-dialog', 2],
     ['nav-page', 3],
   ])
-  host.unmount()
+})
+
+/** A button that pops the top entry (as a careless "取消" would) and counts its taps. */
+function backButton(taps: { n: number }) {
+  return defineComponent({
+    name: 'BackButton',
+    setup: () => () =>
+      h('button', {
+        class: 'back-button',
+        onClick: () => {
+          taps.n++
+          navigator.back()
+        },
+      }),
+  })
+}
+
+async function mountWithHome(): Promise<VueWrapper> {
+  registry.scheduleReady = () => {}
+  navigator.setRoutes([
+    { name: '/home', page: Page },
+    { name: '/second', page: Page },
+  ])
+  void navigator.toNamed('/home')
+  const mounted = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
+  await nextTick()
+  return mounted
+}
+
+describe('an entry on its way out', () => {
+  it.each<[string, (c: ReturnType<typeof backButton>) => void]>([
+    ['a dialog', (c) => void navigator.dialog(c)],
+    ['a bottom sheet', (c) => void navigator.bottomSheet(c)],
+    ['a page', (c) => void navigator.to(c)],
+  ])('%s takes no second tap while it leaves', async (_kind, open) => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    open(backButton(taps))
+    await nextTick()
+    const button = host.find('.back-button')
+    await button.trigger('click')
+    await nextTick()
+    // Still in the page, leaving: the transition is real.
+    expect(button.element.isConnected).toBe(true)
+    expect(button.element.closest('.nav-leave-active')).not.toBeNull()
+    await button.trigger('click')
+    await button.trigger('keydown', { key: 'Enter' })
+    expect(taps.n).toBe(1)
+    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/home'])
+    await afterLeaving()
+    expect(host.find('.back-button').exists()).toBe(false)
+  })
+
+  it("a leaving dialog's barrier does nothing, and the dialog under it stays", async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    await nextTick()
+    const barrier = host.findAll('.nav-barrier')[1]
+    await barrier.trigger('click')
+    await nextTick()
+    expect(barrier.element.isConnected).toBe(true)
+    await barrier.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+})
+
+/** A dialog whose "ok" decides with `action` and whose "cancel" decides to close. */
+function decidingDialog(action: (close: () => void) => void | Promise<unknown>) {
+  return defineComponent({
+    name: 'Deciding',
+    setup() {
+      const close = useCloseEntry()
+      const decide = useDecision()
+      return () =>
+        h('div', [
+          h('button', { class: 'ok', onClick: () => decide(() => action(close)) }),
+          h('button', { class: 'cancel', onClick: () => decide(close) }),
+        ])
+    },
+  })
+}
+
+describe('a decided entry', () => {
+  it('runs its choice once, then takes no taps and refuses the back key until its action closes it', async () => {
+    host = await mountWithHome()
+    let finish!: () => void
+    const action = vi.fn((close: () => void) => new Promise<void>((r) => (finish = r)).then(close))
+    void navigator.dialog(decidingDialog(action))
+    await nextTick()
+    await host.find('.ok').trigger('click')
+    await host.find('.ok').trigger('click')
+    await host.find('.cancel').trigger('click')
+    await navigator.handleSystemBack()
+    expect(action).toHaveBeenCalledTimes(1)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    finish()
+    await vi.waitFor(() => expect(navigator.stack.value).toHaveLength(1))
+  })
+
+  it('takes taps again when its action failed and left it open', async () => {
+    host = await mountWithHome()
+    const action = vi.fn(() => Promise.reject(new Error('offline')))
+    void navigator.dialog(decidingDialog(action))
+    await nextTick()
+    await host.find('.ok').trigger('click')
+    await vi.waitFor(() => expect((navigator.top as NavEntry).decided).toBe(false))
+    await host.find('.ok').trigger('click')
+    expect(action).toHaveBeenCalledTimes(2)
+    await host.find('.cancel').trigger('click')
+    expect(navigator.stack.value).toHaveLength(1)
+  })
 })

@@ -78,7 +78,7 @@ export class Registry {
     this.delete(key, tag)
     const { owner, args } = this._owner()
     this._byTag(key).set(tag, { instance, factory: undefined, owner, args })
-    this._start(instance, args)
+    this._start(instance, owner, args)
     return instance
   }
 
@@ -91,7 +91,7 @@ export class Registry {
     if (!slot) throw new Error(`"${cls.name}${tag ? ':' + tag : ''}" not found. Register it first.`)
     if (slot.instance === undefined && slot.factory) {
       slot.instance = slot.factory()
-      this._start(slot.instance, slot.args)
+      this._start(slot.instance, slot.owner, slot.args)
     }
     return slot.instance as T
   }
@@ -122,8 +122,9 @@ export class Registry {
     for (const [cls, tag] of all.reverse()) this.delete(cls, tag)
   }
 
-  private _start(instance: unknown, args: () => Record<string, unknown> | undefined): void {
+  private _start(instance: unknown, owner: OwnerId, args: () => Record<string, unknown> | undefined): void {
     if (!(instance instanceof Controller)) return
+    instance.ownerEntryId = owner
     instance.routeArguments = args()
     instance._start()
     this.scheduleReady(() => instance._ready())

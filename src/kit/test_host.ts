@@ -6,12 +6,24 @@ import { navigator } from './navigator'
 /** A plain page for component tests of dialogs and sheets to open over. */
 export const HomeStub = defineComponent({ name: 'HomeStub', setup: () => () => h('div', 'home') })
 
-/** Component tests: the navigator host mounted with a plain "/home" page open. */
+/**
+ * Mount options that keep the host's transitions: an entry that closes stays in
+ * the page while it leaves, as in the app, so a test can tap it on its way out.
+ */
+export const KEEP_TRANSITIONS = { stubs: { transition: false, 'transition-group': false } } as const
+
+/** Component tests: the navigator host mounted with a plain "/home" page open (transitions kept). */
 export async function mountHostOnHome(): Promise<VueWrapper> {
   navigator.reset()
   navigator.setRoutes([{ name: '/home', page: HomeStub }])
-  const host = mount(NavigatorHost, { attachTo: document.body })
+  const host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   void navigator.toNamed('/home')
   await nextTick()
   return host
+}
+
+/** Wait until no entry is on its way out any more (their leave transitions have ended). */
+export async function afterLeaving(): Promise<void> {
+  for (let i = 0; i < 100 && document.querySelector('.nav-leave-active'); i++) await new Promise((r) => setTimeout(r, 10))
+  await nextTick()
 }

@@ -52,28 +52,20 @@ export class WebViewController {
 }
 
 /**
- * The system back key pops a web page as a whole. A browser keeps the frame's
- * own history in the tab's history, so its back button steps back inside the
- * frame first, which the app cannot intercept. Followed links grow
- * `history.length`; a frame load without growth after that is such a step
- * back. It is answered by `onBack`, and the rest of the frame's steps are
- * unwound so that the next back press reaches the app again.
+ * The system back key pops a web page as a whole, and nothing but the back key
+ * or the page's own back icon closes it. A browser keeps the frame's history in
+ * the tab's history, so its back button would step back inside the frame: each
+ * time a frame load has grown `history.length` (a followed link), `onGrow` puts
+ * the app's own entry back on top. Loads that add no entry (a reload, a
+ * `location.replace`, a step back the frame takes itself) change nothing.
  */
-export function followFrameHistory(frame: HTMLIFrameElement, onBack: () => void): () => void {
+export function followFrameHistory(frame: HTMLIFrameElement, onGrow: () => void): () => void {
   let known = history.length
-  let pushed = 0
   const onLoad = (): void => {
-    if (history.length > known) {
-      pushed += history.length - known
-      known = history.length
-      return
-    }
-    if (pushed === 0) return
-    stop()
-    if (pushed > 1) history.go(-(pushed - 1))
-    onBack()
+    if (history.length <= known) return
+    onGrow()
+    known = history.length
   }
-  const stop = (): void => frame.removeEventListener('load', onLoad)
   frame.addEventListener('load', onLoad)
-  return stop
+  return () => frame.removeEventListener('load', onLoad)
 }

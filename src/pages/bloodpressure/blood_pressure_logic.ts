@@ -154,10 +154,10 @@ export class BloodPressureLogic extends AdBaseController {
   }
 
   /** Opens the add-reading dialog on the shared form; the dialog's code (and its date picker) loads on first use. */
-  async addBlood(): Promise<void> {
+  addBlood(): Promise<void> {
     const logic = registry.find(TodayBloodPressureLogic)
-    const { default: DialogAddPressure } = await import('./dialog_add_pressure.vue')
-    void navigator.dialog(DialogAddPressure, { props: { logic }, barrierDismissible: false })
+    // The dialog opens at once and shows when its code has loaded: a second tap meets its barrier.
+    return navigator.dialog(() => import('./dialog_add_pressure.vue'), { props: { logic }, barrierDismissible: false })
   }
 
   resetData(): void {

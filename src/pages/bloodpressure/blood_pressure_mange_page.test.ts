@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
+import { KEEP_TRANSITIONS } from '@/kit/test_host'
 import { HistoryBloodPressureResponse, MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
@@ -10,6 +11,7 @@ import { Preferences } from '@/platform/preferences'
 import { UserUtil } from '@/user/user_util'
 import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
 import { BloodPressureLogic } from './blood_pressure_logic'
+import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import BloodPressureMangePage from './blood_pressure_mange_page.vue'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
@@ -35,7 +37,7 @@ beforeEach(async () => {
     { name: '/main', page: BloodPressureMangePage },
     ...['/vipcenter', '/today_blood_pressure/type', '/blood_pressure_type_help'].map((name) => ({ name, page: defineComponent(() => () => h('div', name)) })),
   ])
-  host = mount(NavigatorHost, { attachTo: document.body, global: { stubs: { HistoryChart: true } } })
+  host = mount(NavigatorHost, { attachTo: document.body, global: { stubs: { HistoryChart: true, ...KEEP_TRANSITIONS.stubs } } })
   void navigator.toNamed('/main')
   await nextTick()
 })
@@ -101,6 +103,17 @@ describe('the statistics tab', () => {
     await byId(`pressure-type-${row}`).trigger('click')
     expect(navigator.currentRoute).toBe('/today_blood_pressure/type')
     expect(navigator.stack.value.some((e) => e.kind === 'dialog')).toBe(false)
+  })
+
+  it.each([2, 3])('"添加" tapped %i times on first use opens one add-reading dialog', async (taps) => {
+    registry.lazyPut(TodayBloodPressureLogic, () => new TodayBloodPressureLogic())
+    for (let i = 0; i < taps; i++) {
+      await byId('add-reading').trigger('click')
+      await nextTick()
+    }
+    await vi.waitFor(() => expect(host.find('[data-testid="add-pressure-confirm"]').exists()).toBe(true))
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    expect(host.findAll('[data-testid="add-pressure-confirm"]')).toHaveLength(1)
   })
 
   it('"血压知识" opens the help page', async () => {

@@ -3,6 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
+import { KEEP_TRANSITIONS } from '@/kit/test_host'
+import { DialogUtil } from '@/views/dialog_util'
 import { Preferences } from '@/platform/preferences'
 import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
@@ -21,7 +23,7 @@ async function open(alarms: [number, number, number[]][] = []): Promise<void> {
   await storeAlarmList(alarms.map(([hour, minute, days]) => newAlarmInfo(hour, minute, days)))
   navigator.setRoutes([{ name: '/today_blood_pressure', page: TodayBloodPressurePage, binding: () => new TodayBloodPressureBinding().dependencies() }])
   void navigator.toNamed('/today_blood_pressure')
-  host = mount(NavigatorHost, { attachTo: document.body })
+  host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   await nextTick()
   logic = registry.find(TodayBloodPressureLogic)
 }
@@ -114,6 +116,46 @@ describe("today's readings page", () => {
     expect(loadAlarmList().map((a) => [...a.days])).toEqual([[1, 3]])
     expect(byId('alarm-1').exists()).toBe(false)
     expect(byId('alarm-0').text()).toBe('07:05周一，周三')
+  })
+
+  it('a double tap on "确定" of "是否删除闹钟?" deletes the one reminder, on screen and in storage', async () => {
+    await open([
+      [7, 0, []],
+      [8, 0, []],
+      [9, 0, []],
+    ])
+    await byId('alarm-delete-1').trigger('click')
+    await nextTick()
+    const ok = host.findAll('.confirm-exit-dialog__button')[1]
+    await ok.trigger('click')
+    await nextTick()
+    await ok.trigger('click')
+    await nextTick()
+    expect(loadAlarmList().map((a) => a.hour)).toEqual([7, 9])
+    expect(host.findAll('[data-testid^="alarm-delete-"]')).toHaveLength(2)
+  })
+
+  it('deletes the reminder that was tapped, by itself: a repeated confirmation deletes nothing more', async () => {
+    await open([
+      [7, 0, []],
+      [8, 0, []],
+      [9, 0, []],
+    ])
+    const confirms: (() => void)[] = []
+    vi.spyOn(DialogUtil, 'showConfirmExitDialog').mockImplementation((onOk) => {
+      confirms.push(onOk)
+      return Promise.resolve()
+    })
+    await byId('alarm-delete-1').trigger('click')
+    await byId('alarm-delete-0').trigger('click')
+    confirms[0]()
+    confirms[0]()
+    await nextTick()
+    expect(loadAlarmList().map((a) => a.hour)).toEqual([7, 9])
+    confirms[1]()
+    await nextTick()
+    expect(loadAlarmList().map((a) => a.hour)).toEqual([9])
+    expect(host.findAll('[data-testid^="alarm-delete-"]')).toHaveLength(1)
   })
 
   it('any row of the types sheet leads to the introduction page', async () => {

@@ -29,6 +29,6 @@ export class GuideLogic extends AdBaseController {
 
   /** On to the VIP centre, replacing the guide; a repeated trigger finds it current and does nothing. */
   jumpToLogic(): void {
-    void navigator.offNamed(AppRoutes.vipCenter, { isEnterFromGuid: true })
+    void navigator.offNamed(AppRoutes.vipCenter, { isEnterFromGuid: true }, this)
   }
 }

@@ -114,7 +114,7 @@ export class SplashLogic extends AdBaseController {
     ApiService.visitorLogin(() => {}).then(
       async (response) => {
         await UserUtil.saveUserInfoModel(response.data)
-        void navigator.offAndToNamed(AppRoutes.guidePage)
+        void navigator.offAndToNamed(AppRoutes.guidePage, undefined, this)
         void Preferences.setBool(IS_SHOW_GUIDE, true)
       },
       () => {
@@ -126,11 +126,11 @@ export class SplashLogic extends AdBaseController {
 
   _jumpToLogic(): void {
     if (UserUtil.isVip()) {
-      void navigator.offAndToNamed(AppRoutes.main)
+      void navigator.offAndToNamed(AppRoutes.main, undefined, this)
     } else if (Preferences.getBool(IS_SHOW_GUIDE) ?? false) {
-      void navigator.offAndToNamed(AppRoutes.vipCenter, { isEnterFromGuid: true })
+      void navigator.offAndToNamed(AppRoutes.vipCenter, { isEnterFromGuid: true }, this)
     } else {
-      void navigator.offAndToNamed(AppRoutes.guidePage)
+      void navigator.offAndToNamed(AppRoutes.guidePage, undefined, this)
       void Preferences.setBool(IS_SHOW_GUIDE, true)
     }
   }

@@ -161,7 +161,7 @@ export class VipCenterLogic extends AdBaseController {
 
   /** From the start-up flow: "/main" takes the VIP centre's place; otherwise nothing. */
   jumpToMain(): void {
-    if (this.isEnterFromGuid) void navigator.offAndToNamed(AppRoutes.main, { isEnterFromVip: true })
+    if (this.isEnterFromGuid) void navigator.offAndToNamed(AppRoutes.main, { isEnterFromVip: true }, this)
   }
 
   /** The back icon and the back key: the lifetime offer; without a lifetime plan, leave as its "暂不开通" does. */
@@ -173,7 +173,8 @@ export class VipCenterLogic extends AdBaseController {
   /** Leave without buying: back to the screen below, or on to "/main" from the start-up flow. */
   leaveCenter(): void {
     GroMoreUtils.instance.prepareInterstitial().catch((e: unknown) => console.warn('prepareInterstitial failed', e))
-    if (navigator.stack.value.filter((e) => e.kind === 'page').length > 1) navigator.back()
+    const own = navigator.entryOf(this)
+    if (own && navigator.stack.value.filter((e) => e.kind === 'page').length > 1) navigator.remove(own)
     this.jumpToMain()
   }
 
@@ -239,7 +240,8 @@ export class VipCenterLogic extends AdBaseController {
     // The user left meanwhile (an SDK answering late): the screen now on top is not ours to leave.
     if (this.isClosed) return
     if (!this.isEnterFromGuid) {
-      navigator.back()
+      const own = navigator.entryOf(this)
+      if (own) navigator.remove(own)
       return
     }
     showLoading()

@@ -5,6 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { MemberShipListResponseDataListItem, MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
+import { KEEP_TRANSITIONS } from '@/kit/test_host'
 import { ApiService } from '@/net/api_service'
 import { registerNativeChannel } from '@/platform/channel'
 import { AppRoutes } from '@/routes/app_routes'
@@ -80,7 +81,7 @@ beforeEach(async () => {
   vi.spyOn(AdBaseController.prototype, 'showInterstitialAction').mockImplementation(async (onClose) => onClose())
   setRole(UserRole.natural)
   await signIn(false)
-  host = mount(NavigatorHost, { attachTo: document.body })
+  host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
 })
 
 afterEach(() => {
@@ -218,6 +219,34 @@ describe('leaving the VIP centre', () => {
     await byText(dialog(), label).trigger('click')
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
     expect(call).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([2, 3])('"暂不开通" tapped %i times leaves the centre once; the screen below stays', async (taps) => {
+    await open('mine')
+    await backKey()
+    await flush()
+    const skip = byText(dialog(), '暂不开通')
+    for (let i = 0; i < taps; i++) {
+      await skip.trigger('click')
+      await nextTick()
+    }
+    await flush()
+    expect(routes()).toEqual([MINE])
+  })
+
+  it.each([2, 3])('the offer\'s "立即开通" tapped %i times places one order; the centre stays for the payment', async (taps) => {
+    const logic = await open('mine')
+    const order = vi.spyOn(ApiService, 'requestWXPay').mockReturnValue(new Promise(() => {}))
+    await backKey()
+    await flush()
+    const buy = byText(dialog(), '立即开通')
+    for (let i = 0; i < taps; i++) {
+      await buy.trigger('click')
+      await nextTick()
+    }
+    expect(order).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
+    expect(logic.isClosed).toBe(false)
   })
 
   it.each([

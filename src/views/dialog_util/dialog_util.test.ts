@@ -70,3 +70,35 @@ describe('DialogUtil.showConfirmExitDialog', () => {
     expect(onOk).not.toHaveBeenCalled()
   })
 })
+
+describe('double taps', () => {
+  it.each<[string, (onOk: () => void) => Promise<void>, string, number]>([
+    ['permission "确定"', (onOk) => DialogUtil.showConfirmDialog('x', onOk), '.confirm-dialog__ok', 1],
+    ['permission "取消"', (onOk) => DialogUtil.showConfirmDialog('x', onOk), '.confirm-dialog__cancel', 0],
+    ['delete-reminder "确定"', (onOk) => DialogUtil.showConfirmExitDialog(onOk), '.confirm-exit-dialog__button:last-child', 1],
+    ['delete-reminder "取消"', (onOk) => DialogUtil.showConfirmExitDialog(onOk), '.confirm-exit-dialog__button:first-child', 0],
+  ])('%s tapped twice and three times acts once and closes only the dialog', async (_name, show, button, okRuns) => {
+    for (const taps of [2, 3]) {
+      const onOk = vi.fn()
+      void show(onOk)
+      await nextTick()
+      const target = host.findAll(button).at(-1)!
+      for (let i = 0; i < taps; i++) {
+        await target.trigger('click')
+        await nextTick()
+      }
+      expect(onOk).toHaveBeenCalledTimes(okRuns)
+      expect(navigator.stack.value.map((e) => e.name)).toEqual(['/home'])
+    }
+  })
+
+  it('"取消" right after "确定" of the permission dialog changes nothing more', async () => {
+    const onOk = vi.fn()
+    void DialogUtil.showConfirmDialog('x', onOk)
+    await nextTick()
+    await host.find('.confirm-dialog__ok').trigger('click')
+    await host.find('.confirm-dialog__cancel').trigger('click')
+    expect(onOk).toHaveBeenCalledTimes(1)
+    expect(navigator.stack.value).toHaveLength(1)
+  })
+})

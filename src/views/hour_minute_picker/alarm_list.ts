@@ -33,6 +33,14 @@ export function newAlarmInfo(hour: number, minute: number, days: readonly number
   return new AlarmInfo({ alarmId: ((now % 10000) + 10000) % 10000, hour, minute, days: [...days], isOpen: true })
 }
 
+/**
+ * The list without `info`, matched by identity (the very object shown), so a
+ * repeated or late delete never takes a neighbour; unchanged when it is not there.
+ */
+export function withoutAlarm(list: readonly AlarmInfo[], info: AlarmInfo): AlarmInfo[] {
+  return list.filter((a) => a !== info)
+}
+
 /** Adds a reminder at the end of the stored list. */
 export function appendAlarm(info: AlarmInfo, key = ALARM_LIST_KEY): Promise<void> {
   return storeAlarmList([...loadAlarmList(key), info], key)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigator } from '@/kit'
-import { mountHostOnHome } from '@/kit/test_host'
+import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { Preferences } from '@/platform/preferences'
 import { ALARM_LIST_KEY, appendAlarm, loadAlarmList, newAlarmInfo } from './alarm_list'
 import HourMinutePicker from './hour_minute_picker.vue'
@@ -78,6 +78,21 @@ describe('the add-reminder sheet', () => {
     expect(navigator.stack.value.filter((e) => e.kind === 'sheet')).toHaveLength(0)
   })
 
+  it('"确定" tapped twice and three times while the reminder is written stores one reminder', async () => {
+    for (const taps of [2, 3]) {
+      await Preferences.remove(ALARM_LIST_KEY)
+      const onConfirm = vi.fn()
+      void navigator.bottomSheet(HourMinutePicker, { props: { onConfirm } })
+      await nextTick()
+      const ok = host.findAll('[data-testid="hour-minute-confirm"]').at(-1)!
+      for (let i = 0; i < taps; i++) await ok.trigger('click')
+      await vi.waitFor(() => expect(navigator.stack.value).toHaveLength(1))
+      await afterLeaving()
+      expect(onConfirm).toHaveBeenCalledTimes(1)
+      expect(loadAlarmList()).toHaveLength(1)
+    }
+  })
+
   it('the weekday sheet opens unticked; its header at once clears the repetition; "取消" stores nothing', async () => {
     const onConfirm = vi.fn()
     void navigator.bottomSheet(HourMinutePicker, { props: { onConfirm } })
@@ -88,6 +103,7 @@ describe('the add-reminder sheet', () => {
     await byId('alarm-picker-header').trigger('click')
     await nextTick()
     expect(byId('hour-minute-repeat-text').text()).toBe('周二')
+    await afterLeaving()
     await byId('hour-minute-repeat').trigger('click')
     await nextTick()
     expect(host.findAll('[data-ticked="true"]')).toHaveLength(0)

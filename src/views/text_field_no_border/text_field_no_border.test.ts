@@ -76,4 +76,17 @@ describe('TextFieldNoBorder', () => {
     await input.trigger('compositionend')
     expect(controller.text).toBe('血压')
   })
+
+  it('a multi-line field keeps line breaks, limits its symbols and lets the enter key start a new line', async () => {
+    const controller = new TextEditingController()
+    w = mount(TextFieldNoBorder, { props: { controller, leftPadding: 0, rightPadding: 0, hintText: '请输入', maxLength: 5, multiline: true }, attachTo: document.body })
+    const area = w.find('textarea')
+    expect(w.find('input').exists()).toBe(false)
+    await area.setValue('早\n晚\n睡前')
+    expect(controller.text).toBe('早\n晚\n睡')
+    ;(area.element as HTMLTextAreaElement).focus()
+    await area.trigger('keydown', { key: 'Enter' })
+    expect(document.activeElement).toBe(area.element)
+    expect(area.attributes('placeholder')).toBe('请输入')
+  })
 })
