@@ -31,7 +31,11 @@ export const AppPages = {
     { name: AppRoutes.loginPhone, page: () => import('@/pages/login/phone_login_page.vue'), lazyBinding: async () => (await import('@/pages/login/phone_login_binding')).PhoneLoginBinding.dependencies },
     { name: AppRoutes.accountSetting, page: placeholder },
     { name: AppRoutes.mineQrCode, page: placeholder },
-    { name: AppRoutes.historyPage, page: placeholder },
+    {
+      name: AppRoutes.historyPage,
+      page: () => import('@/pages/history/blood_pressure_history_page.vue'),
+      lazyBinding: async () => (await import('@/pages/history/blood_pressure_history_binding')).BloodPressureHistoryBinding.dependencies,
+    },
     { name: AppRoutes.guidePage, page: () => import('@/pages/guide/guide_page.vue') },
   ] satisfies RouteDef[] as RouteDef[],
 }

@@ -17,5 +17,13 @@ export const TestPages: RouteDef[] = [
 
 /** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
 export function exposeTestHooks(): void {
-  ;(window as unknown as { __tensiq: unknown }).__tensiq = { navigator, registry, prefs: Preferences, api: ApiService, records: { BloodPressureListItem, BloodPressurePostData } }
+  ;(window as unknown as { __tensiq: unknown }).__tensiq = {
+    navigator,
+    registry,
+    prefs: Preferences,
+    api: ApiService,
+    records: { BloodPressureListItem, BloodPressurePostData },
+    // The personal centre's controller of the open "/main" (its code loads with the main screen).
+    mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
+  }
 }

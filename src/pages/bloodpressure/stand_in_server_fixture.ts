@@ -15,9 +15,14 @@ export class StandInServer {
 
   async start(now?: () => Date): Promise<string> {
     this._dir = mkdtempSync(join(tmpdir(), 'tensiq-bp-'))
-    this._app = buildServer({ dbFile: join(this._dir, 'tensiq.db'), now })
+    this._app = buildServer({ dbFile: this.dbFile, now })
     await this._app.listen({ port: 0, host: '127.0.0.1' })
     return `http://127.0.0.1:${(this._app.server.address() as AddressInfo).port}`
+  }
+
+  /** The SQLite file, for tests that seed rows the API would not take. */
+  get dbFile(): string {
+    return join(this._dir, 'tensiq.db')
   }
 
   async stop(): Promise<void> {
