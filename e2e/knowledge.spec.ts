@@ -44,12 +44,27 @@ async function becomeMember(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(true)
 }
 
-/** "血压小知识" as a user reaches it: from the personal centre's tab. */
+/** "血压小知识" as a member reaches it: the personal centre's tile. */
 async function openKnowledge(page: Page): Promise<void> {
   await page.locator('.bottom-bar').getByText('个人中心').click()
-  const tile = page.getByText('血压小知识')
-  if ((await tile.count()) > 0) await tile.first().click()
-  else await page.evaluate(() => void window.__tensiq.navigator.toNamed('/knowledge/pressure'))
+  await page.getByTestId('mine-tile-knowledge').click()
+  await expectRoute(page, '/knowledge/pressure')
+  expect(await pageNames(page)).toEqual(['/main', '/knowledge/pressure'])
+  await expect(page.getByTestId('knowledge-page')).toBeVisible()
+}
+
+/**
+ * A non-member's tile leads to the VIP centre; the knowledge page is still
+ * open to one whose membership ended while it was away, which the test
+ * hooks stand in for.
+ */
+async function openKnowledgeAsNonMember(page: Page): Promise<void> {
+  await page.locator('.bottom-bar').getByText('个人中心').click()
+  await page.getByTestId('mine-tile-knowledge').click()
+  await expectRoute(page, '/vipcenter')
+  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
+  await expectRoute(page, '/main')
+  await page.evaluate(() => void window.__tensiq.navigator.toNamed('/knowledge/pressure'))
   await expectRoute(page, '/knowledge/pressure')
   await expect(page.getByTestId('knowledge-page')).toBeVisible()
 }
@@ -173,7 +188,7 @@ test('a visitor sees the membership teaser and reaches the VIP centre from it', 
   await firstStartToVipCentre(page)
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expectRoute(page, '/main')
-  await openKnowledge(page)
+  await openKnowledgeAsNonMember(page)
   await snap(page, 'knowledge-visitor')
 
   await doubleTap(page.getByTestId('knowledge-bmi'))
@@ -193,7 +208,7 @@ test('for a black-listed ad role the teaser offers no ad removal', async ({ page
   await firstStartToVipCentre(page, { ads: 'instant', black: true })
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expectRoute(page, '/main')
-  await openKnowledge(page)
+  await openKnowledgeAsNonMember(page)
   await page.getByTestId('knowledge-bmi').click()
   const row = page.getByTestId('knowledge-vip-tip').getByTestId('vip-tip-row-3')
   await expect(row).toHaveText('专享文章')
