@@ -182,6 +182,30 @@ test('a member reads an article, drags the rulers and computes the BMI', async (
   await expect(page.getByTestId('bmi-result-band')).toHaveText('过轻')
   await expect(page.getByTestId('bmi-result-value')).toHaveText('15.43 BMI')
   await snap(page, 'bmi-result-first-opening')
+
+  // Edges: the ruler's Home key goes to its 0 (PageDown a whole unit down); the button goes below it.
+  await page.locator('[data-testid="bmi-result-page"] .title-bar__back').click()
+  await expect(page.getByTestId('bmi-result-page')).toHaveCount(0)
+  await page.getByTestId('bmi-height-ruler').focus()
+  await page.keyboard.press('PageDown')
+  await expect(page.getByTestId('bmi-height-value')).toHaveText('179.0cm')
+  await page.keyboard.press('Home')
+  await expect(page.getByTestId('bmi-height-value')).toHaveText('0.0cm')
+  await page.getByTestId('bmi-height-decrease').click()
+  await expect(page.getByTestId('bmi-height-value')).toHaveText('-0.1cm')
+  await expect(page.getByTestId('bmi-height-ruler')).toHaveAttribute('data-value', '0.0')
+  await snap(page, 'bmi-calculator-negative')
+  await page.getByTestId('bmi-calculate').click()
+  await expect(page.getByTestId('bmi-result-value')).toHaveText('50000000.00 BMI')
+  await snap(page, 'bmi-result-negative-height')
+  // A height of 0 has no BMI: no number is stated.
+  await page.locator('[data-testid="bmi-result-page"] .title-bar__back').click()
+  await expect(page.getByTestId('bmi-result-page')).toHaveCount(0)
+  await page.getByTestId('bmi-height-increase').click()
+  await page.getByTestId('bmi-calculate').click()
+  await expect(page.getByTestId('bmi-result-value')).toHaveText('-- BMI')
+  await expect(page.getByTestId('bmi-result-band')).toHaveText('肥胖')
+  await snap(page, 'bmi-result-zero-height')
 })
 
 test('a visitor sees the membership teaser and reaches the VIP centre from it', async ({ page }) => {

@@ -60,6 +60,18 @@ describe('the BMI calculator page', () => {
     expect([value('height'), ruler('height').attributes('data-value')]).toEqual(['177.5cm', '177.5'])
   })
 
+  it.each([
+    ['ArrowRight', '50.1'],
+    ['ArrowLeft', '49.9'],
+    ['PageUp', '51.0'],
+    ['PageDown', '49.0'],
+    ['Home', '0.0'],
+    ['End', '100000.0'],
+  ])('the key %s moves the ruler, and the text follows, to %s', async (key, shownValue) => {
+    await ruler('weight').trigger('keydown', { key })
+    expect([value('weight'), ruler('weight').attributes('data-value')]).toEqual([shownValue + 'kg', shownValue])
+  })
+
   it('draws its scale on one canvas: no element per tick, whatever the range', () => {
     const el = ruler('height').element
     expect(el.querySelectorAll('*')).toHaveLength(2)
