@@ -88,14 +88,9 @@ async function touchDrag(page: Page, ruler: Locator, dx: number, steps: number, 
 
 /** The ruler's value once it has come to rest (a fling glides for a few seconds). */
 async function restingValue(page: Page, card: string): Promise<number> {
-  let last = await onRuler(page, card)
-  for (let i = 0; i < 30; i++) {
-    await page.waitForTimeout(400)
-    const now = await onRuler(page, card)
-    if (now === last) return Number(now)
-    last = now
-  }
-  throw new Error(`the ${card} ruler never came to rest`)
+  const ruler = page.getByTestId(`bmi-${card}-ruler`)
+  await expect(ruler).toHaveAttribute('data-resting', 'true')
+  return Number(await ruler.getAttribute('data-value'))
 }
 
 const shown = async (page: Page, card: string) => (await page.getByTestId(`bmi-${card}-value`).innerText()).replace(/(cm|kg)$/, '')

@@ -53,11 +53,35 @@ describe('the BMI calculator page', () => {
     pointer(el, 'pointerdown', 200, 0)
     pointer(el, 'pointermove', 200 - 3 * spacing, 400)
     await flushPromises()
-    expect([value('height'), ruler('height').attributes('data-value')]).toEqual(['180.3cm', '180.3'])
+    expect([value('height'), ruler('height').attributes('data-value'), ruler('height').attributes('data-resting')]).toEqual(['180.3cm', '180.3', 'false'])
     pointer(el, 'pointermove', 200 + 25 * spacing, 800)
     pointer(el, 'pointerup', 200 + 25 * spacing, 1000)
     await flushPromises()
     expect([value('height'), ruler('height').attributes('data-value')]).toEqual(['177.5cm', '177.5'])
+  })
+
+  it('a finger that catches a glide lets the ruler rest on a tick; a plain tap changes nothing', async () => {
+    const el = ruler('height').element
+    const spacing = dp(10)
+    pointer(el, 'pointerdown', 200, 0)
+    pointer(el, 'pointermove', 200 - 40 * spacing, 40)
+    pointer(el, 'pointerup', 200 - 40 * spacing, 45)
+    // Caught mid-glide, then let go without a move.
+    await new Promise((r) => setTimeout(r, 120))
+    pointer(el, 'pointerdown', 100, 200)
+    pointer(el, 'pointerup', 100, 260)
+    await new Promise((r) => setTimeout(r, 600))
+    const rested = ruler('height').attributes('data-value')!
+    expect(Number(rested)).toBeGreaterThan(184)
+    expect(value('height')).toBe(rested + 'cm')
+    expect(ruler('height').attributes('data-resting')).toBe('true')
+
+    await byId('bmi-height-decrease').trigger('click')
+    const stepped = value('height')
+    pointer(el, 'pointerdown', 100, 1000)
+    pointer(el, 'pointerup', 100, 1050)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(value('height')).toBe(stepped)
   })
 
   it.each([
