@@ -12,9 +12,9 @@ test('all 23 operations work from the app against the stand-in server', async ({
     type Json = Record<string, any>
     const json = (r: unknown): Json => (r as { toJson(): Json }).toJson()
     const signIn = async (login: unknown): Promise<Json> => {
-      const data = json(login).data as Json
-      await prefs.setString('user_info', JSON.stringify({ mobile: data.mobile, nickname: data.nickname, token: data.token, userId: data.userId }))
-      return data
+      const data = (login as { data: { toString(): string } }).data
+      await prefs.setString('user_info', data.toString())
+      return json(data)
     }
     const called: string[] = []
     const call = async (name: string, ...args: unknown[]): Promise<Json> => {
@@ -33,13 +33,13 @@ test('all 23 operations work from the app against the stand-in server', async ({
       bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys: 135, dia: 85, bpm: 72 })],
     })
     await call('addBloodPressure', reading)
-    const todayList = await call('indexTodayBloodPressure', 0)
+    const todayList = await call('indexTodayBloodPressure', 0n)
     const history = await call('bloodPressureHistoryListPost', 1, 10)
-    const chart = await call('getBloodHistoryChart', 1, 0)
+    const chart = await call('getBloodHistoryChart', 1, 0n)
 
     // Medicines and their notes.
     const created = await call('createMedicine', '阿司匹林')
-    const medicineId = created.data.id as number
+    const medicineId = created.data.id as bigint
     const medicines = await call('getMedicineNameList')
     const note = await call('createMedicineRemark', medicineId, '每日一次，饭后')
     const notes = await call('getMedicineRemarkList')
@@ -48,7 +48,7 @@ test('all 23 operations work from the app against the stand-in server', async ({
 
     // Plans, both sandbox orders, feedback.
     const plans = await call('getVipConfig')
-    const planId = plans.data.list[0].id as number
+    const planId = plans.data.list[0].id as bigint
     const alipay = await call('requestAliPay', planId)
     const wechat = await call('requestWXPay', planId)
     await call('postFeedback', '13800000000', '记录很方便')
@@ -79,9 +79,9 @@ test('all 23 operations work from the app against the stand-in server', async ({
       planCount: (plans.data.list as Json[]).length,
       alipayOrder: typeof alipay.data.orderString,
       wechatPrepay: typeof wechat.data.prepayid,
-      linkedIds: (linked.data.list as Json[]).map((u) => u.user_id),
-      accountId: account.userId,
-      visitorId: visitor.userId,
+      linkedIds: (linked.data.list as Json[]).map((u) => String(u.user_id)),
+      accountId: String(account.userId),
+      visitorId: String(visitor.userId),
       linkedTodaySys: (linkedToday.data.list as Json[]).map((i) => i.sys),
       otherLogins: [typeof oneClick.data.token, typeof wx.data.token],
       freshVisitor: fresh.data.userId !== account.userId && typeof fresh.data.token === 'string',

@@ -81,6 +81,44 @@ describe('medicines and dosage notes', () => {
   })
 })
 
+describe('names and notes the server refuses', () => {
+  const thumbs = '👍🏽' // one character of four UTF-16 units
+
+  it.each<[string, string, object | ((medicineId: number) => object), string | null]>([
+    ['an empty name', 'medicine/create', { name: '' }, '请输入药品名称'],
+    ['a name of 51 characters', 'medicine/create', { name: '药'.repeat(51) }, '药品名称不能超过50个字'],
+    ['a name of 50 characters', 'medicine/create', { name: '药'.repeat(50) }, null],
+    ['a name of 50 emoji with modifiers (counted as the app counts them)', 'medicine/create', { name: thumbs.repeat(50) }, null],
+    ['a name of 51 emoji with modifiers', 'medicine/create', { name: thumbs.repeat(51) }, '药品名称不能超过50个字'],
+    ['a name that is a number', 'medicine/create', { name: 5 }, '参数错误'],
+    ['an empty note', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '' }), '请输入用法用量'],
+    ['a note of 501 characters', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '次'.repeat(501) }), '用法用量不能超过500个字'],
+    ['a note of 500 characters over several lines', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '早\n'.repeat(250) }), null],
+    ['a note without its medicine id', 'medicine/createRemark', { remark: '每日一次' }, '参数错误'],
+  ])('%s', async (_name, path, body, refusal) => {
+    const { token } = await s.visitor()
+    const medicineId = await createMedicine(token, '硝苯地平')
+    const before = rowCounts(s.dbFile)
+    const answer = await s.call(path, typeof body === 'function' ? body(medicineId) : body, token)
+    if (refusal === null) {
+      okData(answer)
+      return
+    }
+    expectRefusal(answer, 400, refusal)
+    expect(rowCounts(s.dbFile)).toEqual(before)
+  })
+
+  it("an over-long note for another user's medicine is refused without telling whether the medicine exists", async () => {
+    const owner = await s.visitor()
+    const other = await s.visitor()
+    const medicineId = await createMedicine(owner.token, '厄贝沙坦')
+    const tooLong = { medicineId, remark: '次'.repeat(501) }
+    const unknown = { medicineId: 987654321, remark: '次'.repeat(501) }
+    expectRefusal(await s.call('medicine/createRemark', tooLong, other.token), 400, '用法用量不能超过500个字')
+    expectRefusal(await s.call('medicine/createRemark', unknown, other.token), 400, '用法用量不能超过500个字')
+  })
+})
+
 describe('feedback', () => {
   it('stores the contact (which may be empty) and the text with the sender', async () => {
     const { token, userId } = await s.visitor()

@@ -1,5 +1,28 @@
 import type { Db } from './db'
-import { notFound } from './envelope'
+import { badRequest, notFound } from './envelope'
+
+/** The most characters of a medicine name and of a dosage note, as the app's fields count them. */
+export const MAX_NAME_LENGTH = 50
+export const MAX_REMARK_LENGTH = 500
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** Characters as a reader counts them (an emoji with its modifiers is one), the way the app's text fields limit input. */
+export function characterCount(text: string): number {
+  let n = 0
+  for (const _ of segmenter.segment(text)) n++
+  return n
+}
+
+function checkName(name: string): void {
+  if (name === '') throw badRequest('请输入药品名称')
+  if (characterCount(name) > MAX_NAME_LENGTH) throw badRequest(`药品名称不能超过${MAX_NAME_LENGTH}个字`)
+}
+
+function checkRemark(remark: string): void {
+  if (remark === '') throw badRequest('请输入用法用量')
+  if (characterCount(remark) > MAX_REMARK_LENGTH) throw badRequest(`用法用量不能超过${MAX_REMARK_LENGTH}个字`)
+}
 
 /** `CreateMedicineResponse$Data$List$Item`, members in wire order. */
 export interface MedicineItem {
@@ -30,9 +53,15 @@ export function createMedicines(db: Db, now: () => Date) {
   return {
     list: (userId: number): MedicineItem[] => list.all(userId) as MedicineItem[],
 
-    create: (userId: number, name: string): number => Number(insert.run(userId, name, now().getTime()).lastInsertRowid),
+    create(userId: number, name: string): number {
+      checkName(name)
+      return Number(insert.run(userId, name, now().getTime()).lastInsertRowid)
+    },
 
-    /** Deleting a medicine also deletes its dosage notes. */
+    /**
+     * Deleting a medicine also deletes its dosage notes: a note is listed with
+     * its medicine's name, which it cannot carry once the medicine is gone.
+     */
     delete(userId: number, medicineId: number): void {
       if (remove.run(medicineId, userId).changes === 0) throw notFound('药品不存在')
     },
@@ -40,6 +69,7 @@ export function createMedicines(db: Db, now: () => Date) {
     remarks: (userId: number): RemarkItem[] => remarks.all(userId) as RemarkItem[],
 
     createRemark(userId: number, medicineId: number, remark: string): number {
+      checkRemark(remark)
       if (!owned.get(medicineId, userId)) throw notFound('药品不存在')
       return Number(insertRemark.run(userId, medicineId, remark, now().getTime()).lastInsertRowid)
     },

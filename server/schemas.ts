@@ -44,9 +44,10 @@ export const today = object({ otherUserId })
 export const historyList = object({ page: integer(1, 1_000_000), limit: integer(1, 100), otherUserId })
 export const history = object({ type: oneOf(1, 2, 3), otherUserId })
 
-export const medicineCreate = object({ name: text(50, 1) })
+// Lengths of names and notes are checked with the medicines, where a refusal says what is wrong.
+export const medicineCreate = object({ name: { type: 'string' } })
 export const medicineDelete = object({ medicineId: rowId })
-export const remarkCreate = object({ medicineId: rowId, remark: text(500, 1) })
+export const remarkCreate = object({ medicineId: rowId, remark: { type: 'string' } })
 export const remarkDelete = object({ medicineRemarkId: rowId })
 
 export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })

@@ -82,8 +82,6 @@ describe('bad bodies', () => {
     ['chart type 4', 'bloodPressure/history', { type: 4, otherUserId: 0 }],
     ['otherUserId as text', 'bloodPressure/today', { otherUserId: '0' }],
     ['an array body', 'bloodPressure/today', [0]],
-    ['an empty medicine name', 'medicine/create', { name: '' }],
-    ['a medicine name of 51 characters', 'medicine/create', { name: '药'.repeat(51) }],
     ['empty feedback', 'feedback/submit', { contact: '', content: '' }],
     ['feedback without contact', 'feedback/submit', { content: '很好用' }],
     ['isLimitTimePrice 2', 'pay/alipay', { oaid: '', vipConfigId: 1, isLimitTimePrice: 2 }],

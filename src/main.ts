@@ -10,7 +10,7 @@ import { installPlatform } from '@/platform/install'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
-import { isVip } from '@/vantor_gromore_ads/member_flag'
+import { UserUtil } from '@/user/user_util'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   // 4. Nothing reads a preference before the store is open.
   await Preferences.open()
   // 5. Tell the ad component whether the stored user is a member; started, not awaited.
-  void GroMoreUtils.instance.notifyAdIsMember(isVip())
+  void GroMoreUtils.instance.notifyAdIsMember(UserUtil.isVip())
   // 6. The application object, on the first route.
   const routes = [...AppPages.pages]
   if (__TEST_ROUTES__) {

@@ -15,7 +15,7 @@ export function member(json: JsonObject, key: string): JsonValue {
 export function textOf(value: JsonValue): string {
   if (value === null) return ''
   if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean' || isLosslessNumber(value)) return String(value)
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' || isLosslessNumber(value)) return String(value)
   return stringifyJson(value)
 }
 

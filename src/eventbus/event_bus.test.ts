@@ -24,4 +24,30 @@ describe('event bus', () => {
     await Promise.resolve()
     expect(seen).toEqual([])
   })
+
+  it('delivers an event only to the listeners subscribed when it was fired', async () => {
+    const bus = new EventBus()
+    const early: string[] = []
+    const late: string[] = []
+    bus.on(EventObj).subscribe((e) => early.push(e.eventName))
+    bus.fire(new EventObj('vipSuccess'))
+    // Subscribed after the fire, before the delivery.
+    bus.on(EventObj).subscribe((e) => late.push(e.eventName))
+    await Promise.resolve()
+    expect(early).toEqual(['vipSuccess'])
+    expect(late).toEqual([])
+    bus.fire(new EventObj('bloodData'))
+    await Promise.resolve()
+    expect(late).toEqual(['bloodData'])
+  })
+
+  it('does not deliver to a listener that unsubscribed before the delivery', async () => {
+    const bus = new EventBus()
+    const seen: string[] = []
+    const sub = bus.on(EventObj).subscribe((e) => seen.push(e.eventName))
+    bus.fire(new EventObj('loginAccount'))
+    sub.unsubscribe()
+    await Promise.resolve()
+    expect(seen).toEqual([])
+  })
 })

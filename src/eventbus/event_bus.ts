@@ -1,21 +1,36 @@
-import { Subject, filter, type Observable } from 'rxjs'
+import { Observable, type Subscriber } from 'rxjs'
 
 type EventClass<T> = abstract new (...args: any[]) => T
+
+interface Listener {
+  readonly type: EventClass<unknown>
+  readonly subscriber: Subscriber<unknown>
+}
 
 /**
  * The app-wide broadcast bus. Delivery is deferred to a microtask, so the code
  * that fires finishes its own step (for example storing a record) before any
- * listener runs; events keep their firing order and nothing is replayed.
+ * listener runs; events keep their firing order and nothing is replayed. An
+ * event reaches the listeners subscribed when it was fired (and still
+ * subscribed when it is delivered), never one that subscribed after the fire.
  */
 export class EventBus {
-  private readonly _subject = new Subject<unknown>()
+  private readonly _listeners = new Set<Listener>()
 
   fire(event: object): void {
-    queueMicrotask(() => this._subject.next(event))
+    const current = [...this._listeners].filter((l) => event instanceof l.type)
+    if (current.length === 0) return
+    queueMicrotask(() => {
+      for (const l of current) if (this._listeners.has(l)) l.subscriber.next(event)
+    })
   }
 
   on<T>(type: EventClass<T>): Observable<T> {
-    return this._subject.pipe(filter((e): e is T => e instanceof type))
+    return new Observable<T>((subscriber) => {
+      const listener: Listener = { type, subscriber: subscriber as Subscriber<unknown> }
+      this._listeners.add(listener)
+      return () => this._listeners.delete(listener)
+    })
   }
 }
 

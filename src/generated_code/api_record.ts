@@ -1,8 +1,9 @@
-import { isLosslessNumber } from 'lossless-json'
+import { isInteger, isLosslessNumber } from 'lossless-json'
 import {
   combineHash,
   copyJsonValue,
   hashString,
+  isInt64,
   isJsonObject,
   isJsonValue,
   jsonEquals,
@@ -45,7 +46,11 @@ function describe(value: unknown): string {
   if (value === undefined) return 'nothing'
   if (value === null) return 'null'
   if (typeof value === 'number') return Number.isSafeInteger(value) ? 'an integer' : 'a non-integer number'
-  if (isLosslessNumber(value)) return 'a number with fraction, exponent or beyond the safe range'
+  if (typeof value === 'bigint') {
+    if (!isInt64(value)) return 'an integer beyond 64 bits'
+    return Number.isSafeInteger(Number(value)) ? 'a bigint' : 'an integer beyond ±(2^53 − 1)'
+  }
+  if (isLosslessNumber(value)) return isInteger(value.value) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent'
   if (typeof value === 'string') return 'a text'
   if (typeof value === 'boolean') return 'a flag'
   if (Array.isArray(value)) return 'an array'
@@ -61,6 +66,8 @@ function fail(ctx: ReadContext, expected: string, value: unknown): never {
 export interface Kind<T> {
   readonly expected: string
   read(value: unknown, ctx: ReadContext): T
+  /** Whether `value` is already of the form a record holds (what a constructor accepts). */
+  holds(value: unknown): boolean
   /** The value as the record keeps it: lists and decoded JSON copied and frozen. */
   own(value: T): T
   write(value: T): JsonValue
@@ -72,6 +79,7 @@ function scalar<T extends number | string | boolean>(expected: string, accepts: 
   return {
     expected,
     read: (value, ctx) => (accepts(value) ? value : fail(ctx, expected, value)),
+    holds: accepts,
     own: (value) => value,
     write: (value) => value,
     equals: (a, b) => a === b,
@@ -79,8 +87,31 @@ function scalar<T extends number | string | boolean>(expected: string, accepts: 
   }
 }
 
-/** A JSON number without fraction or exponent; held as a safe-range integer. */
+/**
+ * A JSON number without fraction or exponent, held as a `number`: the kind of
+ * counts, codes and measurements (pressures, pulse, periods, types), whose
+ * values are small. One beyond ±(2^53 − 1) cannot be held exactly and is refused.
+ */
 export const integer: Kind<number> = scalar('an integer', (v): v is number => typeof v === 'number' && Number.isSafeInteger(v))
+
+/**
+ * A JSON number without fraction or exponent within the signed 64-bit range,
+ * held as a `bigint`: the kind of ids (users, medicines, notes, plans,
+ * readings), carried exactly across the whole range. Wider integers are refused.
+ */
+export const int64: Kind<bigint> = {
+  expected: 'a 64-bit integer',
+  read(value, ctx) {
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
+    if (isInt64(value)) return value
+    return fail(ctx, 'a 64-bit integer', value)
+  },
+  holds: isInt64,
+  own: (value) => value,
+  write: (value) => value,
+  equals: (a, b) => a === b,
+  hash: (value) => jsonHash(value),
+}
 export const text: Kind<string> = scalar('a text', (v): v is string => typeof v === 'string')
 export const flag: Kind<boolean> = scalar('a flag', (v): v is boolean => typeof v === 'boolean')
 
@@ -89,6 +120,7 @@ export type AnyJson = Exclude<JsonValue, null>
 export const anyValue: Kind<AnyJson> = {
   expected: 'a JSON value other than null',
   read: (value, ctx) => (value !== null && isJsonValue(value) ? value : fail(ctx, 'a JSON value other than null', value)),
+  holds: (value) => value !== null && isJsonValue(value),
   own: (value) => copyJsonValue(value, true) as AnyJson,
   write: (value) => copyJsonValue(value),
   equals: jsonEquals,
@@ -103,6 +135,7 @@ export function listOf<T>(element: Kind<T>): Kind<readonly T[]> {
       if (!Array.isArray(value)) fail(ctx, expected, value)
       return (value as unknown[]).map((v, i) => element.read(v, at(ctx, i)))
     },
+    holds: (value) => Array.isArray(value) && value.every((v) => element.holds(v)),
     own: (value) => Object.freeze(value.map((v) => element.own(v))),
     write: (value) => value.map((v) => element.write(v)),
     equals: (a, b) => a.length === b.length && a.every((v, i) => element.equals(v, b[i])),
@@ -197,14 +230,37 @@ export abstract class ApiRecord {
   }
 }
 
+/**
+ * A record was constructed with a member of the wrong kind (a NaN pressure, a
+ * number for an id, text for a flag) or without a required one: a programming
+ * error, raised by the constructor before the record exists.
+ */
+export class RecordKindError extends TypeError {
+  constructor(
+    readonly recordType: string,
+    readonly member: string,
+    readonly expected: string,
+    readonly found: string,
+  ) {
+    super(`new ${recordType}: member ${member} must be ${expected}, got ${found}`)
+    this.name = 'RecordKindError'
+  }
+}
+
+/** What a constructor was given, for its error: numbers are shown (NaN, 1.5), other values only by kind. */
+function heldForm(value: unknown): string {
+  return typeof value === 'number' ? `the number ${value}` : describe(value)
+}
+
 function initMembers(target: ApiRecord, typeName: string, fields: Fields, init: Record<string, unknown>): void {
   for (const [key, field] of Object.entries(fields)) {
     const given = init[key]
     let value: unknown
     if (given === undefined || given === null) {
-      if (field.presence === 'required') throw new JsonTypeError(typeName, key, field.kind.expected, describe(given))
+      if (field.presence === 'required') throw new RecordKindError(typeName, key, field.kind.expected, describe(given))
       value = field.presence === 'emptyWhenAbsent' ? Object.freeze([]) : null
     } else {
+      if (!field.kind.holds(given)) throw new RecordKindError(typeName, key, field.kind.expected, heldForm(given))
       value = field.kind.own(given)
     }
     Object.defineProperty(target, key, { value, enumerable: true, writable: false, configurable: false })
@@ -233,6 +289,7 @@ export function recordOf<C extends RecordType>(type: () => C): Kind<InstanceType
       return `an object (${type().typeName})`
     },
     read: (value, ctx) => readMembers(type(), value, ctx) as InstanceType<C>,
+    holds: (value) => value instanceof type(),
     own: (value) => value,
     write: (value) => value.toJson(),
     equals: (a, b) => a.equals(b),

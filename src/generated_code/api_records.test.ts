@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { LosslessNumber } from 'lossless-json'
 import * as records from './api_records'
-import { ApiRecord, JsonTypeError, type RecordType } from './api_record'
+import { ApiRecord, JsonTypeError, RecordKindError, type RecordType } from './api_record'
 import { parseJsonText, stringifyJson, type JsonObject, type JsonValue } from './json_value'
 
 /*
  * The member tables of all 47 records, written out here independently of the
  * implementation: "key:kind<presence>" with kinds int, text, flag, any, a
- * record name, or [element]; presence ! required, ? may be empty, * empty
+ * record name, or [element] (id: an integer held as a 64-bit bigint); presence ! required, ? may be empty, * empty
  * when absent. Names keep their `$`; the class is the name without it.
  */
 const TABLE: Record<string, string> = {
@@ -28,9 +28,9 @@ const TABLE: Record<string, string> = {
   WechatPayResponse: 'code:int! data:WechatPayResponse$Data! msg:text!',
   AlarmManageResponse: 'code:int! data:AlarmManageResponse$Data! msg:text!',
   CreateAlarmResponse: 'code:int! data:CreateAlarmResponse$Data! msg:text!',
-  MobileLoginResponseData: 'nickname:text! mobile:text! token:text! userId:int!',
+  MobileLoginResponseData: 'nickname:text! mobile:text! token:text! userId:id!',
   MyCenterResponse$Data:
-    'headImgUrl:text! isVip:flag! mobile:text! nickname:text! userId:int! vipExpireTime:text! vipType:int! isTourist:flag!',
+    'headImgUrl:text! isVip:flag! mobile:text! nickname:text! userId:id! vipExpireTime:text! vipType:int! isTourist:flag!',
   MyInviterResponse$Data: 'list:[MyInviterResponse$Data$List$Item]!',
   TodayBloodPressureResponse$Data: 'list:[TodayBloodPressureResponse$Data$List$Item]!',
   BloodPressureRecordsResponse$Data: 'list:[BloodPressureRecordsResponse$Data$List$Item]!',
@@ -38,22 +38,22 @@ const TABLE: Record<string, string> = {
   CreateMedicineResponse$Data: 'list:[CreateMedicineResponse$Data$List$Item]!',
   MemberShipListResponse$Data: 'list:[MemberShipListResponse$Data$List$Item]!',
   AlarmManageResponse$Data: 'list:[AlarmManageResponse$Data$List$Item]!',
-  CreateMedicineResponse1$Data: 'id:int!',
-  CreateMedicineNoteResponse$Data: 'id:int!',
-  CreateAlarmResponse$Data: 'id:int!',
+  CreateMedicineResponse1$Data: 'id:id!',
+  CreateMedicineNoteResponse$Data: 'id:id!',
+  CreateAlarmResponse$Data: 'id:id!',
   HistoryBloodPressureResponse$Data: 'series:[HistoryBloodPressureResponse$Data$Series$Item]! xAxis:[text]*',
   AlipayResponse$Data: 'orderString:text!',
   WechatPayResponse$Data: 'appid:text! partnerid:text! prepayid:text! package:text! noncestr:text! timestamp:text! sign:text!',
   MyInviterResponse$Data$List$Item:
-    'user_id:int? mobile:text? nickname:text? head_img_url:text? continuous_record_days:int?',
-  TodayBloodPressureResponse$Data$List$Item: 'id:int? time_type:int? sys:int? dia:int? bpm:int?',
-  BloodPressureRecordsResponse$Data$List$Item: 'id:int! time_type:int! sys:int! dia:int! bpm:int! date:text!',
+    'user_id:id? mobile:text? nickname:text? head_img_url:text? continuous_record_days:int?',
+  TodayBloodPressureResponse$Data$List$Item: 'id:id? time_type:int? sys:int? dia:int? bpm:int?',
+  BloodPressureRecordsResponse$Data$List$Item: 'id:id! time_type:int! sys:int! dia:int! bpm:int! date:text!',
   HistoryBloodPressureResponse$Data$Series$Item: 'data:[any]* name:text!',
-  MedicineNotesResponse$Data$List$Item: 'id:int! name:text! remark:text!',
-  CreateMedicineResponse$Data$List$Item: 'id:int? name:text?',
+  MedicineNotesResponse$Data$List$Item: 'id:id! name:text! remark:text!',
+  CreateMedicineResponse$Data$List$Item: 'id:id? name:text?',
   MemberShipListResponse$Data$List$Item:
-    'id:int! title:text! tips:text! fake_price:text! price:text! limit_time_price:text!',
-  AlarmManageResponse$Data$List$Item: 'id:int? type:int? time:text? repeat_type:int? week_days:[any]* status:int?',
+    'id:id! title:text! tips:text! fake_price:text! price:text! limit_time_price:text!',
+  AlarmManageResponse$Data$List$Item: 'id:id? type:int? time:text? repeat_type:int? week_days:[any]* status:int?',
   LoginPost: 'realChannel:text! model:text? oaid:text?',
   AliMobileLoginPost: 'realChannel:text! model:text? oaid:text? accessToken:text!',
   WechatLoginPost: 'realChannel:text! model:text? oaid:text? code:text!',
@@ -61,10 +61,10 @@ const TABLE: Record<string, string> = {
   BloodPressurePostData: 'date:text! bloodPressureList:[BloodPressureListItem]*',
   BloodPressureListItem: 'timeType:int! sys:int! dia:int! bpm:int!',
   CreateAlarmRequest: 'type:int! time:text! repeatType:int! weekDays:[int]*',
-  ModifyAlarmRequest: 'id:int! type:int! time:text! repeatType:int! weekDays:[int]* status:int!',
+  ModifyAlarmRequest: 'id:id! type:int! time:text! repeatType:int! weekDays:[int]* status:int!',
 }
 
-type Kind = 'int' | 'text' | 'flag' | 'any' | { rec: string } | { list: Kind }
+type Kind = 'int' | 'id' | 'text' | 'flag' | 'any' | { rec: string } | { list: Kind }
 interface Member {
   key: string
   kind: Kind
@@ -73,7 +73,7 @@ interface Member {
 
 function parseKind(s: string): Kind {
   if (s.startsWith('[')) return { list: parseKind(s.slice(1, -1)) }
-  return s === 'int' || s === 'text' || s === 'flag' || s === 'any' ? s : { rec: s }
+  return s === 'int' || s === 'id' || s === 'text' || s === 'flag' || s === 'any' ? s : { rec: s }
 }
 function membersOf(name: string): Member[] {
   return TABLE[name].split(' ').map((m) => {
@@ -92,6 +92,7 @@ const frac = (t: string): JsonValue => parseJsonText(t)
 /** A valid value of a kind, with Chinese, escapes and a marked fraction where they fit. */
 function sampleOf(kind: Kind): JsonValue {
   if (kind === 'int') return 120
+  if (kind === 'id') return frac('9223372036854775807')
   if (kind === 'text') return '收缩压 "q" \\ \n\u0001'
   if (kind === 'flag') return true
   if (kind === 'any') return parseJsonText('{"v":[1,2.5,"中",false,null,{"k":[]}]}')
@@ -105,6 +106,7 @@ function sampleObject(name: string): JsonObject {
 /** Present values that a member of this kind must refuse. */
 function wrongValuesOf(kind: Kind): JsonValue[] {
   if (kind === 'int') return ['120', frac('120.0'), frac('1e2'), frac('9007199254740993'), 1.5, true, [], {}]
+  if (kind === 'id') return ['120', frac('120.0'), frac('1e2'), frac('9223372036854775808'), frac('-9223372036854775809'), 1.5, true, [], {}]
   if (kind === 'text') return [120, frac('1.5'), false, ['a'], {}]
   if (kind === 'flag') return ['true', 1, 0, {}]
   if (kind === 'any') return []
@@ -154,7 +156,7 @@ describe('records, table-driven over all 47', () => {
   it.each(requiredCases)('%s.%s: required, refused when missing, null or of another kind', (name, key, member) => {
     const sample = sampleObject(name)
     const bad = [without(sample, key), withValue(sample, key, null), ...wrongValuesOf(member.kind).map((v) => withValue(sample, key, v))]
-    for (const input of bad) expect(() => read(name, input), JSON.stringify(input[key] ?? 'missing')).toThrow(JsonTypeError)
+    for (const input of bad) expect(() => read(name, input), stringifyJson(input[key] ?? 'missing')).toThrow(JsonTypeError)
   })
 
   const optionalCases = NAMES.flatMap((name) =>
@@ -205,6 +207,7 @@ describe('records, table-driven over all 47', () => {
 
 function changedSample(kind: Kind): JsonValue {
   if (kind === 'int') return 121
+  if (kind === 'id') return frac('9223372036854775806')
   if (kind === 'text') return 'other'
   if (kind === 'flag') return false
   if (kind === 'any') return [0]
@@ -266,11 +269,11 @@ describe('record edge cases', () => {
   })
 
   it('equal medicine items hash alike; same-shaped records of different types differ', () => {
-    const a = new records.CreateMedicineResponseDataListItem({ id: 3, name: '阿司匹林' })
+    const a = new records.CreateMedicineResponseDataListItem({ id: 3n, name: '阿司匹林' })
     const b = records.CreateMedicineResponseDataListItem.fromJson({ name: '阿司匹林', id: 3 })
     expect(a.equals(b)).toBe(true)
     expect(a.hashCode()).toBe(b.hashCode())
-    expect(new records.CreateMedicineResponse1Data({ id: 5 }).equals(new records.CreateMedicineNoteResponseData({ id: 5 }))).toBe(false)
+    expect(new records.CreateMedicineResponse1Data({ id: 5n }).equals(new records.CreateMedicineNoteResponseData({ id: 5n }))).toBe(false)
   })
 
   it('any-value members compare by value: object key order and number spelling do not count', () => {
@@ -324,6 +327,68 @@ describe('request bodies', () => {
   })
 })
 
+describe('64-bit ids', () => {
+  it('a login answer with a userId beyond 2^53 reads, compares and writes it exactly', () => {
+    const text = '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"","token":"t","userId":1234567890123456789}}'
+    const r = records.MobileLoginResponse.fromJson(parseJsonText(text))
+    expect(r.data.userId).toBe(1234567890123456789n)
+    expect(r.toString()).toBe(text)
+    const neighbour = records.MobileLoginResponse.fromJson(parseJsonText(text.replace('789}', '788}')))
+    expect(r.equals(neighbour)).toBe(false)
+  })
+
+  it('a small id given as a plain number is held as the same bigint', () => {
+    const a = records.CreateMedicineResponse1Data.fromJson({ id: 3 })
+    expect(a.id).toBe(3n)
+    expect(a.equals(new records.CreateMedicineResponse1Data({ id: 3n }))).toBe(true)
+  })
+
+  it.each([
+    ['9223372036854775808', 'an integer beyond 64 bits'],
+    ['-9223372036854775809', 'an integer beyond 64 bits'],
+    ['1.0', 'a number with fraction or exponent'],
+  ])('an id of %s is a typed reader error naming what it found', (id, found) => {
+    const read = () => records.MedicineNotesResponseDataListItem.fromJson(parseJsonText(`{"id":${id},"name":"","remark":""}`))
+    expect(read).toThrow(JsonTypeError)
+    expect(read).toThrow(`at id: expected a 64-bit integer, found ${found}`)
+  })
+
+  it('a measurement beyond ±(2^53 − 1) is refused rather than rounded', () => {
+    expect(() => records.TodayBloodPressureResponseDataListItem.fromJson(parseJsonText('{"sys":9007199254740993}'))).toThrow(JsonTypeError)
+  })
+})
+
+describe('constructors check the kinds of their members', () => {
+  const reading = { timeType: 3, sys: 120, dia: 80, bpm: 70 }
+  it.each([
+    ['a NaN systolic value', () => new records.BloodPressureListItem({ ...reading, sys: Number.NaN }), 'sys'],
+    ['a fraction for an integer', () => new records.BloodPressureListItem({ ...reading, dia: 80.5 }), 'dia'],
+    ['an unsafe integer', () => new records.BloodPressureListItem({ ...reading, bpm: 2 ** 53 }), 'bpm'],
+    ['text for an integer', () => new records.BloodPressureListItem({ ...reading, timeType: '3' as never }), 'timeType'],
+    ['a number for an id', () => new records.CreateMedicineResponse1Data({ id: 5 as never }), 'id'],
+    ['a bigint beyond 64 bits for an id', () => new records.CreateMedicineResponse1Data({ id: 2n ** 63n }), 'id'],
+    ['a number for text', () => new records.LoginPost({ realChannel: 5 as never }), 'realChannel'],
+    ['text for a flag', () => new records.MyCenterResponseData({ headImgUrl: '', isVip: 'true' as never, mobile: '', nickname: '', userId: 1n, vipExpireTime: '', vipType: 0, isTourist: false }), 'isVip'],
+    ['a plain object for a nested record', () => new records.BloodPressurePostData({ date: 'd', bloodPressureList: [reading as never] }), 'bloodPressureList'],
+    ['a record of another type', () => new records.MyCenterResponse({ code: 200, msg: '', data: new records.CreateMedicineResponse1Data({ id: 1n }) as never }), 'data'],
+    ['a missing required member', () => new records.BloodPressureListItem({ timeType: 3, sys: 120, dia: 80 } as never), 'bpm'],
+    ['a value that is not JSON in an any member', () => new records.CommonResponse({ code: 200, msg: '', data: new Date(0) as never }), 'data'],
+  ])('%s is a programming error raised at once', (_, build, member) => {
+    let error: unknown
+    try {
+      build()
+    } catch (e) {
+      error = e
+    }
+    expect(error).toBeInstanceOf(RecordKindError)
+    expect((error as RecordKindError).member).toBe(member)
+  })
+
+  it('a well-kinded record builds and writes as before', () => {
+    expect(new records.BloodPressureListItem(reading).toString()).toBe('{"timeType":3,"sys":120,"dia":80,"bpm":70}')
+  })
+})
+
 // ---- properties ----
 
 const textArb = fc.oneof(fc.string({ unit: 'binary', maxLength: 8 }), fc.constantFrom('', '中文', '"\\\n', '\u2028', '\ud800'))
@@ -331,6 +396,7 @@ const anyArb = fc.json({ maxDepth: 2 }).map(parseJsonText).filter((v) => v !== n
 
 function arbOf(kind: Kind): fc.Arbitrary<JsonValue> {
   if (kind === 'int') return fc.maxSafeInteger()
+  if (kind === 'id') return fc.oneof(fc.maxSafeInteger(), fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }))
   if (kind === 'text') return textArb
   if (kind === 'flag') return fc.boolean()
   if (kind === 'any') return anyArb

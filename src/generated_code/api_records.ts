@@ -3,6 +3,7 @@ import {
   defineRecord,
   emptyWhenAbsent,
   flag,
+  int64,
   integer,
   listOf,
   mayBeEmpty,
@@ -22,12 +23,16 @@ import {
  * `MemberShipListResponseDataListItem`. Members carry their JSON keys
  * unchanged (snake_case included) and stand in the order they are written,
  * compared and hashed.
+ *
+ * Integer members: ids (`id`, `userId`, `user_id`) are `int64`, held as
+ * `bigint` across the whole signed 64-bit range; counts, codes and
+ * measurements are `integer`, held as `number`.
  */
 
 // ---- list items ----
 
 export class MyInviterResponseDataListItem extends defineRecord('MyInviterResponseDataListItem', {
-  user_id: mayBeEmpty(integer),
+  user_id: mayBeEmpty(int64),
   mobile: mayBeEmpty(text),
   nickname: mayBeEmpty(text),
   head_img_url: mayBeEmpty(text),
@@ -36,7 +41,7 @@ export class MyInviterResponseDataListItem extends defineRecord('MyInviterRespon
 
 /** One of today's readings; an item with every member empty stands for a period without a reading. */
 export class TodayBloodPressureResponseDataListItem extends defineRecord('TodayBloodPressureResponseDataListItem', {
-  id: mayBeEmpty(integer),
+  id: mayBeEmpty(int64),
   time_type: mayBeEmpty(integer),
   sys: mayBeEmpty(integer),
   dia: mayBeEmpty(integer),
@@ -44,7 +49,7 @@ export class TodayBloodPressureResponseDataListItem extends defineRecord('TodayB
 }) {}
 
 export class BloodPressureRecordsResponseDataListItem extends defineRecord('BloodPressureRecordsResponseDataListItem', {
-  id: required(integer),
+  id: required(int64),
   time_type: required(integer),
   sys: required(integer),
   dia: required(integer),
@@ -59,18 +64,18 @@ export class HistoryBloodPressureResponseDataSeriesItem extends defineRecord('Hi
 }) {}
 
 export class MedicineNotesResponseDataListItem extends defineRecord('MedicineNotesResponseDataListItem', {
-  id: required(integer),
+  id: required(int64),
   name: required(text),
   remark: required(text),
 }) {}
 
 export class CreateMedicineResponseDataListItem extends defineRecord('CreateMedicineResponseDataListItem', {
-  id: mayBeEmpty(integer),
+  id: mayBeEmpty(int64),
   name: mayBeEmpty(text),
 }) {}
 
 export class MemberShipListResponseDataListItem extends defineRecord('MemberShipListResponseDataListItem', {
-  id: required(integer),
+  id: required(int64),
   title: required(text),
   tips: required(text),
   fake_price: required(text),
@@ -79,7 +84,7 @@ export class MemberShipListResponseDataListItem extends defineRecord('MemberShip
 }) {}
 
 export class AlarmManageResponseDataListItem extends defineRecord('AlarmManageResponseDataListItem', {
-  id: mayBeEmpty(integer),
+  id: mayBeEmpty(int64),
   type: mayBeEmpty(integer),
   time: mayBeEmpty(text),
   repeat_type: mayBeEmpty(integer),
@@ -93,7 +98,7 @@ export class MobileLoginResponseData extends defineRecord('MobileLoginResponseDa
   nickname: required(text),
   mobile: required(text),
   token: required(text),
-  userId: required(integer),
+  userId: required(int64),
 }) {}
 
 export class MyCenterResponseData extends defineRecord('MyCenterResponseData', {
@@ -101,7 +106,7 @@ export class MyCenterResponseData extends defineRecord('MyCenterResponseData', {
   isVip: required(flag),
   mobile: required(text),
   nickname: required(text),
-  userId: required(integer),
+  userId: required(int64),
   vipExpireTime: required(text),
   vipType: required(integer),
   isTourist: required(flag),
@@ -126,9 +131,9 @@ export class CreateMedicineResponseData extends listHolder('CreateMedicineRespon
 export class MemberShipListResponseData extends listHolder('MemberShipListResponseData', () => MemberShipListResponseDataListItem) {}
 export class AlarmManageResponseData extends listHolder('AlarmManageResponseData', () => AlarmManageResponseDataListItem) {}
 
-/** A data record holding one required integer `id`. */
+/** A data record holding one required 64-bit `id`. */
 function idHolder(typeName: string) {
-  return defineRecord(typeName, { id: required(integer) })
+  return defineRecord(typeName, { id: required(int64) })
 }
 
 export class CreateMedicineResponse1Data extends idHolder('CreateMedicineResponse1Data') {}
@@ -242,7 +247,7 @@ export class CreateAlarmRequest extends defineRecord('CreateAlarmRequest', {
 }) {}
 
 export class ModifyAlarmRequest extends defineRecord('ModifyAlarmRequest', {
-  id: required(integer),
+  id: required(int64),
   type: required(integer),
   time: required(text),
   repeatType: required(integer),

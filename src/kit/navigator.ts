@@ -38,6 +38,8 @@ export interface NavEntry {
   readonly props: Record<string, unknown>
   /** Dialogs and sheets: a tap on the barrier closes them. */
   readonly barrierDismissible: boolean
+  /** Dialogs and sheets: the barrier's colour when not the default dimming (a CSS colour, "transparent" for none). */
+  readonly barrierColor?: string
   /** Set by the entry's content to accept or refuse the system back key. */
   backHandler: BackHandler | undefined
   /** How the entry leaves: popped entries slide out, replaced ones go at once. */
@@ -67,6 +69,7 @@ export interface SnackBar {
 
 export interface OverlayOptions {
   barrierDismissible?: boolean
+  barrierColor?: string
   props?: Record<string, unknown>
   name?: string
 }
@@ -187,7 +190,7 @@ export class AppNavigator {
    * so a second tap on the opener cannot open a second one.
    */
   dialog(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
-    return this._push('dialog', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    return this._push('dialog', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true, undefined, options.barrierColor)
   }
 
   /** Show a bottom sheet; resolves when it is closed. A loader works as for `dialog`. */
@@ -337,10 +340,11 @@ export class AppNavigator {
     props: Record<string, unknown>,
     barrierDismissible: boolean,
     def?: RouteDef,
+    barrierColor?: string,
   ): Promise<void> {
     let settle!: () => void
     const closed = new Promise<void>((resolve) => (settle = resolve))
-    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, backHandler: undefined, leave: 'pop', decided: false, settle }
+    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, barrierColor, backHandler: undefined, leave: 'pop', decided: false, settle }
     if (def) {
       // Registrations made by the binding (and by the page while it is built) belong to this route.
       registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {

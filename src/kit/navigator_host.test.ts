@@ -5,7 +5,7 @@ import { navigator, type NavEntry } from './navigator'
 import { registry } from './registry'
 import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
-import { KEEP_TRANSITIONS, afterLeaving } from './test_host'
+import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from './test_host'
 
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
 const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })
@@ -92,12 +92,37 @@ describe('an entry on its way out', () => {
     void navigator.dialog(Overlay, { barrierDismissible: true })
     void navigator.dialog(Overlay, { barrierDismissible: true })
     await nextTick()
+    await afterEntering()
     const barrier = host.findAll('.nav-barrier')[1]
     await barrier.trigger('click')
     await nextTick()
     expect(barrier.element.isConnected).toBe(true)
     await barrier.trigger('click')
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+})
+
+describe('an entry on its way in', () => {
+  it('a tap on the barrier while the dialog fades in (the second tap of the one that opened it) does nothing; a later one closes it', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    await nextTick()
+    const barrier = host.find('.nav-barrier')
+    expect(barrier.element.closest('.nav-enter-active')).not.toBeNull()
+    await barrier.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    await afterEntering()
+    await barrier.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
+  })
+
+  it('a barrier can be given its own colour (a clear one for a bubble over the page)', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierColor: 'transparent' })
+    void navigator.dialog(Overlay)
+    await nextTick()
+    const barriers = host.findAll('.nav-barrier').map((b) => (b.element as HTMLElement).style.background)
+    expect(barriers).toEqual(['transparent', ''])
   })
 })
 

@@ -27,3 +27,9 @@ export async function afterLeaving(): Promise<void> {
   for (let i = 0; i < 100 && document.querySelector('.nav-leave-active'); i++) await new Promise((r) => setTimeout(r, 10))
   await nextTick()
 }
+
+/** Wait until no entry is still coming in (their enter transitions have ended). */
+export async function afterEntering(): Promise<void> {
+  for (let i = 0; i < 100 && document.querySelector('.nav-enter-active'); i++) await new Promise((r) => setTimeout(r, 10))
+  await nextTick()
+}

@@ -17,7 +17,7 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('./token_source', () => ({ currentToken: () => 'tok' }))
+vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok', sessionIsMember: () => false, installSessionReaders: () => {} }))
 
 const server = new LoopbackServer()
 
@@ -41,24 +41,24 @@ const CASES: Case[] = [
   ['sendSms', () => ApiService.sendSms('13800000000'), 'users/sendMobileCode', '{"mobile":"13800000000"}', COMMON, records.CommonResponse],
   ['getUserCenterInfo', () => ApiService.getUserCenterInfo(), 'users/centerInfo', '', ok('{"headImgUrl":"","isVip":true,"mobile":"","nickname":"","userId":1,"vipExpireTime":"","vipType":1,"isTourist":false}'), records.MyCenterResponse],
   ['usersUnregisterPost', () => ApiService.usersUnregisterPost(), 'users/unregister', '{"realChannel":"rc","model":"Pixel 8","oaid":"oa"}', LOGIN, records.MobileLoginResponse],
-  ['usersInvitePost', () => ApiService.usersInvitePost(9007199254740991), 'users/invite', '{"inviteUserId":9007199254740991}', COMMON, records.CommonResponse],
+  ['usersInvitePost', () => ApiService.usersInvitePost(9223372036854775807n), 'users/invite', '{"inviteUserId":9223372036854775807}', COMMON, records.CommonResponse],
   ['getInviteUsers', () => ApiService.getInviteUsers(), 'users/getInviteUsers', '', EMPTY_LIST, records.MyInviterResponse],
   ['addBloodPressure', () => ApiService.addBloodPressure(reading), 'bloodPressure/create', '{"date":"2024-05-01","bloodPressureList":[{"timeType":3,"sys":130,"dia":85,"bpm":72}]}', COMMON, records.CommonResponse],
   ['addBloodPressure, empty list', () => ApiService.addBloodPressure(new records.BloodPressurePostData({ date: '2024-05-01' })), 'bloodPressure/create', '{"date":"2024-05-01","bloodPressureList":[]}', COMMON, records.CommonResponse],
-  ['indexTodayBloodPressure', () => ApiService.indexTodayBloodPressure(0), 'bloodPressure/today', '{"otherUserId":0}', EMPTY_LIST, records.TodayBloodPressureResponse],
+  ['indexTodayBloodPressure', () => ApiService.indexTodayBloodPressure(0n), 'bloodPressure/today', '{"otherUserId":0}', EMPTY_LIST, records.TodayBloodPressureResponse],
   ['bloodPressureHistoryListPost, own', () => ApiService.bloodPressureHistoryListPost(1, 20), 'bloodPressure/historyList', '{"page":1,"limit":20,"otherUserId":0}', EMPTY_LIST, records.BloodPressureRecordsResponse],
-  ['bloodPressureHistoryListPost, other', () => ApiService.bloodPressureHistoryListPost(2, 10, { otherUserId: 77 }), 'bloodPressure/historyList', '{"page":2,"limit":10,"otherUserId":77}', EMPTY_LIST, records.BloodPressureRecordsResponse],
-  ['getBloodHistoryChart', () => ApiService.getBloodHistoryChart(3, 5), 'bloodPressure/history', '{"type":3,"otherUserId":5}', ok('{"series":[],"xAxis":[]}'), records.HistoryBloodPressureResponse],
+  ['bloodPressureHistoryListPost, other', () => ApiService.bloodPressureHistoryListPost(2, 10, { otherUserId: -9223372036854775808n }), 'bloodPressure/historyList', '{"page":2,"limit":10,"otherUserId":-9223372036854775808}', EMPTY_LIST, records.BloodPressureRecordsResponse],
+  ['getBloodHistoryChart', () => ApiService.getBloodHistoryChart(3, 5n), 'bloodPressure/history', '{"type":3,"otherUserId":5}', ok('{"series":[],"xAxis":[]}'), records.HistoryBloodPressureResponse],
   ['getMedicineNameList', () => ApiService.getMedicineNameList(), 'medicine/list', '', EMPTY_LIST, records.CreateMedicineResponse],
   ['createMedicine', () => ApiService.createMedicine('阿司匹林 "肠溶"'), 'medicine/create', '{"name":"阿司匹林 \\"肠溶\\""}', ok('{"id":3}'), records.CreateMedicineResponse1],
-  ['deleteMedicine', () => ApiService.deleteMedicine(3), 'medicine/delete', '{"medicineId":3}', COMMON, records.CommonResponse],
+  ['deleteMedicine', () => ApiService.deleteMedicine(1234567890123456789n), 'medicine/delete', '{"medicineId":1234567890123456789}', COMMON, records.CommonResponse],
   ['getMedicineRemarkList', () => ApiService.getMedicineRemarkList(), 'medicine/remarkList', '', EMPTY_LIST, records.MedicineNotesResponse],
-  ['createMedicineRemark', () => ApiService.createMedicineRemark(3, '饭后服用'), 'medicine/createRemark', '{"medicineId":3,"remark":"饭后服用"}', ok('{"id":8}'), records.CreateMedicineNoteResponse],
-  ['deleteMedicineRemark', () => ApiService.deleteMedicineRemark(8), 'medicine/deleteRemark', '{"medicineRemarkId":8}', COMMON, records.CommonResponse],
+  ['createMedicineRemark', () => ApiService.createMedicineRemark(3n, '饭后服用'), 'medicine/createRemark', '{"medicineId":3,"remark":"饭后服用"}', ok('{"id":8}'), records.CreateMedicineNoteResponse],
+  ['deleteMedicineRemark', () => ApiService.deleteMedicineRemark(8n), 'medicine/deleteRemark', '{"medicineRemarkId":8}', COMMON, records.CommonResponse],
   ['getVipConfig', () => ApiService.getVipConfig(), 'vip/configList', '', EMPTY_LIST, records.MemberShipListResponse],
-  ['requestAliPay', () => ApiService.requestAliPay(4), 'pay/alipay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"orderString":"o"}'), records.AlipayResponse],
-  ['requestWXPay, default', () => ApiService.requestWXPay(4), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
-  ['requestWXPay, lifetime offer', () => ApiService.requestWXPay(4, undefined, { isLimitTimePrice: 1 }), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":1}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
+  ['requestAliPay', () => ApiService.requestAliPay(4n), 'pay/alipay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"orderString":"o"}'), records.AlipayResponse],
+  ['requestWXPay, default', () => ApiService.requestWXPay(4n), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
+  ['requestWXPay, lifetime offer', () => ApiService.requestWXPay(4n, undefined, { isLimitTimePrice: 1 }), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":1}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
   ['postFeedback', () => ApiService.postFeedback('qq 10000', '图表\n太小'), 'feedback/submit', '{"contact":"qq 10000","content":"图表\\n太小"}', COMMON, records.CommonResponse],
 ]
 

@@ -103,7 +103,7 @@ export class ApiService {
     return guarded('usersUnregisterPost', async () => apis().apiV1UsersUnregisterPost(await loginPost()), callback)
   }
 
-  static usersInvitePost(inviteUserId: number, callback?: BusinessErrorHandler): Promise<CommonResponse> {
+  static usersInvitePost(inviteUserId: bigint, callback?: BusinessErrorHandler): Promise<CommonResponse> {
     return guarded('usersInvitePost', async () => apis().apiV1UsersInvitePost(mapBody({ inviteUserId })), callback)
   }
 
@@ -115,14 +115,14 @@ export class ApiService {
     return guarded('addBloodPressure', async () => apis().apiV1BloodPressureCreatePost(data), callback)
   }
 
-  static indexTodayBloodPressure(otherUserId: number): Promise<TodayBloodPressureResponse> {
+  static indexTodayBloodPressure(otherUserId: bigint): Promise<TodayBloodPressureResponse> {
     return guarded('indexTodayBloodPressure', async () => apis().apiV1BloodPressureTodayPost(mapBody({ otherUserId })))
   }
 
   static bloodPressureHistoryListPost(
     page: number,
     limit: number,
-    { error, otherUserId = 0 }: { error?: BusinessErrorHandler; otherUserId?: number } = {},
+    { error, otherUserId = 0n }: { error?: BusinessErrorHandler; otherUserId?: bigint } = {},
   ): Promise<BloodPressureRecordsResponse> {
     return guarded(
       'bloodPressureHistoryListPost',
@@ -132,7 +132,7 @@ export class ApiService {
   }
 
   /** `type`: the chart period, 1 week, 2 month, 3 year. */
-  static getBloodHistoryChart(type: number, otherUserId: number): Promise<HistoryBloodPressureResponse> {
+  static getBloodHistoryChart(type: number, otherUserId: bigint): Promise<HistoryBloodPressureResponse> {
     return guarded('getBloodHistoryChart', async () => apis().apiV1BloodPressureHistoryPost(mapBody({ type, otherUserId })))
   }
 
@@ -144,7 +144,7 @@ export class ApiService {
     return guarded('createMedicine', async () => apis().apiV1MedicineCreatePost(mapBody({ name })))
   }
 
-  static deleteMedicine(medicineId: number): Promise<CommonResponse> {
+  static deleteMedicine(medicineId: bigint): Promise<CommonResponse> {
     return guarded('deleteMedicine', async () => apis().apiV1MedicineDeletePost(mapBody({ medicineId })))
   }
 
@@ -152,11 +152,11 @@ export class ApiService {
     return guarded('getMedicineRemarkList', async () => apis().apiV1MedicineRemarkListPost())
   }
 
-  static createMedicineRemark(medicineId: number, remark: string): Promise<CreateMedicineNoteResponse> {
+  static createMedicineRemark(medicineId: bigint, remark: string): Promise<CreateMedicineNoteResponse> {
     return guarded('createMedicineRemark', async () => apis().apiV1MedicineCreateRemarkPost(mapBody({ medicineId, remark })))
   }
 
-  static deleteMedicineRemark(medicineRemarkId: number): Promise<CommonResponse> {
+  static deleteMedicineRemark(medicineRemarkId: bigint): Promise<CommonResponse> {
     return guarded('deleteMedicineRemark', async () => apis().apiV1MedicineDeleteRemarkPost(mapBody({ medicineRemarkId })))
   }
 
@@ -164,7 +164,7 @@ export class ApiService {
     return guarded('getVipConfig', async () => apis().apiV1VipConfigListPost())
   }
 
-  static requestAliPay(vipConfigId: number, callback?: BusinessErrorHandler): Promise<AlipayResponse> {
+  static requestAliPay(vipConfigId: bigint, callback?: BusinessErrorHandler): Promise<AlipayResponse> {
     return guarded(
       'requestAliPay',
       async () => {
@@ -176,7 +176,7 @@ export class ApiService {
   }
 
   static requestWXPay(
-    vipConfigId: number,
+    vipConfigId: bigint,
     callback?: BusinessErrorHandler,
     { isLimitTimePrice = 0 }: { isLimitTimePrice?: number } = {},
   ): Promise<WechatPayResponse> {

@@ -1,6 +1,6 @@
 import { GlobalConfig } from '@/config/global_config'
 import { getAppVersion, getVariableChannel } from './native_values'
-import { currentToken } from './token_source'
+import { sessionToken } from '@/platform/session_readers'
 import { withHeader, type RequestInterceptor, type RestRequest } from './rest_client'
 
 /**
@@ -19,7 +19,7 @@ export class BasePostHeaderInterceptor implements RequestInterceptor {
       ['appClient', config.clientId],
       ['channel', channel],
       ['version', version],
-      ['Authorization', 'Bearer ' + currentToken()],
+      ['Authorization', 'Bearer ' + sessionToken()],
     ]
     return { ...request, headers: headers.reduce((h, [name, value]) => withHeader(h, name, value), request.headers) }
   }

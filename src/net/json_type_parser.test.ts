@@ -13,7 +13,7 @@ describe('JsonTypeParser', () => {
   it('reads an envelope into the wanted record', () => {
     const r = JsonTypeParser._decodeMap({ code: 200, data: { id: 4 }, msg: 'ok' }, CreateMedicineResponse1)
     expect(r).toBeInstanceOf(CreateMedicineResponse1)
-    expect(r.data.id).toBe(4)
+    expect(r.data.id).toBe(4n)
   })
 
   it('lets the reader\'s own type error through', () => {

@@ -13,7 +13,7 @@ import * as native from './native_values'
 import { isSilentFailure } from './request_abandoned'
 import { requestApiService } from './request_api_service'
 import { ResponseException, RespExpType } from './response_exception'
-import { currentToken } from './token_source'
+import { sessionToken } from '@/platform/session_readers'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => ({
@@ -23,7 +23,7 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('./token_source', () => ({ currentToken: vi.fn() }))
+vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
 
 const server = new LoopbackServer()
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"血压用户","mobile":"","token":"tok-secret-9","userId":42}}'
@@ -66,12 +66,12 @@ beforeEach(() => {
   vi.mocked(native.getModel).mockResolvedValue('Pixel 8')
   vi.mocked(native.getVariableChannel).mockResolvedValue('ch-7')
   vi.mocked(native.getAppVersion).mockResolvedValue('1.2.3')
-  vi.mocked(currentToken).mockReturnValue('')
+  vi.mocked(sessionToken).mockReturnValue('')
 })
 
 describe('headers', () => {
   it('every request carries the six headers', async () => {
-    vi.mocked(currentToken).mockReturnValue('tok-1')
+    vi.mocked(sessionToken).mockReturnValue('tok-1')
     answerWith({ body: CENTER_OK })
     await ApiService.getUserCenterInfo()
     const [seen] = server.seen
@@ -89,7 +89,7 @@ describe('headers', () => {
   })
 
   it('without a stored token the header holds the bearer word and nothing after it', async () => {
-    await ApiService.deleteMedicine(1)
+    await ApiService.deleteMedicine(1n)
     // HTTP drops trailing blanks of a field value, so "Bearer " arrives as "Bearer".
     expect(server.seen[0].wire).toMatch(/\r\nAuthorization: Bearer\r\n/)
   })
@@ -97,14 +97,14 @@ describe('headers', () => {
   it('channel and version are fetched for each request, and the token is read as the request leaves', async () => {
     let release: (v: string) => void = () => {}
     vi.mocked(native.getVariableChannel).mockImplementationOnce(() => new Promise((r) => (release = r)))
-    vi.mocked(currentToken).mockReturnValue('old')
-    const first = ApiService.deleteMedicine(1)
+    vi.mocked(sessionToken).mockReturnValue('old')
+    const first = ApiService.deleteMedicine(1n)
     await vi.waitFor(() => expect(native.getVariableChannel).toHaveBeenCalledTimes(1))
-    vi.mocked(currentToken).mockReturnValue('new')
+    vi.mocked(sessionToken).mockReturnValue('new')
     vi.mocked(native.getAppVersion).mockResolvedValue('2.0.0')
     release('ch-late')
     await first
-    await ApiService.deleteMedicine(2)
+    await ApiService.deleteMedicine(2n)
     expect(server.seen.map((s) => [s.headers.channel, s.headers.version, s.headers.authorization])).toEqual([
       ['ch-late', '2.0.0', 'Bearer new'],
       ['ch-7', '2.0.0', 'Bearer new'],
@@ -195,7 +195,7 @@ describe('failures', () => {
 
   it('a failing native value ends the call before anything is sent', async () => {
     vi.mocked(native.getOAID).mockRejectedValue(new Error('channel gone'))
-    const outcome = await asCaller(ApiService.requestWXPay(4, callback))
+    const outcome = await asCaller(ApiService.requestWXPay(4n, callback))
     expect(server.seen).toHaveLength(0)
     expect(toast).not.toHaveBeenCalled()
     expect(callback).not.toHaveBeenCalled()
@@ -229,16 +229,49 @@ describe('failures', () => {
     const outcome = await asCaller(ApiService.visitorLogin(callback))
     expect(outcome.continued).toBe(true)
     expect(outcome.value).toBeInstanceOf(MobileLoginResponse)
-    expect(outcome.value?.data.userId).toBe(42)
+    expect(outcome.value?.data.userId).toBe(42n)
     expect(toast).not.toHaveBeenCalled()
   })
+
+  const login = (userId: string, extra = ''): string => `{"code":200,"msg":"ok"${extra},"data":{"nickname":"","mobile":"","token":"t","userId":${userId}}}`
+  it.each([
+    ['a userId beyond 2^53', login('1234567890123456789'), 1234567890123456789n, 'ok'],
+    ['the largest 64-bit userId', login('9223372036854775807'), 9223372036854775807n, 'ok'],
+    ['the smallest 64-bit userId', login('-9223372036854775808'), -9223372036854775808n, 'ok'],
+    ['a repeated key: the last value counts', login('7', ',"msg":"最后","code":200'), 7n, '最后'],
+    ['a repeated code, failing first and then 200', '{"code":500,"msg":"x","code":200,"data":{"nickname":"","mobile":"","token":"t","userId":8,"userId":9}}', 9n, 'x'],
+  ])('%s is read exactly', async (_, body, userId, msg) => {
+    answerWith({ body })
+    const outcome = await asCaller(ApiService.visitorLogin(callback))
+    expect(outcome.continued).toBe(true)
+    expect([outcome.value?.data.userId, outcome.value?.msg]).toEqual([userId, msg])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('a repeated code ending in a failure is that failure', async () => {
+    answerWith({ body: '{"code":200,"data":{},"msg":"a","code":500,"msg":"余额不足"}' })
+    const outcome = await asCaller(ApiService.sendSms('138', callback))
+    expect(vi.mocked(toast).mock.calls).toEqual([['余额不足']])
+    expect((callback.mock.calls[0][0] as ResponseException).type).toBe(RespExpType.businessErr)
+    expect(outcome.continued).toBe(false)
+  })
+
+  it.each([['2^63', '9223372036854775808'], ['-2^63 - 1', '-9223372036854775809'], ['20 digits', '12345678901234567890']])(
+    'a userId of %s, beyond 64 bits, fails the answer without a toast or callback',
+    async (_, userId) => {
+      answerWith({ body: login(userId) })
+      const outcome = await asCaller(ApiService.visitorLogin(callback))
+      expect([outcome.continued, vi.mocked(toast).mock.calls.length, callback.mock.calls.length]).toEqual([false, 0, 0])
+      expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(expect.stringMatching(/userId: expected a 64-bit integer, found an integer beyond 64 bits/))
+    },
+  )
 })
 
 describe('logging', () => {
   it('prints requests and answers with the token and the Authorization value masked', async () => {
     const lines: string[] = []
     vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line))
-    vi.mocked(currentToken).mockReturnValue('tok-secret-9')
+    vi.mocked(sessionToken).mockReturnValue('tok-secret-9')
     answerWith({ body: LOGIN_OK })
     await ApiService.loginForAli('one-click-secret')
     const log = lines.join('\n')

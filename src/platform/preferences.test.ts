@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { PreferenceStore, type KeyValueBackend } from './preferences'
-import { SecureBox, type KeyHolder } from './secure_box'
+import { describe, expect, it, vi } from 'vitest'
+import { PreferenceStore, UnsealedWrite, type KeyValueBackend } from './preferences'
+import { SealingKeyUnavailable, SecureBox, type KeyHolder } from './secure_box'
 
 function memoryBackend(): KeyValueBackend & { data: Map<string, string> } {
   const data = new Map<string, string>()
@@ -119,5 +119,101 @@ describe('preferences store', () => {
     await again.open()
     expect(again.getString('user_info')).toBe(LOGIN)
     expect(again.containsKey('user_age')).toBe(false)
+  })
+
+  describe('when the key store fails', () => {
+    /** A key holder whose first `failures` loads fail, as a key store that is not ready yet. */
+    function flakyKeys(failures: number): KeyHolder & { loads: number; saves: number } {
+      const inner = memoryKeys()
+      const holder = {
+        loads: 0,
+        saves: 0,
+        async load() {
+          holder.loads++
+          if (holder.loads <= failures) throw new Error('key store busy')
+          return inner.load()
+        },
+        async save(k: CryptoKey) {
+          holder.saves++
+          return inner.save(k)
+        },
+      }
+      return holder
+    }
+
+    it('a write that cannot be sealed fails, is logged without its value, and is stored by the next write', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const backend = memoryBackend()
+      const keys = flakyKeys(1)
+      const store = new PreferenceStore(backend, new SecureBox(keys))
+      await store.open()
+      await expect(store.setString('user_info', LOGIN)).rejects.toBeInstanceOf(UnsealedWrite)
+      expect(store.getString('user_info')).toBe(LOGIN)
+      expect(store.isSaved).toBe(false)
+      expect(backend.data.has('user_info')).toBe(false)
+      expect(errors).toHaveBeenCalled()
+      expect(JSON.stringify(errors.mock.calls.map((c) => String(c[0])))).not.toContain('secret-token')
+      expect(keys.saves).toBe(0)
+
+      await store.setBool('privacy_accept', true)
+      expect(store.isSaved).toBe(true)
+      expect(backend.data.get('user_info')?.startsWith('enc1:')).toBe(true)
+      const again = new PreferenceStore(backend, new SecureBox(keys))
+      await again.open()
+      expect(again.getString('user_info')).toBe(LOGIN)
+      errors.mockRestore()
+    })
+
+    it('the key is tried again on the next use, so later logins are stored', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const backend = memoryBackend()
+      const keys = flakyKeys(1)
+      const store = new PreferenceStore(backend, new SecureBox(keys))
+      await store.open()
+      await store.setString('user_info', '{"token":"first"}').catch(() => {})
+      await store.setString('user_info', LOGIN)
+      const again = new PreferenceStore(backend, new SecureBox(keys))
+      await again.open()
+      expect(again.getString('user_info')).toBe(LOGIN)
+      vi.mocked(console.error).mockRestore()
+    })
+
+    it('flush stores what could not be sealed before', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      const backend = memoryBackend()
+      const store = new PreferenceStore(backend, new SecureBox(flakyKeys(1)))
+      await store.open()
+      await store.setString('user_info', LOGIN).catch(() => {})
+      await store.flush()
+      expect([store.isSaved, backend.data.get('user_info')?.startsWith('enc1:')]).toEqual([true, true])
+      vi.mocked(console.error).mockRestore()
+    })
+
+    it('a sealed record read at start survives a key store that fails once', async () => {
+      const backend = memoryBackend()
+      const inner = memoryKeys()
+      const first = new PreferenceStore(backend, new SecureBox(inner))
+      await first.open()
+      await first.setString('user_info', LOGIN)
+      let failNext = 1
+      const flaky: KeyHolder = {
+        load: async () => {
+          if (failNext-- > 0) throw new Error('key store busy')
+          return inner.load()
+        },
+        save: inner.save,
+      }
+      const second = new PreferenceStore(backend, new SecureBox(flaky))
+      await second.open()
+      expect(second.getString('user_info')).toBe(LOGIN)
+    })
+
+    it('a failed load never makes a new key, which would orphan the sealed record', async () => {
+      const keys = flakyKeys(5)
+      const box = new SecureBox(keys)
+      await expect(box.seal('x')).rejects.toBeInstanceOf(SealingKeyUnavailable)
+      await expect(box.open('enc1:AAAAAAAAAAAAAAAAAAAAAAAA')).rejects.toBeInstanceOf(SealingKeyUnavailable)
+      expect([keys.loads, keys.saves]).toEqual([2, 0])
+    })
   })
 })

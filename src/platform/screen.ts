@@ -14,16 +14,34 @@ export function measureFrame(): { width: number; height: number } {
   return { width: DESKTOP_FRAME.width, height: Math.min(h, DESKTOP_FRAME.height) }
 }
 
-/** Follow the window: the layout units follow the frame, not the window. */
+/**
+ * The frame size after the window became `measured`. The height is fixed at
+ * start: on a phone a window that only changes its height is the soft keyboard
+ * opening or closing, and the screen must not shrink under it. A new width (the
+ * phone turned, a desktop window resized) or a desktop-sized window measures again.
+ */
+export function nextFrameSize(
+  current: { width: number; height: number },
+  measured: { width: number; height: number },
+  windowWidth: number,
+): { width: number; height: number } {
+  if (measured.width !== current.width || windowWidth > PHONE_MAX_WIDTH) return measured
+  return current
+}
+
+/** Follow the window: the layout units follow the frame, not the window (nor the keyboard). */
 export function trackFrame(onChange?: (size: { width: number; height: number }) => void): void {
-  const apply = (): void => {
-    const next = measureFrame()
+  const first = measureFrame()
+  frameSize.width = first.width
+  frameSize.height = first.height
+  onChange?.(first)
+  window.addEventListener('resize', () => {
+    const next = nextFrameSize({ width: frameSize.width, height: frameSize.height }, measureFrame(), window.innerWidth)
+    if (next.width === frameSize.width && next.height === frameSize.height) return
     frameSize.width = next.width
     frameSize.height = next.height
     onChange?.(next)
-  }
-  apply()
-  window.addEventListener('resize', apply)
+  })
 }
 
 /** Device pixels per CSS pixel (for canvases drawn at the screen's own sharpness). */

@@ -73,6 +73,14 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
+/** The sealing key could not be loaded or made; nothing was sealed or opened. */
+export class SealingKeyUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super('the sealing key is unavailable')
+    this.name = 'SealingKeyUnavailable'
+  }
+}
+
 export class SecureBox {
   private _key: Promise<CryptoKey> | null = null
 
@@ -82,32 +90,53 @@ export class SecureBox {
     return stored.startsWith(PREFIX)
   }
 
+  /**
+   * The key, loaded (or made) once. A failed attempt is not kept: the next use
+   * tries again, so a passing fault of the key store does not disable sealing
+   * for the rest of the run. A failed load never makes a new key, which would
+   * orphan what the old one sealed.
+   */
   private key(): Promise<CryptoKey> {
-    this._key ??= (async () => {
-      const existing = await this._holder.load()
-      if (existing) return existing
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-      await this._holder.save(key)
-      return key
-    })()
-    return this._key
+    const pending = (this._key ??= (async () => {
+      try {
+        const existing = await this._holder.load()
+        if (existing) return existing
+        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+        await this._holder.save(key)
+        return key
+      } catch (e) {
+        throw new SealingKeyUnavailable(e)
+      }
+    })())
+    pending.catch(() => {
+      if (this._key === pending) this._key = null
+    })
+    return pending
   }
 
+  /** Seals `plain`; rejects with `SealingKeyUnavailable` when the key cannot be had. */
   async seal(plain: string): Promise<string> {
+    const key = await this.key()
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.key(), new TextEncoder().encode(plain)))
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)))
     const packed = new Uint8Array(iv.length + ct.length)
     packed.set(iv)
     packed.set(ct, iv.length)
     return PREFIX + toBase64(packed)
   }
 
-  /** The plain text, or null when the text does not decrypt under our key. */
+  /**
+   * The plain text, or null when the text does not decrypt under our key
+   * (damaged, or sealed under a key since lost). Rejects with
+   * `SealingKeyUnavailable` when the key itself cannot be had, so a caller can
+   * tell "not ours" from "not now".
+   */
   async open(sealed: string): Promise<string | null> {
+    const key = await this.key()
     try {
       const packed = fromBase64(sealed.slice(PREFIX.length))
       if (packed.length < 13) return null
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.slice(0, 12) }, await this.key(), packed.slice(12))
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: packed.slice(0, 12) }, key, packed.slice(12))
       return new TextDecoder().decode(plain)
     } catch {
       return null

@@ -12,17 +12,19 @@ describe('route argument readers', () => {
   })
 
   it.each([
-    ['absent', undefined, -1],
-    ['null', { userId: null }, -1],
-    ['a whole number', { userId: 42 }, 42],
+    ['absent', undefined, -1n],
+    ['null', { userId: null }, -1n],
+    ['a whole number', { userId: 42 }, 42n],
+    ['a bigint beyond 2^53', { userId: 1234567890123456789n }, 1234567890123456789n],
+    ['the smallest 64-bit id', { userId: -9223372036854775808n }, -9223372036854775808n],
   ])('a user id that is %s', (_n, args, expected) => {
     expect(readIdOrMinusOne(args, 'userId')).toBe(expected)
   })
 
   it('reads "otherUserId" only when the key is present', () => {
     expect(readIdIfPresent({}, 'otherUserId')).toBeUndefined()
-    expect(readIdIfPresent({ otherUserId: null }, 'otherUserId')).toBe(-1)
-    expect(readIdIfPresent({ otherUserId: 7 }, 'otherUserId')).toBe(7)
+    expect(readIdIfPresent({ otherUserId: null }, 'otherUserId')).toBe(-1n)
+    expect(readIdIfPresent({ otherUserId: 7 }, 'otherUserId')).toBe(7n)
   })
 
   it.each([
@@ -44,6 +46,9 @@ describe('route argument readers', () => {
   it.each([
     ['a text for a bool', () => readBool({ isEnterFromGuid: 'true' }, 'isEnterFromGuid')],
     ['a fraction for a whole number', () => readIdOrMinusOne({ userId: 1.5 }, 'userId')],
+    ['a number beyond 2^53, already rounded', () => readIdOrMinusOne({ userId: 2 ** 60 }, 'userId')],
+    ['a bigint beyond 64 bits', () => readIdOrMinusOne({ userId: 2n ** 63n }, 'userId')],
+    ['decimal text for an id', () => readIdOrMinusOne({ userId: '42' }, 'userId')],
     ['a number for a text', () => readText({ webUrl: 3 }, 'webUrl')],
   ])('fails for %s', (_n, read) => {
     expect(read).toThrow(TypeError)

@@ -1,3 +1,4 @@
+import { idOf } from '@/generated_code/json_value'
 import type { RouteArguments } from '@/kit'
 
 /**
@@ -5,7 +6,8 @@ import type { RouteArguments } from '@/kit'
  * another type than the route table names is a programming error and throws.
  */
 function wrongType(key: string, expected: string, value: unknown): never {
-  throw new TypeError(`route argument "${key}" should be ${expected}, got ${JSON.stringify(value)}`)
+  const shown = typeof value === 'bigint' ? `${value}n` : typeof value === 'number' ? String(value) : typeof value
+  throw new TypeError(`route argument "${key}" should be ${expected}, got ${shown}`)
 }
 
 /** A bool; absent or null reads false. */
@@ -29,15 +31,19 @@ export function readMap(args: RouteArguments | undefined, key: string): Record<s
   return typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : wrongType(key, 'a map', v)
 }
 
-/** A whole number; absent or null reads -1. */
-export function readIdOrMinusOne(args: RouteArguments | undefined, key: string): number {
+/**
+ * An id, exact across the signed 64-bit range: a bigint, or a whole number
+ * within ±(2^53 − 1); absent or null reads -1n. Text is not an id here.
+ */
+export function readIdOrMinusOne(args: RouteArguments | undefined, key: string): bigint {
   const v = args?.[key]
-  if (v === undefined || v === null) return -1
-  return Number.isInteger(v) ? (v as number) : wrongType(key, 'a whole number', v)
+  if (v === undefined || v === null) return -1n
+  const id = typeof v === 'string' ? null : idOf(v)
+  return id ?? wrongType(key, 'a 64-bit id (bigint or safe whole number)', v)
 }
 
-/** A whole number read only when the key is present (null reads -1); undefined when absent. */
-export function readIdIfPresent(args: RouteArguments | undefined, key: string): number | undefined {
+/** An id read only when the key is present (null reads -1n); undefined when absent. */
+export function readIdIfPresent(args: RouteArguments | undefined, key: string): bigint | undefined {
   if (!args || !(key in args)) return undefined
   return readIdOrMinusOne(args, key)
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
-import { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
+import { MobileLoginResponse, MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
+import { parseIdText, parseJsonText } from '@/generated_code/json_value'
 import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { UserUtil } from './user_util'
@@ -14,14 +15,14 @@ const center = (patch: Partial<ConstructorParameters<typeof MyCenterResponseData
     isVip: true,
     mobile: '13800000000',
     nickname: '小王',
-    userId: 123,
+    userId: 123n,
     vipExpireTime: '2025-01-31 23:59:59',
     vipType: 2,
     isTourist: false,
     ...patch,
   })
 
-const login = new MobileLoginResponseData({ nickname: '小王', mobile: '13800000000', token: 'tok-1', userId: 123 })
+const login = new MobileLoginResponseData({ nickname: '小王', mobile: '13800000000', token: 'tok-1', userId: 123n })
 
 /** Names of the bus events fired while `run` ran, once delivery has happened. */
 async function eventsDuring(run: () => Promise<unknown>): Promise<string[]> {
@@ -50,7 +51,7 @@ describe('readers with nothing stored', () => {
     ['getUserIfnoModel', () => UserUtil.getUserIfnoModel(), null],
     ['getToken', () => UserUtil.getToken(), ''],
     ['hasToken', () => UserUtil.hasToken(), false],
-    ['getUserId', () => UserUtil.getUserId(), -1],
+    ['getUserId', () => UserUtil.getUserId(), -1n],
     ['isVip', () => UserUtil.isVip(), false],
     ['vipType', () => UserUtil.vipType(), 0],
     ['vipExpireTime', () => UserUtil.vipExpireTime(), ''],
@@ -63,7 +64,7 @@ describe('readers with nothing stored', () => {
   it.each(['not json', '[1,2]', '"text"'])('a damaged record %j counts as none', async (text) => {
     await Preferences.setString('user_info', text)
     await Preferences.setString('center_info', text)
-    expect([UserUtil.getToken(), UserUtil.getUserId(), UserUtil.isVip(), UserUtil.vipType()]).toEqual(['', -1, false, 0])
+    expect([UserUtil.getToken(), UserUtil.getUserId(), UserUtil.isVip(), UserUtil.vipType()]).toEqual(['', -1n, false, 0])
   })
 })
 
@@ -91,13 +92,18 @@ describe('readers of stored records', () => {
   })
 
   it.each([
-    ['{"userId":42}', 42],
-    ['{"userId":"77"}', 77],
-    ['{"userId":"abc"}', -1],
-    ['{"userId":1.5}', -1],
-    ['{"userId":null}', -1],
-    ['{"userId":99999999999999999999}', -1],
-  ])('getUserId of %s is %d', async (user, expected) => {
+    ['{"userId":42}', 42n],
+    ['{"userId":"77"}', 77n],
+    ['{"userId":1234567890123456789}', 1234567890123456789n],
+    ['{"userId":-9223372036854775808}', -9223372036854775808n],
+    ['{"userId":"9223372036854775807"}', 9223372036854775807n],
+    ['{"userId":"abc"}', -1n],
+    ['{"userId":1.5}', -1n],
+    ['{"userId":1e3}', -1n],
+    ['{"userId":null}', -1n],
+    ['{"userId":9223372036854775808}', -1n],
+    ['{"userId":99999999999999999999}', -1n],
+  ])('getUserId of %s is %s', async (user, expected) => {
     await Preferences.setString('user_info', user)
     expect(UserUtil.getUserId()).toBe(expected)
   })
@@ -125,8 +131,24 @@ describe('writers', () => {
     expect(flag).toBe(true)
     expect(Preferences.getString('user_info')).toBe('{"mobile":"13800000000","nickname":"小王","token":"tok-1","userId":123}')
     expect(events).toEqual(['loginAccount'])
-    expect([UserUtil.getToken(), UserUtil.getUserId()]).toEqual(['tok-1', 123])
+    expect([UserUtil.getToken(), UserUtil.getUserId()]).toEqual(['tok-1', 123n])
   })
+
+  it.each([1234567890123456789n, 9223372036854775807n, -9223372036854775808n])(
+    'a login with userId %s is stored and read back exactly, and its invite QR text is that id in decimal',
+    async (userId) => {
+      const answer = MobileLoginResponse.fromJson(
+        parseJsonText(`{"code":200,"msg":"ok","data":{"nickname":"","mobile":"","token":"tok-2","userId":${userId}}}`),
+      )
+      expect(await UserUtil.saveUserInfoModel(answer.data)).toBe(true)
+      expect(Preferences.getString('user_info')).toBe(`{"mobile":"","nickname":"","token":"tok-2","userId":${userId}}`)
+      expect(UserUtil.getUserId()).toBe(userId)
+      const qrText = String(UserUtil.getUserId())
+      expect(qrText).toBe(userId.toString())
+      expect(parseIdText(qrText)).toBe(userId)
+      expect(UserUtil.getNickName()).toBe(`血压用户_${userId}`)
+    },
+  )
 
   it.each([
     [{}, ['loginAccount']],

@@ -3,13 +3,14 @@ import { decodeStoredObject, textOf } from '@/bean/stored_value'
 import { UserInfo } from '@/bean/user_info'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
-import { stringifyJson } from '@/generated_code/json_value'
+import { idOf, stringifyJson } from '@/generated_code/json_value'
 import { AppRoutes } from '@/routes/app_routes'
 import { navigator } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
-import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
+import { AliAuthUtils } from './ali_auth_utils'
 import { Preferences } from '@/platform/preferences'
+import { installSessionReaders, type SessionReaders } from '@/platform/session_readers'
 import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatResponse } from '@/platform/wechat_bridge'
 import { toast } from '@/utils/toast'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
@@ -81,12 +82,9 @@ export class UserUtil {
     return UserUtil.getToken() !== ''
   }
 
-  /** The stored user id as a decimal integer; -1 when absent or not a whole number. */
-  static getUserId(): number {
-    const text = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
-    if (!/^[+-]?\d+$/.test(text)) return -1
-    const id = Number(text)
-    return Number.isSafeInteger(id) ? id : -1
+  /** The stored user id, exact across the 64-bit range; -1n when absent or not a whole number. */
+  static getUserId(): bigint {
+    return idOf(UserUtil.getUserIfnoModel()?.userId ?? null) ?? -1n
   }
 
   static getNickName(): string {
@@ -198,3 +196,8 @@ export class UserUtil {
     )
   }
 }
+
+// The request road and the ad layer sit below the session store: they read the
+// token and the member flag through these readers, handed down once here.
+export const storedSessionReaders: SessionReaders = { token: () => UserUtil.getToken(), isMember: () => UserUtil.isVip() }
+installSessionReaders(storedSessionReaders)

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { navigator } from '@/kit'
+import { idOf } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
-import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
+import { AliAuthUtils } from '@/user/ali_auth_utils'
 import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel } from '@/platform/channel'
 import { installWechatStandIn } from '@/platform/native/wechat_stand_in'
 import { setScenario, DEFAULT_SCENARIO } from '@/platform/native/scenario'
@@ -69,7 +70,8 @@ describe('one-click login', () => {
     expect(requests).toEqual(['login', 'quitPage'])
     expect(UserUtil.getToken()).not.toBe(visitorToken)
     expect(UserUtil.getToken()).toMatch(/^[0-9a-f]{64}$/)
-    expect(storedCentre()).toMatchObject({ isTourist: false, mobile: '13912345678', userId: UserUtil.getUserId() })
+    expect(storedCentre()).toMatchObject({ isTourist: false, mobile: '13912345678' })
+    expect(idOf(storedCentre().userId)).toBe(UserUtil.getUserId())
   })
 
   it('a token the server refuses leaves the visitor session as it was', async () => {
@@ -101,7 +103,8 @@ describe('WeChat login', () => {
     expect(events).toEqual(['loginAccount'])
     expect(onError).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('登录成功')
-    expect(storedCentre()).toMatchObject({ isTourist: false, nickname: '微信用户', userId: UserUtil.getUserId() })
+    expect(storedCentre()).toMatchObject({ isTourist: false, nickname: '微信用户' })
+    expect(idOf(storedCentre().userId)).toBe(UserUtil.getUserId())
   })
 
   it.each<[string, Partial<typeof DEFAULT_SCENARIO>, string]>([

@@ -7,6 +7,11 @@ import { Preferences } from '@/platform/preferences'
 import { fakeNativeAds, type FakeNativeAds } from './ad_channel_fixture'
 import { AdBaseController, isSameLocalDate } from './ad_base_controller'
 import { GroMoreUtils } from './gro_more_utils'
+import { installSessionReaders } from '@/platform/session_readers'
+import { storedSessionReaders } from '@/user/user_util'
+
+// The session is read from the stored records, as the running app does.
+installSessionReaders(storedSessionReaders)
 
 class Screen extends AdBaseController {}
 

@@ -4,7 +4,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { eventBus, EventHideReward } from '@/eventbus/event_bus'
 import { Preferences } from '@/platform/preferences'
 import { GroMoreUtils } from './gro_more_utils'
-import { isVip } from './member_flag'
+import { sessionIsMember as isVip } from '@/platform/session_readers'
 
 export type VoidCallback = () => void
 

@@ -107,7 +107,7 @@ describe('the blood card', () => {
     const logic = start()
     await settle()
     expect(logic.bloodState.value).toBe(form)
-    expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls).toEqual([[0]])
+    expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls).toEqual([[0n]])
   })
 
   it('"bloodData" reloads it; a log-out leaves it', async () => {

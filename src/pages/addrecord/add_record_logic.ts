@@ -69,7 +69,7 @@ export class AddRecordLogic extends AdBaseController {
   }
 
   getTodayBloodPressure(): void {
-    void ApiService.indexTodayBloodPressure(0).then((response) => {
+    void ApiService.indexTodayBloodPressure(0n).then((response) => {
       this.hasToday.value = response.data.list.length > 0
       this._checkBloodData()
     })

@@ -20,7 +20,7 @@ const ok = (data: string) => parseJsonText(`{"code":200,"data":${data},"msg":"ok
 const chartData = (json: string) => HistoryBloodPressureResponseData.fromJson(parseJsonText(json))
 const chartReply = (json: string) => HistoryBloodPressureResponse.fromJson(ok(json))
 const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(ok(JSON.stringify({ list })))
-const usersReply = (ids: number[]) => MyInviterResponse.fromJson(ok(JSON.stringify({ list: ids.map((user_id) => ({ user_id })) })))
+const usersReply = (ids: (number | bigint)[]) => MyInviterResponse.fromJson(ok(`{"list":[${ids.map((id) => `{"user_id":${id}}`).join(',')}]}`))
 const centerReply = (isVip: boolean) =>
   MyCenterResponse.fromJson(
     ok(JSON.stringify({ headImgUrl: '', isVip, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true })),
@@ -140,15 +140,16 @@ describe('period switch', () => {
     expect(load).not.toHaveBeenCalled()
     logic.changeHistory(2)
     expect(logic.historyType.value).toBe(2)
-    expect(load.mock.calls).toEqual([[2, 0]])
+    expect(load.mock.calls).toEqual([[2, 0n]])
     logic.changeHistory(2)
     expect(load).toHaveBeenCalledTimes(1)
   })
 
   it.each([
-    ['the user themself', 42, 0],
-    ['another user', 7, 7],
-  ])('the first linked user being %s asks for id %i', async (_name, firstId, sent) => {
+    ['the user themself', 42, 0n],
+    ['another user', 7, 7n],
+    ['a user beyond 2^53', 1234567890123456789n, 1234567890123456789n],
+  ])('the first linked user being %s asks for id %s', async (_name, firstId, sent) => {
     logic.inviteUsers.value = usersReply([firstId, 9]).data.list
     logic.changeHistory(3)
     expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[3, sent]])
@@ -181,18 +182,18 @@ describe('loading', () => {
     logic.getTodayBloodPressure()
     await settle()
     expect([logic.morningItem.value.sys, logic.noonItem.value.sys, logic.nightItem.value.sys]).toEqual(expected)
-    expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls.at(-1)).toEqual([0])
+    expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls.at(-1)).toEqual([0n])
   })
 
   it('linked users: the rest of a longer list become the other users, a one-entry list keeps them', async () => {
     vi.mocked(ApiService.getInviteUsers).mockResolvedValueOnce(usersReply([42, 7, 9])).mockResolvedValueOnce(usersReply([42]))
     logic.getInviteUsers()
     await settle()
-    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7, 9])
+    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
     logic.getInviteUsers()
     await settle()
-    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual([42])
-    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7, 9])
+    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual([42n])
+    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
   })
 
   it('linked users are not asked for without a token', () => {
@@ -206,7 +207,7 @@ describe('loading', () => {
     logic.onReady()
     expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(1)
     expect(ApiService.getInviteUsers).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[3, 0]])
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[3, 0n]])
   })
 
   it('the centre record sets the member flag', async () => {
@@ -226,7 +227,7 @@ describe('events', () => {
     await settle()
     expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(1)
     expect(ApiService.getInviteUsers).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0]])
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0n]])
   })
 
   it('"vipSuccess" makes the user a member', async () => {

@@ -114,11 +114,11 @@ export class BloodPressureLogic extends AdBaseController {
   _getInitData(): void {
     this.getTodayBloodPressure()
     this.getInviteUsers()
-    this.getBloodHistory(this.historyType.value, 0)
+    this.getBloodHistory(this.historyType.value, 0n)
   }
 
   getTodayBloodPressure(): void {
-    void ApiService.indexTodayBloodPressure(0).then((response) => {
+    void ApiService.indexTodayBloodPressure(0n).then((response) => {
       const byPeriod = new Map<number, TodayItem>()
       for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
       this.morningItem.value = byPeriod.get(1) ?? emptyItem()
@@ -137,7 +137,7 @@ export class BloodPressureLogic extends AdBaseController {
   }
 
   /** Loads a period's chart. A reply for a period that is no longer selected is dropped. */
-  getBloodHistory(type: number, otherUserId: number): void {
+  getBloodHistory(type: number, otherUserId: bigint): void {
     void ApiService.getBloodHistoryChart(type, otherUserId).then((response) => {
       if (type !== this.historyType.value) return
       this.chartLines.value = []
@@ -149,8 +149,8 @@ export class BloodPressureLogic extends AdBaseController {
   changeHistory(type: number): void {
     if (type === this.historyType.value) return
     this.historyType.value = type
-    const userId = this.inviteUsers.value[this.selectedIndex.value]?.user_id ?? 0
-    this.getBloodHistory(type, userId === UserUtil.getUserId() ? 0 : userId)
+    const userId = this.inviteUsers.value[this.selectedIndex.value]?.user_id ?? 0n
+    this.getBloodHistory(type, userId === UserUtil.getUserId() ? 0n : userId)
   }
 
   /** Opens the add-reading dialog on the shared form; the dialog's code (and its date picker) loads on first use. */

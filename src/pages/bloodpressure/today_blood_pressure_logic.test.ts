@@ -13,6 +13,11 @@ import { toast } from '@/utils/toast'
 import { dayText } from './date_text'
 import { StandInServer } from './stand_in_server_fixture'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+import { installSessionReaders } from '@/platform/session_readers'
+import { storedSessionReaders } from '@/user/user_util'
+
+// The session is read from the stored records, as the running app does.
+installSessionReaders(storedSessionReaders)
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({
@@ -46,7 +51,7 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   // A fresh visitor for every test, so each starts without readings.
   const login = await ApiService.visitorLogin()
-  await Preferences.setString('user_info', JSON.stringify(login.data.toJson())).catch(() => {})
+  await Preferences.setString('user_info', login.data.toString()).catch(() => {})
   registry.scheduleReady = (fn) => fn()
   logic = registry.put(new TodayBloodPressureLogic())
   vi.mocked(toast).mockClear()
@@ -64,7 +69,7 @@ function typeInto(period: 'morning' | 'noon' | 'night', [sys, dia, pulse]: Entri
   logic[`${period}PulseController`].text = pulse
 }
 
-const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
+const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0n)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
 
 describe('saving a period', () => {
   it.each<[string, Entries, string]>([

@@ -93,8 +93,8 @@ export class TodayBloodPressureLogic extends AdBaseController {
   }
 
   /** Loads a user's readings of today into the form (-1: nothing). */
-  _getTodayInfo(userId: number): void {
-    if (userId === -1) return
+  _getTodayInfo(userId: bigint): void {
+    if (userId === -1n) return
     void ApiService.indexTodayBloodPressure(userId).then((response) => {
       for (const item of response.data.list) {
         const period = this._periods.find((p) => p.timeType === item.time_type)

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
+import { idOf } from '@/generated_code/json_value'
 import { navigator, registry } from '@/kit'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { registerNativeChannel } from '@/platform/channel'
@@ -214,7 +215,9 @@ describe('logging in', () => {
     expect(persistedWhenClosed).toHaveLength(1)
     expect(Preferences.getString('user_info')).toContain(`"mobile":"${mobile}"`)
     expect(logic.isClosed).toBe(true)
-    expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ mobile, isTourist: false, userId: UserUtil.getUserId() })
+    const centre = JSON.parse(Preferences.getString('center_info')!) as Record<string, unknown>
+    expect(centre).toMatchObject({ mobile, isTourist: false })
+    expect(idOf(centre.userId)).toBe(UserUtil.getUserId())
   })
 
   it('a wrong code shows the server message and leaves the screen as it was', async () => {

@@ -79,6 +79,7 @@ export class MainLogic extends AdBaseController {
       props: {
         businessId,
         fromMain: true,
+        mainLogic: this,
         strict,
         appName,
         channel,

@@ -49,7 +49,7 @@ const shown = () => tabs().map((t) => (t.element as HTMLElement).style.display !
 const cells = () => host.findAll('.bottom-bar__cell')
 
 it('builds all four tabs when it opens and shows only the selected one', () => {
-  const pages = ['[data-testid="add-record-page"]', '[data-testid="blood-pressure-page"]', '[data-placeholder-tab="药品管理"]', '[data-testid="mine-page"]']
+  const pages = ['[data-testid="add-record-page"]', '[data-testid="blood-pressure-page"]', '[data-testid="medicine-page"]', '[data-testid="mine-page"]']
   expect(tabs().map((t, i) => t.find(pages[i]).exists())).toEqual([true, true, true, true])
   expect(shown()).toEqual([true, false, false, false])
   expect(registry.isRegistered(MainLogic) && registry.isRegistered(BloodPressureLogic)).toBe(true)

@@ -1,4 +1,169 @@
+import type { Component } from 'vue'
+import { navigator, obs, registry, type NavEntry } from '@/kit'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListItem } from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
+import { UserUtil } from '@/user/user_util'
+import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
+import { TextEditingController } from '@/views/text_field_no_border'
+import { NO_MEDICINE } from './medicine_ids'
 
-/** The medicine tab's controller; the tab is not built yet, so it only inherits the ad set-up. */
-export class MedicineManageLogic extends AdBaseController {}
+export type MedicineItem = CreateMedicineResponseDataListItem
+export type RemarkItem = MedicineNotesResponseDataListItem
+
+const ignore = (): void => {}
+
+/** Names of the two add dialogs on the navigator's stack. */
+export const DIALOG_ADD_MEDICINE = 'DialogAddMedicine'
+export const DIALOG_ADD_MEDICINE_METHOD = 'DialogAddMedicineMethod'
+
+/** Numbers the loads of one list, so that the answer of an earlier load never replaces that of a later one. */
+class LoadOrder {
+  private _started = 0
+  private _shown = 0
+
+  start(): number {
+    return ++this._started
+  }
+
+  /** True when no later load has been shown yet; the load then counts as shown. */
+  isLatest(load: number): boolean {
+    if (load < this._shown) return false
+    this._shown = load
+    return true
+  }
+}
+
+/**
+ * The medicine tab's controller: the user's medicine names and the dosage
+ * notes attached to them, both kept on the server. Each load replaces its
+ * list whole; a failed load keeps what the list showed, and an answer that
+ * arrives after the answer of a later load is dropped.
+ */
+export class MedicineManageLogic extends AdBaseController {
+  readonly nameController = new TextEditingController()
+  readonly remarkController = new TextEditingController()
+  readonly medicineList = obs<readonly MedicineItem[]>([])
+  readonly remarkList = obs<readonly RemarkItem[]>([])
+  /** The medicine chosen in the add-note dialog; -1 = none. */
+  readonly selectedMedicineId = obs<bigint>(NO_MEDICINE)
+
+  /** Loads of each list in the order they were started: an answer older than one already shown is dropped. */
+  private readonly _nameLoads = new LoadOrder()
+  private readonly _remarkLoads = new LoadOrder()
+  /** The open add dialogs, so a create that succeeds closes its own dialog and nothing else. */
+  private _nameDialog: NavEntry | undefined
+  private _remarkDialog: NavEntry | undefined
+
+  override onInit(): void {
+    super.onInit()
+    this.keep(
+      eventBus.on(EventObj).subscribe((event) => {
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this._initAllData()
+      }),
+    )
+  }
+
+  override onReady(): void {
+    this._initAllData()
+  }
+
+  /** Both lists at once, for the stored login; nothing without one. */
+  _initAllData(): void {
+    if (!UserUtil.hasToken()) return
+    this.getMedicineNameList()
+    this.getRemarkList()
+  }
+
+  getMedicineNameList(): void {
+    const load = this._nameLoads.start()
+    ApiService.getMedicineNameList().then((response) => {
+      if (this._nameLoads.isLatest(load)) this.medicineList.value = response.data.list
+    }, ignore)
+  }
+
+  getRemarkList(): void {
+    const load = this._remarkLoads.start()
+    ApiService.getMedicineRemarkList().then((response) => {
+      if (this._remarkLoads.isLatest(load)) this.remarkList.value = response.data.list
+    }, ignore)
+  }
+
+  /**
+   * Sends the typed name unless the list already holds exactly that text; the
+   * dialog closes once the server took it. Resolves when the attempt is over.
+   */
+  addMedicineName(): Promise<void> {
+    const name = this.nameController.text
+    if (this.medicineList.value.some((item) => item.name === name)) {
+      toast('该名称已存在')
+      return Promise.resolve()
+    }
+    return ApiService.createMedicine(name).then(() => {
+      this.nameController.clear()
+      this._closeDialog(this._nameDialog)
+      this.getMedicineNameList()
+    }, ignore)
+  }
+
+  /** Sends the note for the chosen medicine; the dialog closes once the server took it. Resolves when the attempt is over. */
+  createMedicineRemark(): Promise<void> {
+    const medicineId = this.selectedMedicineId.value
+    const remark = this.remarkController.text
+    if (medicineId === NO_MEDICINE || remark === '') {
+      toast('请输入用法用量')
+      return Promise.resolve()
+    }
+    return ApiService.createMedicineRemark(medicineId, remark).then(() => {
+      this.getRemarkList()
+      this.remarkController.clear()
+      this.selectedMedicineId.value = NO_MEDICINE
+      this._closeDialog(this._remarkDialog)
+    }, ignore)
+  }
+
+  deleteMedicine(id: bigint): void {
+    ApiService.deleteMedicine(id).then(() => {
+      toast('删除成功')
+      this.getMedicineNameList()
+    }, ignore)
+  }
+
+  deleteMedicineRemark(id: bigint): void {
+    ApiService.deleteMedicineRemark(id).then(() => {
+      toast('删除成功')
+      this.getRemarkList()
+    }, ignore)
+  }
+
+  /** The add button of the medicine card: any stored login (a visitor's too) may add; without one the login starts. */
+  onTapAddMedicineName(): void {
+    if (!UserUtil.hasToken()) {
+      UserUtil._getInstance().onLogin()
+      return
+    }
+    this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)
+  }
+
+  /** The add button of the usage card, gated like the medicine card's. */
+  onTapAddMethod(): void {
+    if (!UserUtil.hasToken()) {
+      UserUtil._getInstance().onLogin()
+      return
+    }
+    this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
+  }
+
+  /** Opens a dialog at once (its code loads on first use), bound to the registered controller. */
+  private _openDialog(name: string, load: () => Promise<{ default: Component }>, barrierDismissible: boolean): NavEntry | undefined {
+    const logic = registry.find(MedicineManageLogic)
+    void navigator.dialog(load, { name, props: { logic }, barrierDismissible })
+    return navigator.top
+  }
+
+  /** Closes the dialog a create came from, if it is still open; whatever else shows stays. */
+  private _closeDialog(entry: NavEntry | undefined): void {
+    if (entry) navigator.remove(entry)
+  }
+}

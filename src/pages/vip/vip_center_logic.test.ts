@@ -35,12 +35,12 @@ const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
 const routes = (): string[] => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResponseDataListItem {
-  return new MemberShipListResponseDataListItem({ id, title, tips: '', fake_price: '9.00', price: '1.00', limit_time_price: limit })
+  return new MemberShipListResponseDataListItem({ id: BigInt(id), title, tips: '', fake_price: '9.00', price: '1.00', limit_time_price: limit })
 }
 
 function centre(patch: Partial<{ isVip: boolean; vipType: number; vipExpireTime: string; isTourist: boolean }>): MyCenterResponseData {
   return new MyCenterResponseData({
-    headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 1, vipExpireTime: '', vipType: 0, isTourist: false, ...patch,
+    headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 1n, vipExpireTime: '', vipType: 0, isTourist: false, ...patch,
   })
 }
 
@@ -108,9 +108,9 @@ afterEach(() => {
 
 describe('plans', () => {
   it.each([
-    ['a title with "终身"', [plan(1, '月度会员'), plan(2, '年度会员'), plan(3, '终身会员', '128.00')], 3],
-    ['a title with "永久"', [plan(1, '月度会员'), plan(7, '永久VIP', '66.00'), plan(2, '年度会员')], 7],
-    ['two such titles: the later one', [plan(4, '终身会员'), plan(1, '月度会员'), plan(5, '永久会员')], 5],
+    ['a title with "终身"', [plan(1, '月度会员'), plan(2, '年度会员'), plan(3, '终身会员', '128.00')], 3n],
+    ['a title with "永久"', [plan(1, '月度会员'), plan(7, '永久VIP', '66.00'), plan(2, '年度会员')], 7n],
+    ['two such titles: the later one', [plan(4, '终身会员'), plan(1, '月度会员'), plan(5, '永久会员')], 5n],
   ])('the lifetime plan is found by %s', (_, plans, id) => {
     expect(findPermanentPlan(plans)?.id).toBe(id)
   })
@@ -122,7 +122,7 @@ describe('plans', () => {
   it("loads the server's plans in order; the lifetime plan gives its limited-time price and id; the second is chosen", async () => {
     const logic = await openCentre('mine')
     expect(logic.vipList.value.map((p) => p.title)).toEqual(['月度会员', '年度会员', '终身会员'])
-    expect([logic.permanentPrice.value, logic.permanentId.value]).toEqual(['128.00', 3])
+    expect([logic.permanentPrice.value, logic.permanentId.value]).toEqual(['128.00', 3n])
     expect([logic.selectIndex.value, logic.payType.value, logic.selectedPlan?.title]).toEqual([1, 1, '年度会员'])
     expect(interstitials).toBe(1)
   })
@@ -130,14 +130,14 @@ describe('plans', () => {
   it.each([
     [[plan(1, '月度会员')], 0, '月度会员'],
     [[], 1, null],
-  ])('with fewer than two plans (%j) chooses what exists', async (plans, index, title) => {
+  ])('with fewer than two plans (%s) chooses what exists', async (plans, index, title) => {
     vi.spyOn(ApiService, 'getVipConfig').mockResolvedValue({ data: { list: plans } } as never)
     void navigator.offAllNamed(AppRoutes.vipCenter)
     const logic = registry.find(VipCenterLogic)
     await vi.waitFor(() => expect(ApiService.getVipConfig).toHaveBeenCalled())
     await settle()
     expect([logic.selectIndex.value, logic.selectedPlan?.title ?? null]).toEqual([index, title])
-    expect([logic.permanentPrice.value, logic.permanentId.value]).toEqual(['', -1])
+    expect([logic.permanentPrice.value, logic.permanentId.value]).toEqual(['', null])
   })
 
   it('without a plan the buy button places no order', async () => {
@@ -272,7 +272,7 @@ describe('paying', () => {
     setScenario({ pay: 'cancel' })
     const logic = await openCentre('mine')
     logic.permanentPrice.value = ''
-    logic.permanentId.value = -1
+    logic.permanentId.value = null
     const before = interstitials
     logic.onTapPay()
     await vi.waitFor(() => expect(interstitials).toBe(before + 1))
@@ -287,7 +287,7 @@ describe('paying', () => {
     const order = vi.spyOn(ApiService, 'requestWXPay')
     logic.onBuyPermanentVip()
     await vi.waitFor(() => expect(routes()).toEqual([MINE]))
-    expect(order).toHaveBeenCalledWith(3, expect.any(Function), { isLimitTimePrice: 1 })
+    expect(order).toHaveBeenCalledWith(3n, expect.any(Function), { isLimitTimePrice: 1 })
     expect(wxPay).toHaveBeenCalledTimes(1)
     // The sandbox takes only the limited-time amount for such an order.
     expect(await serverCentre()).toMatchObject({ isVip: true, vipType: 3 })

@@ -16,6 +16,7 @@ import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
 import { hideLoading, showLoading, toast } from '@/utils/toast'
 import DialogVipRecommend from './dialog_vip_recommend.vue'
+import { UPDATE_ACCOUNT } from './vip_update_ids'
 import { PageController } from './vip_banner'
 
 /** A membership plan as the server lists it. */
@@ -25,7 +26,6 @@ export const VIP_STATUS_NONE = '暂未开通会员｜开通会员畅享会员权
 const BANNER_INTERVAL_MS = 3000
 const BANNER_MOVE_MS = 1000
 /** Update id of the parts that show who is signed in (redrawn after a visitor's WeChat login). */
-export const UPDATE_ACCOUNT = 'account'
 
 const noop = (): void => {}
 
@@ -83,7 +83,7 @@ export class VipCenterLogic extends AdBaseController {
   /** 1 WeChat Pay, 0 Alipay. */
   readonly payType = obs(1)
   readonly permanentPrice = obs('')
-  readonly permanentId = obs(-1)
+  readonly permanentId = obs<bigint | null>(null)
   readonly vipStatus = obs(VIP_STATUS_NONE)
   isEnterFromGuid = false
   readonly pageController = new PageController(0, true, 0.8)
@@ -151,7 +151,7 @@ export class VipCenterLogic extends AdBaseController {
   /** The lifetime offer: always WeChat Pay at the limited-time price. */
   onBuyPermanentVip(): void {
     const id = this.permanentId.value
-    if (id < 0) return
+    if (id === null) return
     ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }).then((response) => this._payWechat(response.data))
   }
 

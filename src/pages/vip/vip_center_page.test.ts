@@ -24,9 +24,9 @@ const Blank = defineComponent({ render: () => null })
 const MINE = '/mine_for_test'
 
 const PLANS = [
-  { id: 1, title: '月度会员', tips: '灵活开通', fake_price: '30.00', price: '18.00', limit_time_price: '18.00' },
-  { id: 2, title: '年度会员', tips: '超值推荐', fake_price: '216.00', price: '98.00', limit_time_price: '98.00' },
-  { id: 3, title: '终身会员', tips: '限时优惠', fake_price: '398.00', price: '198.00', limit_time_price: '128.00' },
+  { id: 1n, title: '月度会员', tips: '灵活开通', fake_price: '30.00', price: '18.00', limit_time_price: '18.00' },
+  { id: 2n, title: '年度会员', tips: '超值推荐', fake_price: '216.00', price: '98.00', limit_time_price: '98.00' },
+  { id: 3n, title: '终身会员', tips: '限时优惠', fake_price: '398.00', price: '198.00', limit_time_price: '128.00' },
 ].map((p) => new MemberShipListResponseDataListItem(p))
 
 let host: VueWrapper
@@ -46,9 +46,9 @@ function setRole(role: UserRole): void {
 }
 
 async function signIn(isTourist: boolean): Promise<void> {
-  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '小明', mobile: '', token: 'tk', userId: 5 }))
+  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '小明', mobile: '', token: 'tk', userId: 5n }))
   await UserUtil.saveCenterInfo(
-    new MyCenterResponseData({ headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 5, vipExpireTime: '', vipType: 0, isTourist }),
+    new MyCenterResponseData({ headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 5n, vipExpireTime: '', vipType: 0, isTourist }),
     { sendEvent: false },
   )
 }

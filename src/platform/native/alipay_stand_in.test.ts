@@ -6,7 +6,7 @@ import { payOrder, readAlipayOrder } from './alipay_stand_in'
 import { setScenario } from './scenario'
 
 const token = vi.hoisted(() => ({ value: '' }))
-vi.mock('@/net/token_source', () => ({ currentToken: () => token.value }))
+vi.mock('@/platform/session_readers', () => ({ sessionToken: () => token.value, sessionIsMember: () => false, installSessionReaders: () => {} }))
 
 let s: TestServer
 beforeAll(async () => {

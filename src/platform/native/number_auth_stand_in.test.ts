@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
-import { AliAuthUtils } from '@/pages/login/ali_auth_utils'
+import { AliAuthUtils } from '@/user/ali_auth_utils'
 import { numberAuthBridge, type NumberAuthEvent } from '../number_auth_bridge'
 import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { DEFAULT_SCENARIO, setScenario } from './scenario'

@@ -1,5 +1,5 @@
 import { GlobalConfig } from '@/config/global_config'
-import { currentToken } from '@/net/token_source'
+import { sessionToken } from '@/platform/session_readers'
 
 /**
  * The payment stand-ins' version of the provider's notification to the
@@ -10,7 +10,7 @@ export async function confirmSandboxOrder(orderNo: string, amount: string): Prom
   try {
     const response = await fetch(`${GlobalConfig.config.apiBaseUrl}/sandbox/pay/confirm`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + currentToken() },
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + sessionToken() },
       body: JSON.stringify({ orderNo, amount }),
     })
     const body = (await response.json()) as { code?: unknown }

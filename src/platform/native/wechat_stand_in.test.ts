@@ -18,7 +18,7 @@ const nextResponse = (): Promise<WechatResponse> => firstValueFrom(wechatBridge.
 /** A signed-in visitor and a fresh WeChat Pay order for the monthly plan. */
 async function order(): Promise<WechatPayRequest> {
   await UserUtil.saveUserInfoModel((await ApiService.visitorLogin()).data)
-  const p = (await ApiService.requestWXPay(1)).data
+  const p = (await ApiService.requestWXPay(1n)).data
   return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, packageValue: p.package, nonceStr: p.noncestr, timeStamp: Number(p.timestamp), sign: p.sign }
 }
 

@@ -7,6 +7,11 @@ import { Preferences } from '@/platform/preferences'
 import { UserRole } from '@/user/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import RewardIconWidget from './reward_icon_widget.vue'
+import { installSessionReaders } from '@/platform/session_readers'
+import { storedSessionReaders } from '@/user/user_util'
+
+// The session is read from the stored records, as the running app does.
+installSessionReaders(storedSessionReaders)
 
 class Main extends Controller {
   readonly isVip = obs(false)

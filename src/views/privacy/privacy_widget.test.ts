@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { navigator, registry } from '@/kit'
+import { navigator, obs, registry } from '@/kit'
+import type { MemberFlagHost } from '@/views/ad/member_host'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { GlobalConfig } from '@/config/global_config'
 import PrivacyWidget from './privacy_widget.vue'
@@ -15,7 +16,10 @@ let host: VueWrapper
 let agreed: number
 let declined: number
 
-function show(props: { strict?: boolean; businessId?: string; fromMain?: boolean; channel?: string } = {}): void {
+/** The main screen's member flag, as the main controller hands it to the dialog. */
+const mainHost: MemberFlagHost = { isVip: obs(false), listenUpdate: () => 0 }
+
+function show(props: { strict?: boolean; businessId?: string; fromMain?: boolean; channel?: string; mainLogic?: MemberFlagHost } = {}): void {
   void navigator.dialog(PrivacyWidget, {
     barrierDismissible: false,
     props: {
@@ -179,7 +183,7 @@ it.each([
   [true, 1],
   [false, 0],
 ])('from the main screen (%s) a feed slot sits under the card', async (fromMain, slots) => {
-  show({ fromMain })
+  show({ fromMain, mainLogic: fromMain ? mainHost : undefined })
   await flushPromises()
   expect(host.findAll('.privacy-feed')).toHaveLength(slots)
 })

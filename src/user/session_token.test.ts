@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Preferences } from '@/platform/preferences'
-import { currentToken } from './token_source'
+import { UserUtil } from './user_util'
 
-describe('currentToken', () => {
+describe('UserUtil.getToken', () => {
   it.each([
     [null, ''],
     ['{"mobile":"","nickname":"","token":"t-1","userId":5}', 't-1'],
@@ -13,7 +13,7 @@ describe('currentToken', () => {
     ['[]', ''],
   ])('stored login %s gives %j', (stored, token) => {
     const read = vi.spyOn(Preferences, 'getString').mockReturnValue(stored)
-    expect(currentToken()).toBe(token)
+    expect(UserUtil.getToken()).toBe(token)
     expect(read).toHaveBeenCalledWith('user_info')
   })
 })

@@ -1,0 +1,335 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { navigator, registry, type NavEntry } from '@/kit'
+import { GlobalConfig } from '@/config/global_config'
+import { eventBus, EventObj } from '@/eventbus/event_bus'
+import { CreateMedicineResponse } from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
+import { ApiService } from '@/net/api_service'
+import { Preferences } from '@/platform/preferences'
+import { UserUtil } from '@/user/user_util'
+import { toast } from '@/utils/toast'
+import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
+import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/net/native_values', () => ({
+  getRealChannel: async () => 'rc',
+  getOAID: async () => 'oa',
+  getModel: async () => 'Pixel 8',
+  getVariableChannel: async () => 'ch',
+  getAppVersion: async () => '1.0.0',
+}))
+
+const server = new StandInServer()
+let baseUrl = ''
+
+beforeAll(async () => {
+  GlobalConfig.initProductConfig()
+  baseUrl = await server.start()
+})
+afterAll(() => server.stop())
+
+let ads: FakeNativeAds
+let logic: MedicineManageLogic
+
+/** A fresh visitor signed in on the phone, so each test starts with empty lists on the server. */
+async function signInVisitor(): Promise<string> {
+  const login = await ApiService.visitorLogin()
+  await Preferences.setString('user_info', login.data.toString()).catch(() => {})
+  return login.data.token
+}
+
+const listReply = (list: string[]) =>
+  CreateMedicineResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list: list.map((name, id) => ({ id, name })) }, msg: 'ok' })))
+const isOpen = (entry: NavEntry) => navigator.stack.value.includes(entry)
+/** Lets pending replies and event deliveries run. */
+const settle = () => new Promise((r) => setTimeout(r, 0))
+const names = () => logic.medicineList.value.map((m) => m.name)
+const notes = () => logic.remarkList.value.map((n) => [n.name, n.remark])
+const serverNames = async () => (await ApiService.getMedicineNameList()).data.list.map((m) => m.name)
+const serverNotes = async () => (await ApiService.getMedicineRemarkList()).data.list.map((n) => [n.name, n.remark])
+
+async function seedMedicines(...list: string[]): Promise<bigint[]> {
+  const ids: bigint[] = []
+  for (const name of list) ids.push((await ApiService.createMedicine(name)).data.id)
+  return ids
+}
+
+/** The controller started as the main screen starts it: created, then ready, both lists loaded. */
+async function startLogic(): Promise<void> {
+  // What the test seeded is not what the controller sent.
+  vi.mocked(ApiService.createMedicine).mockClear()
+  vi.mocked(ApiService.createMedicineRemark).mockClear()
+  logic = registry.put(new MedicineManageLogic())
+  await vi.waitFor(() => expect(loads()).toBe(2))
+  await answers()
+}
+/** Waits for every list load made so far to be answered. */
+async function answers(): Promise<void> {
+  const results = [ApiService.getMedicineNameList, ApiService.getMedicineRemarkList].flatMap((f) => vi.mocked(f).mock.results)
+  await Promise.allSettled(results.map((r) => r.value))
+  await settle()
+}
+const loads = () => vi.mocked(ApiService.getMedicineNameList).mock.calls.length + vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length
+
+beforeEach(async () => {
+  ads = fakeNativeAds({ setIsMember: true })
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  // The phone's store has no persistent side in this environment; its writes stay in memory.
+  const error = console.error.bind(console)
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (args[0] !== 'preferences: write failed') error(...args)
+  })
+  vi.stubEnv('VITE_API_BASE_URL', baseUrl)
+  navigator.reset()
+  navigator.setRoutes([])
+  registry.scheduleReady = (fn) => fn()
+  await signInVisitor()
+  vi.spyOn(ApiService, 'getMedicineNameList')
+  vi.spyOn(ApiService, 'getMedicineRemarkList')
+  vi.spyOn(ApiService, 'createMedicine')
+  vi.spyOn(ApiService, 'createMedicineRemark')
+  vi.mocked(toast).mockClear()
+})
+
+afterEach(() => {
+  registry.reset()
+  navigator.reset()
+  ads.uninstall()
+  vi.restoreAllMocks()
+  vi.unstubAllEnvs()
+})
+
+describe('loading', () => {
+  it('the ready step loads both lists, in server order', async () => {
+    const [a] = await seedMedicines('氨氯地平', '缬沙坦')
+    await ApiService.createMedicineRemark(a, '每日一次，早饭后')
+    await startLogic()
+    expect(names()).toEqual(['氨氯地平', '缬沙坦'])
+    expect(notes()).toEqual([['氨氯地平', '每日一次，早饭后']])
+  })
+
+  it('without a stored login nothing is asked for', async () => {
+    await Preferences.remove('user_info').catch(() => {})
+    logic = registry.put(new MedicineManageLogic())
+    await settle()
+    expect(loads()).toBe(0)
+  })
+
+  it('"loginAccount" and "logoutAccount" reload both lists; "vipSuccess" and "bloodData" do not', async () => {
+    await startLogic()
+    for (const name of ['vipSuccess', 'bloodData']) eventBus.fire(new EventObj(name))
+    await settle()
+    expect(loads()).toBe(2)
+    eventBus.fire(new EventObj('loginAccount'))
+    eventBus.fire(new EventObj('logoutAccount'))
+    await vi.waitFor(() => expect(loads()).toBe(6))
+  })
+
+  it("a log-out whose visitor load fails keeps the previous user's lists; the next login replaces them", async () => {
+    await seedMedicines('美托洛尔')
+    await startLogic()
+    expect(names()).toEqual(['美托洛尔'])
+    // The new token is not one the server knows: both loads are refused.
+    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'f'.repeat(64), userId: 1 })).catch(() => {})
+    eventBus.fire(new EventObj('logoutAccount'))
+    await vi.waitFor(() => expect(loads()).toBe(4))
+    await answers()
+    expect(names()).toEqual(['美托洛尔'])
+    await signInVisitor()
+    eventBus.fire(new EventObj('loginAccount'))
+    await vi.waitFor(() => expect(names()).toEqual([]))
+  })
+})
+
+describe('answers out of order', () => {
+  it('an earlier load answered after a later one does not bring back the older list', async () => {
+    await startLogic()
+    const replies: ((r: CreateMedicineResponse) => void)[] = []
+    vi.mocked(ApiService.getMedicineNameList).mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    logic.getMedicineNameList()
+    logic.getMedicineNameList()
+    replies[1](listReply(['氨氯地平', '缬沙坦']))
+    await settle()
+    replies[0](listReply(['氨氯地平']))
+    await settle()
+    expect(names()).toEqual(['氨氯地平', '缬沙坦'])
+  })
+})
+
+describe('the add buttons', () => {
+  it('with a stored visitor login they open the dialogs, bound to the registered controller', async () => {
+    await startLogic()
+    logic.onTapAddMedicineName()
+    expect([navigator.top?.kind, navigator.top?.name, navigator.top?.barrierDismissible]).toEqual(['dialog', DIALOG_ADD_MEDICINE, true])
+    expect(navigator.top?.props.logic).toBe(logic)
+    navigator.back()
+    logic.onTapAddMethod()
+    expect([navigator.top?.name, navigator.top?.barrierDismissible]).toEqual([DIALOG_ADD_MEDICINE_METHOD, false])
+    expect(navigator.top?.props.logic).toBe(logic)
+  })
+
+  it('without a stored login they start the login and open nothing', async () => {
+    await startLogic()
+    await Preferences.remove('user_info').catch(() => {})
+    const login = vi.fn()
+    vi.spyOn(UserUtil, '_getInstance').mockReturnValue({ onLogin: login } as unknown as UserUtil)
+    logic.onTapAddMedicineName()
+    logic.onTapAddMethod()
+    expect(login).toHaveBeenCalledTimes(2)
+    expect(navigator.stack.value).toHaveLength(0)
+  })
+})
+
+describe('adding a medicine', () => {
+  it.each<[string, string, boolean]>([
+    ['the same text is refused and nothing is sent', '缬沙坦', false],
+    ['other letter case is sent', 'ABC', true],
+    ['an extra blank is sent', '缬沙坦 ', true],
+  ])('%s', async (_name, typed, sent) => {
+    await seedMedicines('缬沙坦', 'abc')
+    await startLogic()
+    logic.nameController.text = typed
+    await logic.addMedicineName()
+    await settle()
+    if (sent) {
+      expect(toast).not.toHaveBeenCalledWith('该名称已存在')
+      expect(await serverNames()).toEqual(['缬沙坦', 'abc', typed])
+      await vi.waitFor(() => expect(names()).toEqual(['缬沙坦', 'abc', typed]))
+    } else {
+      expect(vi.mocked(toast).mock.calls).toEqual([['该名称已存在']])
+      expect(ApiService.createMedicine).not.toHaveBeenCalled()
+      expect(logic.nameController.text).toBe(typed)
+    }
+  })
+
+  it('on success the text is cleared, its own dialog closed and the names reloaded', async () => {
+    await startLogic()
+    logic.onTapAddMedicineName()
+    const dialog = navigator.top
+    logic.nameController.text = '硝苯地平'
+    await logic.addMedicineName()
+    expect(logic.nameController.text).toBe('')
+    expect(isOpen(dialog!)).toBe(false)
+    await vi.waitFor(() => expect(names()).toEqual(['硝苯地平']))
+  })
+
+  it('a dialog closed before the answer arrives takes nothing else with it', async () => {
+    await startLogic()
+    logic.onTapAddMedicineName()
+    logic.nameController.text = '硝苯地平'
+    const sent = logic.addMedicineName()
+    navigator.back() // a tap beside the card while the request is on its way
+    logic.onTapAddMethod()
+    const other = navigator.top
+    await sent
+    expect(navigator.top).toBe(other)
+  })
+
+  it('a refused name keeps the dialog open with its text; the server says why', async () => {
+    await startLogic()
+    logic.onTapAddMedicineName()
+    const dialog = navigator.top!
+    logic.nameController.text = '药'.repeat(51)
+    await logic.addMedicineName()
+    expect(toast).toHaveBeenCalledWith('药品名称不能超过50个字')
+    expect(isOpen(dialog)).toBe(true)
+    expect(logic.nameController.text).toBe('药'.repeat(51))
+    expect(names()).toEqual([])
+  })
+
+  it('two quick calls (the dialog guards its own button) send two creates, and the list shows what the server holds', async () => {
+    await startLogic()
+    logic.nameController.text = '厄贝沙坦'
+    await Promise.all([logic.addMedicineName(), logic.addMedicineName()])
+    expect(ApiService.createMedicine).toHaveBeenCalledTimes(2)
+    await answers()
+    expect(names()).toEqual(await serverNames())
+    expect(names()).toEqual(['厄贝沙坦', '厄贝沙坦'])
+  })
+})
+
+describe('adding a dosage note', () => {
+  it.each<[string, bigint | 'first', string]>([
+    ['no medicine chosen but text', -1n, '每日一次'],
+    ['a medicine chosen but no text', 'first', ''],
+  ])('%s: "请输入用法用量" and nothing is sent', async (_name, choice, text) => {
+    const [id] = await seedMedicines('缬沙坦')
+    await startLogic()
+    logic.selectedMedicineId.value = choice === 'first' ? id : choice
+    logic.remarkController.text = text
+    await logic.createMedicineRemark()
+    expect(vi.mocked(toast).mock.calls).toEqual([['请输入用法用量']])
+    expect(ApiService.createMedicineRemark).not.toHaveBeenCalled()
+  })
+
+  it('on success: the notes are reloaded, the text cleared, the choice forgotten and the dialog closed', async () => {
+    const [, id] = await seedMedicines('氨氯地平', '缬沙坦')
+    await startLogic()
+    logic.onTapAddMethod()
+    const dialog = navigator.top!
+    logic.selectedMedicineId.value = id
+    logic.remarkController.text = '每日两次\n饭后服用'
+    const reloadsBefore = vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length
+    await logic.createMedicineRemark()
+    expect(vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length).toBe(reloadsBefore + 1)
+    expect([logic.remarkController.text, logic.selectedMedicineId.value, isOpen(dialog)]).toEqual(['', -1n, false])
+    await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每日两次\n饭后服用']]))
+  })
+
+  it('two quick calls send two notes, and the list shows what the server holds', async () => {
+    const [id] = await seedMedicines('缬沙坦')
+    await startLogic()
+    logic.selectedMedicineId.value = id
+    logic.remarkController.text = '半片'
+    const first = logic.createMedicineRemark()
+    const second = logic.createMedicineRemark()
+    await Promise.all([first, second])
+    await answers()
+    expect(ApiService.createMedicineRemark).toHaveBeenCalledTimes(2)
+    expect(notes()).toEqual(await serverNotes())
+  })
+})
+
+describe('deleting', () => {
+  it('a medicine: "删除成功" and only the names are reloaded; its notes stay listed until the next load', async () => {
+    const [a, b] = await seedMedicines('氨氯地平', '缬沙坦')
+    await ApiService.createMedicineRemark(a, '每日一次')
+    await startLogic()
+    logic.deleteMedicine(a)
+    await vi.waitFor(() => expect(names()).toEqual(['缬沙坦']))
+    expect(toast).toHaveBeenCalledWith('删除成功')
+    expect(ApiService.getMedicineRemarkList).toHaveBeenCalledTimes(1)
+    expect(notes()).toEqual([['氨氯地平', '每日一次']])
+    // On the server the notes went with their medicine.
+    expect(await serverNotes()).toEqual([])
+    expect(b).toBeGreaterThan(0)
+  })
+
+  it('a note: "删除成功" and the notes are reloaded', async () => {
+    const [a] = await seedMedicines('氨氯地平')
+    const note = (await ApiService.createMedicineRemark(a, '每日一次')).data.id
+    await startLogic()
+    expect(notes()).toHaveLength(1)
+    logic.deleteMedicineRemark(note)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功'))
+    await vi.waitFor(() => expect(notes()).toEqual([]))
+  })
+
+  it('a refused delete says no "删除成功" and reloads nothing', async () => {
+    await seedMedicines('氨氯地平')
+    await startLogic()
+    const deleting = vi.spyOn(ApiService, 'deleteMedicine')
+    logic.deleteMedicine(987654321n)
+    await vi.waitFor(() => expect(deleting).toHaveBeenCalled())
+    await deleting.mock.results[0].value.catch(() => {})
+    await settle()
+    expect(toast).not.toHaveBeenCalledWith('删除成功')
+    expect(toast).toHaveBeenCalledWith('药品不存在')
+    expect(loads()).toBe(2)
+    expect(names()).toEqual(['氨氯地平'])
+  })
+})
