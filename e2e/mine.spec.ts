@@ -175,7 +175,7 @@ test('a member with many linked users and a long history: one card per user, car
   const wx = await (await request.post('/api/v1/users/wechatLogin', { data: { realChannel: 'e2e', model: null, oaid: null, code: 'sim-wx.mine_' + Date.now() } })).json()
   ids.push(wx.data.userId)
   await page.evaluate(async (linked) => {
-    for (const id of linked) await (window as unknown as { __tensiq: Hooks }).__tensiq.api.usersInvitePost(id)
+    for (const id of linked) await (window as unknown as { __tensiq: Hooks }).__tensiq.api.usersInvitePost(BigInt(id))
     // 300 readings over ten days, thirty a request.
     const { BloodPressurePostData, BloodPressureListItem } = (window as unknown as { __tensiq: Hooks }).__tensiq.records
     for (let d = 1; d <= 10; d++) {
@@ -192,8 +192,10 @@ test('a member with many linked users and a long history: one card per user, car
   await snap(page, 'member_many_friends')
 
   // A linked user without readings: the empty history.
-  await centre.getByTestId('mine-friend').first().click()
+  await doubleTap(page, centre.getByTestId('mine-friend').first())
   await expectRoute(page, '/history_page')
+  await page.waitForTimeout(300)
+  expect(await pages(page)).toEqual(['/main', '/history_page'])
   await expect(page.getByTestId('history-page').getByText('暂无数据')).toBeVisible()
   await snap(page, 'history_empty')
   await page.locator('.title-bar__back').click()
@@ -213,4 +215,35 @@ test('a member with many linked users and a long history: one card per user, car
   expect(await history.getByTestId('history-card').count()).toBeLessThanOrEqual(60)
   await expect(history.getByTestId('history-card').last()).toContainText('血压：100/61 mmHg')
   await snap(page, 'history_many_end')
+})
+
+test('each button of the personal centre opens its screen once for a double tap, gated by membership at the tap', async ({ page }) => {
+  await openTabs(page)
+  await showTab(page, 3)
+  await signIn(page)
+  const centre = mine(page)
+  const opensOnce = async (target: Locator, route: string) => {
+    await target.scrollIntoViewIfNeeded()
+    await doubleTap(page, target)
+    await expectRoute(page, route)
+    await page.waitForTimeout(300)
+    expect(await pages(page)).toEqual(['/main', route])
+    await page.evaluate(() => (window as unknown as { __tensiq: { navigator: { back(): void } } }).__tensiq.navigator.back())
+    await expect.poll(() => pages(page)).toEqual(['/main'])
+    await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
+  }
+  // Signed in without membership: the members-only entries open the VIP centre.
+  await opensOnce(centre.getByTestId('mine-vip-button'), '/vipcenter')
+  await opensOnce(centre.getByTestId('mine-tile-knowledge'), '/vipcenter')
+  await opensOnce(centre.getByTestId('mine-scan'), '/vipcenter')
+  await opensOnce(centre.getByTestId('mine-nickname'), '/account/account')
+  for (const [row, route] of [['意见反馈', '/mine/feedback'], ['用户协议', '/webViewPage'], ['隐私政策', '/webViewPage'], ['关于我们', '/mine/about']]) {
+    await opensOnce(centre.getByTestId(`mine-row-${row}`), route)
+  }
+
+  await centre.evaluate((el) => el.scrollTo({ top: 0 }))
+  await becomeMember(page)
+  await opensOnce(centre.getByTestId('mine-tile-knowledge'), '/knowledge/pressure')
+  await opensOnce(centre.getByTestId('mine-scan'), '/qr_code_scan')
+  await opensOnce(centre.getByTestId('mine-vip-button'), '/vipcenter')
 })

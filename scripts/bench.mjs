@@ -5,6 +5,7 @@ import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 import { benchBloodPressure } from './bench/blood_pressure.mjs'
 import { benchRuler } from './bench/ruler.mjs'
+import { benchMine } from './bench/mine.mjs'
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' })
@@ -28,6 +29,9 @@ await benchBloodPressure('dist-test')
 
 console.log('\n== BMI ruler ==')
 await benchRuler('dist-test')
+console.log('\n== personal centre: history export and list ==')
+run('npx', ['tsx', 'scripts/bench/history_csv.ts'])
+await benchMine('dist-test')
 
 console.log('\n== stand-in server ==')
 run('npx', ['tsx', 'server/bench.ts'])

@@ -33,6 +33,7 @@ export async function startStandIn(staticDir) {
   }
   return {
     url,
+    dataDir,
     stop() {
       child.kill()
       rmSync(dataDir, { recursive: true, force: true })

@@ -25,5 +25,7 @@ export function exposeTestHooks(): void {
     records: { BloodPressureListItem, BloodPressurePostData },
     // The personal centre's controller of the open "/main" (its code loads with the main screen).
     mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
+    // The controller of the open "/history_page".
+    historyLogic: async () => registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
   }
 }

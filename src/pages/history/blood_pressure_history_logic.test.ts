@@ -7,11 +7,16 @@ import { navigator, registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { LoopbackServer, closedPortUrl } from '@/net/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
+import { installSessionReaders } from '@/platform/session_readers'
+import { storedSessionReaders } from '@/user/user_util'
 import { AppRoutes } from '@/routes/app_routes'
 import { toast } from '@/utils/toast'
 import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
 import { BloodPressureHistoryBinding } from './blood_pressure_history_binding'
 import { BloodPressureHistoryLogic, showsDate, type HistoryRecord } from './blood_pressure_history_logic'
+
+// The session is read from the stored records, as the running app does.
+installSessionReaders(storedSessionReaders)
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({
@@ -58,7 +63,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   const login = await ApiService.visitorLogin()
-  await Preferences.setString('user_info', JSON.stringify(login.data.toJson())).catch(() => {})
+  await Preferences.setString('user_info', login.data.toString()).catch(() => {})
   registry.scheduleReady = (fn) => fn()
   vi.mocked(toast).mockClear()
 })
@@ -69,12 +74,12 @@ afterEach(() => {
 })
 
 describe('route arguments', () => {
-  it.each<[string, number, Record<string, unknown> | undefined]>([
-    ['none', 0, undefined],
-    ['a map without the key', 0, { other: 1 }],
-    ['"otherUserId" 57', 57, { otherUserId: 57 }],
-    ['"otherUserId" null', -1, { otherUserId: null }],
-  ])('%s: the first request carries otherUserId %i', async (_name, id, args) => {
+  it.each<[string, bigint, Record<string, unknown> | undefined]>([
+    ['none', 0n, undefined],
+    ['a map without the key', 0n, { other: 1 }],
+    ['"otherUserId" 57', 57n, { otherUserId: 57n }],
+    ['"otherUserId" null', -1n, { otherUserId: null }],
+  ])('%s: the first request carries otherUserId %s', async (_name, id, args) => {
     const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
     const logic = await open(args)
     expect(logic.otherUserId).toBe(id)
@@ -90,7 +95,7 @@ describe('paging', () => {
     expect(logic.records.value).toHaveLength(30)
     expect([logic.page, logic.refreshController.noMore.value]).toEqual([2, false])
     await logic.loadMore()
-    expect(asked(list)).toEqual([[1, 30, 0], [2, 30, 0]])
+    expect(asked(list)).toEqual([[1, 30, 0n], [2, 30, 0n]])
     expect(logic.records.value.map((r) => r.sys)).toEqual(Array.from({ length: 45 }, (_, i) => 144 - i))
     expect([logic.page, logic.refreshController.noMore.value, logic.refreshController.loading.value]).toEqual([3, true, false])
     expect(vi.mocked(toast)).not.toHaveBeenCalled()
@@ -139,7 +144,7 @@ describe('paging', () => {
       const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
       logic.refreshController.failed.value = false
       await logic.loadMore()
-      expect(asked(list)).toEqual([[2, 30, 0]])
+      expect(asked(list)).toEqual([[2, 30, 0n]])
       expect(logic.records.value).toHaveLength(40)
     })
 
@@ -163,7 +168,7 @@ describe('paging', () => {
 })
 
 describe('date lines', () => {
-  const rec = (id: number, date: string) => ({ id, date }) as HistoryRecord
+  const rec = (id: number, date: string) => ({ id: BigInt(id), date }) as unknown as HistoryRecord
   it('shows the date on the first card and where it changes', () => {
     const list = [rec(1, 'd1'), rec(2, 'd1'), rec(3, 'd2'), rec(4, 'd1')]
     expect(list.map((_, i) => showsDate(list, i))).toEqual([true, false, true, true])

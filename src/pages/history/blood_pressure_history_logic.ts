@@ -21,13 +21,13 @@ export class BloodPressureHistoryLogic extends Controller {
   page = 1
   readonly pageSize = HISTORY_PAGE_SIZE
   /** 0: the user's own readings. */
-  otherUserId = 0
+  otherUserId = 0n
   readonly refreshController = new LoadMoreController()
   /** The first page's request has ended (with or without records). */
   readonly firstLoadDone = obs(false)
 
   override onInit(): void {
-    this.otherUserId = readIdIfPresent(this.routeArguments, 'otherUserId') ?? 0
+    this.otherUserId = readIdIfPresent(this.routeArguments, 'otherUserId') ?? 0n
   }
 
   override onReady(): void {

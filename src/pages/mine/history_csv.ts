@@ -10,17 +10,16 @@ const UNPARSE_OPTIONS = { quoteChar: QUOTE, escapeChar: QUOTE, newline: NEWLINE,
 
 /** A field is enclosed in "#" exactly when it holds a comma, a "#", a CR or a LF. */
 const MUST_ENCLOSE = /[,#\r\n]/
-/**
- * Fields papaparse encloses on its own although they hold none of those: a
- * blank at either end, a double quote, a byte-order mark. Rows with such a
- * field are written here, so the rule above holds for every field.
- */
-const PAPA_ENCLOSES_TOO = /^ | $|["\ufeff]/
+/** What papaparse encloses besides the rule: a blank at either end, a double quote, a byte-order mark. */
+const PAPA_ENCLOSES_TOO = /["\ufeff]|^ | $/
 
 /** The period's name; an empty field for any other value. */
 export function periodName(timeType: number): string {
   return PERIOD_NAMES[timeType] ?? ''
 }
+
+/** The columns of the history rows that hold the server's text: the date. */
+export const HISTORY_TEXT_COLUMNS: readonly number[] = [0]
 
 /** One row per record, the header first. */
 export function historyRows(records: readonly BloodPressureRecordsResponseDataListItem[]): string[][] {
@@ -33,25 +32,37 @@ function field(value: string): string {
   return MUST_ENCLOSE.test(value) ? QUOTE + value.replaceAll(QUOTE, QUOTE + QUOTE) + QUOTE : value
 }
 
-function writtenByPapa(row: readonly string[]): boolean {
-  for (const v of row) if (!MUST_ENCLOSE.test(v) && PAPA_ENCLOSES_TOO.test(v)) return false
+/**
+ * Papaparse encloses exactly the fields of the rule, and also those with a
+ * blank at either end, a double quote or a byte-order mark. Rows with such a
+ * field (and none of the rule's characters) are written here instead.
+ */
+function writtenByPapa(row: readonly string[], columns: readonly number[] | undefined): boolean {
+  const n = columns ? columns.length : row.length
+  for (let i = 0; i < n; i++) {
+    const v = row[columns ? columns[i] : i]
+    if (v !== undefined && PAPA_ENCLOSES_TOO.test(v) && !MUST_ENCLOSE.test(v)) return false
+  }
   return true
 }
 
 function papaText(rows: string[][]): string {
-  return Papa.unparse(rows, { ...UNPARSE_OPTIONS, quotes: (value: unknown) => MUST_ENCLOSE.test(String(value)) })
+  return Papa.unparse(rows, UNPARSE_OPTIONS)
 }
 
 /**
  * The rows as CSV text: commas between fields, CR LF between rows and none
  * after the last, "#" as the enclosing and doubled character. Papaparse writes
  * every run of rows it writes by the same rule; the others are written here.
+ * `textColumns` names the columns that can hold any text (all when absent);
+ * the others hold only digits or the app's own words.
  */
-export function csvText(rows: readonly (readonly string[])[]): string {
+export function csvText(rows: readonly (readonly string[])[], textColumns?: readonly number[]): string {
+  if (rows.every((row) => writtenByPapa(row, textColumns))) return rows.length === 0 ? '' : papaText(rows as string[][])
   const parts: string[] = []
   let run: string[][] = []
   for (const row of rows) {
-    if (writtenByPapa(row)) {
+    if (writtenByPapa(row, textColumns)) {
       run.push(row as string[])
       continue
     }

@@ -65,7 +65,7 @@ export function linkedUserAvatar(user: LinkedUser): string {
 }
 
 /** Days in a row from the user's own entry of the linked-user list; 0 without one. */
-export function loginDays(users: readonly LinkedUser[], ownId: number): number {
+export function loginDays(users: readonly LinkedUser[], ownId: bigint): number {
   return users.find((u) => u.user_id === ownId)?.continuous_record_days ?? 0
 }
 

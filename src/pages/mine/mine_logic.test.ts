@@ -47,7 +47,7 @@ const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()
 let baseUrl = ''
 let ads: FakeNativeAds
-let userId = 0
+let userId = 0n
 
 /** The files written and the shares made in one test. */
 const files = new Map<string, string>()
@@ -109,7 +109,7 @@ async function serverRows(): Promise<string[][]> {
 }
 
 function pagesAsked(spy: { mock: { calls: unknown[][] } }): unknown[] {
-  return spy.mock.calls.map((c) => [c[0], c[1], (c[2] as { otherUserId?: number } | undefined)?.otherUserId ?? 0])
+  return spy.mock.calls.map((c) => [c[0], c[1], (c[2] as { otherUserId?: bigint } | undefined)?.otherUserId ?? 0n])
 }
 
 const HEADER = '日期,时段,收缩压,舒张压,脉搏'
@@ -182,7 +182,7 @@ describe('export', () => {
     const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
     await logic.exportHistory()
 
-    expect(pagesAsked(list)).toEqual(pages.map((p) => [p, 100, 0]))
+    expect(pagesAsked(list)).toEqual(pages.map((p) => [p, 100, 0n]))
     const { name, text, bytes } = onlyFile()
     expect(name).toMatch(/^Tensiq_血压\d{13}\.csv$/)
     expect([...bytes.slice(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf])

@@ -10,7 +10,7 @@ import { UserUtil } from '@/user/user_util'
 import { FileUtils } from '@/utils/file_utils'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
-import { csvText, historyRows } from './history_csv'
+import { HISTORY_TEXT_COLUMNS, csvText, historyRows } from './history_csv'
 
 type HistoryRecord = BloodPressureRecordsResponseDataListItem
 
@@ -160,7 +160,7 @@ export class MineLogic extends AdBaseController {
 
   /** Writes the collected records as "<appName>_血压<ms>.csv" into the documents directory and shares it. */
   async _parseData(): Promise<void> {
-    const text = csvText(historyRows(this.exportList))
+    const text = csvText(historyRows(this.exportList), HISTORY_TEXT_COLUMNS)
     const file = await FileUtils.instance.writeCsv(this.appName.value + '_血压' + Date.now(), text)
     await shareFiles([file], '')
   }

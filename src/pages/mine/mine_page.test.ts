@@ -20,7 +20,7 @@ import MinePage from './mine_page.vue'
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
 const Blank = defineComponent({ render: () => null })
-const OWN_ID = 4242
+const OWN_ID = 4242n
 
 /** The main screen's and the statistics tab's values that the page reads. */
 const main = { isVip: obs(false), tab3Visited: obs(false), listenUpdate: () => 0 }
@@ -33,13 +33,13 @@ let resolveChannel: (c: string) => void = () => {}
 
 /** Stored records as the session store leaves them. */
 function store({ token = true, vip = false, vipType = 0 }: { token?: boolean; vip?: boolean; vipType?: number }): void {
-  if (token) void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '小张', token: 'a'.repeat(64), userId: OWN_ID })).catch(() => {})
+  if (token) void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '小张', token: 'a'.repeat(64), userId: Number(OWN_ID) })).catch(() => {})
   else void Preferences.remove('user_info')
-  const centre = { headImgUrl: '', isVip: vip, isTourist: false, mobile: '', nickname: '小张', userId: OWN_ID, vipExpireTime: '', vipType }
+  const centre = { headImgUrl: '', isVip: vip, isTourist: false, mobile: '', nickname: '小张', userId: Number(OWN_ID), vipExpireTime: '', vipType }
   void Preferences.setString('center_info', JSON.stringify(centre)).catch(() => {})
 }
 
-const user = (m: Partial<{ user_id: number; nickname: string; head_img_url: string; continuous_record_days: number }>) =>
+const user = (m: Partial<{ user_id: bigint; nickname: string; head_img_url: string; continuous_record_days: number }>) =>
   new MyInviterResponseDataListItem({ user_id: null, mobile: null, nickname: null, head_img_url: null, continuous_record_days: null, ...m })
 
 async function open(values: Partial<{ hasToken: boolean; isTourist: boolean; nickName: string; headerUrl: string; isVip: boolean; vipType: number; vipExpireTime: string }> = {}): Promise<void> {
@@ -101,7 +101,7 @@ describe('header', () => {
   })
 
   it('an account: name, days from its own entry of the list, the tagged default avatar; a tap opens the account screen', async () => {
-    blood.inviteUsers.value = [user({ user_id: 7, continuous_record_days: 9 }), user({ user_id: OWN_ID, continuous_record_days: 5 })]
+    blood.inviteUsers.value = [user({ user_id: 7n, continuous_record_days: 9 }), user({ user_id: OWN_ID, continuous_record_days: 5 })]
     await open({ hasToken: true, isTourist: false, nickName: '小张' })
     expect(byId('mine-nickname').text()).toBe('小张')
     expect(byId('mine-days').text()).toBe('连续登录5天')
@@ -111,7 +111,7 @@ describe('header', () => {
   })
 
   it('without its own entry the count is 0; an avatar address shows the network image without the tag', async () => {
-    blood.inviteUsers.value = [user({ user_id: 7, continuous_record_days: 9 })]
+    blood.inviteUsers.value = [user({ user_id: 7n, continuous_record_days: 9 })]
     await open({ hasToken: true, isTourist: false, nickName: '小张', headerUrl: 'https://img.example/a.png' })
     expect(byId('mine-days').text()).toBe('连续登录0天')
     expect(host.find('.mine-avatar__tag').exists()).toBe(false)
@@ -135,12 +135,12 @@ describe('friends strip', () => {
 
   it('a member with linked users: one card each, named by nickname, else "用户" and the id; a tap opens their history', async () => {
     blood.isVip.value = true
-    blood.otherUsers.value = [user({ user_id: 1, nickname: '妈妈' }), user({ user_id: 57, nickname: '' }), user({})]
+    blood.otherUsers.value = [user({ user_id: 1n, nickname: '妈妈' }), user({ user_id: 57n, nickname: '' }), user({})]
     await open()
     const cards = host.findAll('[data-testid="mine-friend"]')
     expect(cards.map((c) => c.text())).toEqual(['妈妈', '用户57', '用户'])
     await cards[1].trigger('click')
-    expect([route(), navigator.arguments]).toEqual([AppRoutes.historyPage, { otherUserId: 57 }])
+    expect([route(), navigator.arguments]).toEqual([AppRoutes.historyPage, { otherUserId: 57n }])
   })
 })
 
