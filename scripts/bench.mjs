@@ -29,6 +29,7 @@ await benchBloodPressure('dist-test')
 
 console.log('\n== BMI ruler ==')
 await benchRuler('dist-test')
+
 console.log('\n== personal centre: history export and list ==')
 run('npx', ['tsx', 'scripts/bench/history_csv.ts'])
 await benchMine('dist-test')
