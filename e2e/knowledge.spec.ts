@@ -44,11 +44,16 @@ async function becomeMember(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(true)
 }
 
-/** "血压小知识" as a member reaches it: the personal centre's tile. */
+/**
+ * "血压小知识" as a member reaches it: the personal centre's tile, tapped twice
+ * in a hurry; the second tap lands on the knowledge page as it slides in and
+ * opens nothing.
+ */
 async function openKnowledge(page: Page): Promise<void> {
   await page.locator('.bottom-bar').getByText('个人中心').click()
-  await page.getByTestId('mine-tile-knowledge').click()
+  await doubleTap(page.getByTestId('mine-tile-knowledge'))
   await expectRoute(page, '/knowledge/pressure')
+  await page.waitForTimeout(400)
   expect(await pageNames(page)).toEqual(['/main', '/knowledge/pressure'])
   await expect(page.getByTestId('knowledge-page')).toBeVisible()
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
+import { KEEP_TRANSITIONS, afterEntering } from '@/kit/test_host'
 import { dp } from '@/utils/screen_util'
 import { BmiCalculateBinding } from './bmi_calculate_binding'
 import BmiCalculatePage from './bmi_calculate_page.vue'
@@ -12,9 +13,10 @@ beforeEach(async () => {
   navigator.reset()
   registry.reset()
   navigator.setRoutes([{ name: '/knowledge/bmi_calculate', page: BmiCalculatePage, binding: BmiCalculateBinding.dependencies }])
-  host = mount(NavigatorHost, { attachTo: document.body })
+  host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   void navigator.toNamed('/knowledge/bmi_calculate')
   await flushPromises()
+  await afterEntering()
 })
 afterEach(() => {
   host.unmount()

@@ -1,9 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
+import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/kit/test_host'
 import { Preferences } from '@/platform/preferences'
 import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
@@ -32,7 +33,7 @@ beforeEach(async () => {
   login = vi.spyOn(UserUtil.prototype, 'onLogin').mockImplementation(() => {})
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
   AdUtil.instance.role = UserRole.unknown
-  host = mount(NavigatorHost, { attachTo: document.body })
+  host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
 })
 afterEach(() => {
   host.unmount()
@@ -44,6 +45,13 @@ afterEach(() => {
 async function open(route: string): Promise<void> {
   void navigator.toNamed(route)
   await flushPromises()
+  await afterEntering()
+}
+
+async function back(): Promise<void> {
+  navigator.back()
+  await nextTick()
+  await afterLeaving()
 }
 
 async function signIn({ token, vip }: { token: boolean; vip: boolean }): Promise<void> {
@@ -57,6 +65,7 @@ const top = () => host.findAll('[data-route]').at(-1)!
 const tap = async (testId: string) => {
   await top().find(`[data-testid="${testId}"]`).trigger('click')
   await flushPromises()
+  await afterEntering()
 }
 
 describe('the knowledge page', () => {
@@ -88,13 +97,26 @@ describe('the knowledge page', () => {
     await signIn({ token: true, vip: false })
     await tap('knowledge-bmi')
     expect(routes()).toEqual(['/knowledge/pressure', '/knowledge/vip_tip'])
-    navigator.back()
-    await flushPromises()
+    await back()
 
     await signIn({ token: true, vip: true })
     await tap('knowledge-bmi')
     expect(routes()).toEqual(['/knowledge/pressure', '/knowledge/bmi_calculate'])
     expect(login).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap that lands while the page slides in (the rest of the double tap that opened it) opens nothing', async () => {
+    await signIn({ token: true, vip: true })
+    void navigator.toNamed('/knowledge/pressure')
+    await nextTick()
+    const page = host.find('[data-route="/knowledge/pressure"]')
+    expect(page.classes()).toContain('nav-enter-active')
+    await page.find('[data-testid="knowledge-article-bloodOne"]').trigger('click')
+    await page.find('[data-testid="knowledge-bmi"]').trigger('click')
+    expect(routes()).toEqual(['/knowledge/pressure'])
+    await afterEntering()
+    await tap('knowledge-article-bloodOne')
+    expect(routes()).toEqual(['/knowledge/pressure', '/webViewPage'])
   })
 
   it('a member flag without a token still starts the login', async () => {
@@ -137,8 +159,7 @@ describe('the membership teaser', () => {
     await tap('vip-tip-buy')
     expect(routes()).toEqual(['/knowledge/vip_tip', '/vipcenter'])
     expect(navigator.arguments).toBeUndefined()
-    navigator.back()
-    await flushPromises()
+    await back()
     await Preferences.remove('user_info')
     await tap('vip-tip-buy')
     expect([routes(), login.mock.calls.length]).toEqual([['/knowledge/vip_tip'], 1])
