@@ -1,13 +1,17 @@
 import { defineConfig } from 'vitest/config'
+import { loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { cspPlugin } from './scripts/csp_plugin.mjs'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  // The CSP plugin comes last: it hashes the inline styles of the final index.html. Test builds
+  // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
+  plugins: [vue(), cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'test' ? ['http://*.tensiq.test'] : [])],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

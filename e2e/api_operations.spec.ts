@@ -53,7 +53,9 @@ test('all 23 operations work from the app against the stand-in server', async ({
     const wechat = await call('requestWXPay', planId)
     await call('postFeedback', '13800000000', '记录很方便')
 
-    // Another user signs in by SMS, links the visitor and reads the visitor's day.
+    // Another user, on a phone of their own (no session there: a sign-in from the visitor's session
+    // would move the visitor into the account), signs in by SMS, links the visitor and reads the visitor's day.
+    await prefs.setString('user_info', '{}')
     const mobile = '139' + String(Date.now()).slice(-8)
     await call('sendSms', mobile)
     const sms = (await (await fetch('/dev/sms/last?mobile=' + mobile)).json()) as { code: string }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import { dateTimeText } from './dates'
+import { createVisitorMerge } from './visitor_merge'
 
 export type AccountKind = 'tourist' | 'mobile' | 'wechat'
 
@@ -69,6 +70,7 @@ export function createAccounts(db: Db, now: () => Date) {
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?')
   const deleteSms = db.prepare('DELETE FROM sms_codes WHERE mobile = ?')
   const setMembership = db.prepare('UPDATE users SET vip_type = ?, vip_expire_at = ? WHERE id = ?')
+  const merge = createVisitorMerge(db)
 
   function create(kind: AccountKind, fields: { mobile?: string; wechatOpenid?: string; nickname: string; realChannel: string }): UserRow {
     for (;;) {
@@ -105,19 +107,25 @@ export function createAccounts(db: Db, now: () => Date) {
       return db.transaction(() => issueToken(create('tourist', { nickname: '', realChannel })))()
     },
 
-    /** Signs in to the account of a phone number, made on first use. */
-    mobileLogin(mobile: string, realChannel: string): LoginRecord {
+    /**
+     * Signs in to the account of a phone number, made on first use. When the
+     * request came from a visitor (`fromUserId`), the visitor's rows move into
+     * the account in the same transaction (server/visitor_merge.ts).
+     */
+    mobileLogin(mobile: string, realChannel: string, fromUserId = 0): LoginRecord {
       return db.transaction(() => {
         const user = (userByMobile.get(mobile) as UserRow | undefined) ?? create('mobile', { mobile, nickname: '用户' + mobile.slice(-4), realChannel })
-        return issueToken(user)
+        merge.mergeInto(fromUserId, user.id, now().getTime())
+        return issueToken(userById.get(user.id) as UserRow)
       })()
     },
 
-    /** Signs in to the account of a WeChat openid, made on first use. */
-    wechatLogin(openid: string, realChannel: string): LoginRecord {
+    /** Signs in to the account of a WeChat openid, made on first use; a visitor's rows move as with `mobileLogin`. */
+    wechatLogin(openid: string, realChannel: string, fromUserId = 0): LoginRecord {
       return db.transaction(() => {
         const user = (userByOpenid.get(openid) as UserRow | undefined) ?? create('wechat', { wechatOpenid: openid, nickname: '微信用户', realChannel })
-        return issueToken(user)
+        merge.mergeInto(fromUserId, user.id, now().getTime())
+        return issueToken(userById.get(user.id) as UserRow)
       })()
     },
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Accounts } from './accounts'
 import { membershipAt } from './accounts'
-import { normaliseDay } from './dates'
+import { isReadingDay, normaliseDay } from './dates'
 import type { EnvelopeOrder } from './envelope'
 import { badRequest, notLoggedIn, success } from './envelope'
 import type { Links } from './links'
@@ -24,6 +24,12 @@ declare module 'fastify' {
 
 export interface ApiServices {
   db: Db
+  /** Whether /sandbox/pay/confirm exists (the stand-in for the provider's payment notification). */
+  sandboxPay: boolean
+  /** The limit check of an operation path (server/limits.ts). */
+  limitFor: (path: string) => ((req: FastifyRequest) => Promise<void>) | undefined
+  /** The row cap checks by operation path (server/caps.ts). */
+  caps: Record<string, (body: any, userId: number) => void>
   now: () => Date
   accounts: Accounts
   sms: SmsCodes
@@ -35,7 +41,10 @@ export interface ApiServices {
 
 interface Operation<B> {
   schema: object
-  /** false only for the sign-in operations. */
+  /**
+   * false only for the sign-in operations: they need no token, and `userId`
+   * is the caller's account when a valid one came along (else 0).
+   */
   auth?: boolean
   order?: EnvelopeOrder
   handle: (body: B, userId: number) => unknown
@@ -56,26 +65,32 @@ function bearerToken(req: FastifyRequest): string | undefined {
   return m?.[1]
 }
 
-/** Registers one operation; the handler's result becomes the envelope's data. */
+/**
+ * Registers one operation; the handler's result becomes the envelope's data.
+ * The path's request limits run before the handler, its row cap in the same
+ * synchronous step as the handler.
+ */
 function operation<B>(app: FastifyInstance, services: ApiServices, path: string, op: Operation<B>): void {
   const order = op.order ?? 'code-data-msg'
+  const cap = services.caps[path]
   app.post(
     path,
     {
       schema: { body: op.schema },
       config: { envelopeOrder: order },
       // Checked before the body is read, so a caller without a valid token learns nothing about the body's shape.
-      onRequest:
-        op.auth === false
-          ? undefined
-          : async (req) => {
-              const token = bearerToken(req)
-              const userId = token === undefined ? undefined : services.accounts.userIdForToken(token)
-              if (userId === undefined) throw notLoggedIn()
-              req.userId = userId
-            },
+      onRequest: async (req) => {
+        const token = bearerToken(req)
+        const userId = token === undefined ? undefined : services.accounts.userIdForToken(token)
+        if (userId === undefined && op.auth !== false) throw notLoggedIn()
+        req.userId = userId ?? 0
+      },
+      preHandler: services.limitFor(path),
     },
-    async (req) => success(order, op.handle(req.body as B, req.userId)),
+    async (req) => {
+      cap?.(req.body, req.userId)
+      return success(order, op.handle(req.body as B, req.userId))
+    },
   )
 }
 
@@ -91,30 +106,30 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   api<LoginBody & { accessToken: string }>('users/aliMobileLogin', {
     ...loginOp,
     schema: schema.aliMobileLoginPost,
-    handle(b) {
+    handle(b, fromUserId) {
       const m = ONE_CLICK_TOKEN.exec(b.accessToken)
       if (!m) throw badRequest('一键登录失败，请使用其他方式登录')
-      return accounts.mobileLogin(m[1], b.realChannel)
+      return accounts.mobileLogin(m[1], b.realChannel, fromUserId)
     },
   })
 
   api<LoginBody & { code: string }>('users/wechatLogin', {
     ...loginOp,
     schema: schema.wechatLoginPost,
-    handle(b) {
+    handle(b, fromUserId) {
       const m = WECHAT_CODE.exec(b.code)
       if (!m) throw badRequest('微信登录失败')
-      return accounts.wechatLogin(m[1], b.realChannel)
+      return accounts.wechatLogin(m[1], b.realChannel, fromUserId)
     },
   })
 
   api<LoginBody & { mobile: string; code: string }>('users/mobileCodeLogin', {
     ...loginOp,
     schema: schema.mobileLoginPost,
-    handle(b) {
+    handle(b, fromUserId) {
       if (!MOBILE.test(b.mobile)) throw badRequest('请输入正确的手机号')
       sms.consume(b.mobile, b.code)
-      return accounts.mobileLogin(b.mobile, b.realChannel)
+      return accounts.mobileLogin(b.mobile, b.realChannel, fromUserId)
     },
   })
 
@@ -171,6 +186,7 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
     handle(b, userId) {
       const date = normaliseDay(b.date)
       if (date === null) throw badRequest('日期格式错误')
+      if (!isReadingDay(date, now())) throw badRequest('日期超出范围')
       readings.add(userId, date, b.bloodPressureList ?? [])
       return {}
     },
@@ -242,8 +258,11 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   })
 
   // Stands in for the payment provider's notification; the app's payment stand-ins call it.
-  operation<{ orderNo: string; amount: string }>(app, services, '/sandbox/pay/confirm', {
-    schema: schema.payConfirm,
-    handle: (b, userId) => payments.confirm(userId, b.orderNo, b.amount),
-  })
+  // It exists only while the sandbox is switched on (never by default in production).
+  if (services.sandboxPay) {
+    operation<{ orderNo: string; amount: string }>(app, services, '/sandbox/pay/confirm', {
+      schema: schema.payConfirm,
+      handle: (b, userId) => payments.confirm(userId, b.orderNo, b.amount),
+    })
+  }
 }

@@ -1,9 +1,15 @@
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
 import { createAccounts } from './accounts'
 import { registerApi } from './api'
+import type { CapSettings } from './caps'
+import { DEFAULT_CAPS, createCaps } from './caps'
 import { openDatabase } from './db'
 import { BusinessError, envelope } from './envelope'
+import { registerHeaders } from './headers'
+import type { LimitSettings } from './limits'
+import { TooManyRequests, registerLimits } from './limits'
 import { createLinks } from './links'
 import { createMedicines } from './medicines'
 import { registerPages } from './pages/pages'
@@ -11,6 +17,7 @@ import { createPayments } from './payments'
 import { createReadings } from './readings'
 import { createSmsCodes } from './sms'
 import { registerStaticApp } from './static_app'
+import { FORMAT_MESSAGES, textFormats } from './text_rules'
 
 export interface ServerOptions {
   /** The SQLite file; created with its folder when missing. */
@@ -24,22 +31,51 @@ export interface ServerOptions {
   wechatAppId?: string
   /** The clock; tests pin it. */
   now?: () => Date
+  /**
+   * Whether POST /sandbox/pay/confirm exists. Default: on outside production,
+   * off in production (turned on there only with a warning in the log).
+   */
+  sandboxPay?: boolean
+  /** Request limits (server/limits.ts); false switches them off. Default: the defaults. */
+  limits?: Partial<LimitSettings> | false
+  /** Row caps per user (server/caps.ts). */
+  caps?: Partial<CapSettings>
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 export const DEFAULT_WECHAT_APP_ID = 'wx0000000000000000'
 
+/** SANDBOX_PAY: "1" switches the sandbox confirmation on, "0" off; unset, it is on outside production only. */
+export function sandboxPayFromEnv(env: Record<string, string | undefined>, production: boolean): boolean {
+  if (env.SANDBOX_PAY === '1') return true
+  if (env.SANDBOX_PAY === '0') return false
+  return !production
+}
+
 const ENVELOPE_PREFIXES = ['/api/', '/sandbox/']
 const speaksEnvelope = (req: FastifyRequest): boolean => ENVELOPE_PREFIXES.some((p) => req.url.startsWith(p))
+/** Answers outside the envelope say only their status, never what was asked. */
+const statusText = (status: number): string => STATUS_CODES[status] ?? 'Error'
 
 /** Builds the stand-in server (not listening yet). Closing it closes the database. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? false
+  const sandboxPay = opts.sandboxPay ?? !production
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : opts.logger ? { level: 'info' } : false,
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }, plugins: [textFormats] },
+    // A path that does not decode (a bad percent-encoding) is refused in our own format, without echoing it.
+    frameworkErrors: (_error, req, res) => {
+      const reply = res as unknown as FastifyReply
+      if (speaksEnvelope(req)) return reply.code(400).send(envelope('code-data-msg', 400, null, '请求地址无效'))
+      return reply.code(400).type('text/plain; charset=utf-8').send(statusText(400))
+    },
   })
+  registerHeaders(app, opts.staticDir)
+  if (production && sandboxPay) app.log.warn('SANDBOX_PAY is on in production: POST /sandbox/pay/confirm makes any caller a member without payment')
 
   const db = openDatabase(opts.dbFile)
   app.addHook('onClose', async () => db.close())
@@ -67,15 +103,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   const accounts = createAccounts(db, now)
   const readings = createReadings(db, now)
-  registerApi(app, {
-    db,
-    now,
-    accounts,
-    readings,
-    sms: createSmsCodes(db, now, deliverSms),
-    medicines: createMedicines(db, now),
-    links: createLinks(db, accounts, readings, now),
-    payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
+  app.register(async (api) => {
+    const limitFor = await registerLimits(api, opts.limits ?? {})
+    registerApi(api, {
+      db,
+      now,
+      sandboxPay,
+      limitFor,
+      caps: createCaps(db, { ...DEFAULT_CAPS, ...opts.caps }),
+      accounts,
+      readings,
+      sms: createSmsCodes(db, now, deliverSms),
+      medicines: createMedicines(db, now),
+      links: createLinks(db, accounts, readings, now),
+      payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
+    })
   })
   registerPages(app)
   app.get('/health', async () => ({ status: 'ok' }))
@@ -95,17 +137,22 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((req, reply) => {
     if (appFallback?.(req, reply)) return
     if (speaksEnvelope(req)) return reply.code(404).send(envelope('code-data-msg', 404, null, '接口不存在'))
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply.code(404).type('text/plain; charset=utf-8').send(statusText(404))
   })
 
   app.setErrorHandler((error: FastifyError | BusinessError, req, reply) => {
     const order = req.routeOptions.config.envelopeOrder ?? 'code-data-msg'
+    if (error instanceof TooManyRequests) {
+      return reply.code(429).header('retry-after', String(error.retryAfterSeconds)).send(envelope(order, 429, null, error.message))
+    }
     if (error instanceof BusinessError) return reply.code(200).send(envelope(order, error.code, null, error.message))
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error({ err: error }, 'request failed')
-    if (!speaksEnvelope(req)) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal Server Error' : 'Bad Request')
+    if (!speaksEnvelope(req)) return reply.code(status).type('text/plain; charset=utf-8').send(statusText(status >= 500 ? 500 : status))
     // Unreadable or invalid bodies are business refusals the app shows as a toast; a fault of ours says only that it failed.
     if (status === 413) return reply.code(200).send(envelope(order, 413, null, '请求内容过大'))
+    const format = error.validation?.[0]?.keyword === 'format' ? FORMAT_MESSAGES[String(error.validation[0].params.format)] : undefined
+    if (format) return reply.code(200).send(envelope(order, 400, null, format))
     if (status < 500) return reply.code(200).send(envelope(order, 400, null, '参数错误'))
     return reply.code(200).send(envelope(order, 500, null, '服务器繁忙，请稍后再试'))
   })

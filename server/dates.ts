@@ -50,3 +50,15 @@ export function mondayOf(d: Date): Date {
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days)
 }
+
+/** The earliest day a reading may have. */
+export const FIRST_READING_DAY = '2000-01-01'
+
+/**
+ * Whether a normalised day ("YYYY-MM-DD") may carry a reading: from
+ * 2000-01-01 to tomorrow (local time), since a phone a few hours ahead of the
+ * server may already be on the next day, and nothing later was measured yet.
+ */
+export function isReadingDay(day: string, now: Date): boolean {
+  return day >= FIRST_READING_DAY && day <= dayKey(addDays(now, 1))
+}

@@ -1,7 +1,8 @@
 // Entry point of `npm start` and `npm run server`. Settings come from the
 // environment; see server/README.md for the list and the defaults.
 import { resolve } from 'node:path'
-import { DEFAULT_WECHAT_APP_ID, buildServer } from './app'
+import { DEFAULT_WECHAT_APP_ID, buildServer, sandboxPayFromEnv } from './app'
+import { limitsFromEnv } from './limits'
 
 const env = process.env
 const setting = (name: string, fallback: string): string => (env[name] !== undefined && env[name] !== '' ? (env[name] as string) : fallback)
@@ -18,6 +19,8 @@ const app = buildServer({
   production,
   logger: true,
   wechatAppId: setting('WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
+  sandboxPay: sandboxPayFromEnv(env, production),
+  limits: limitsFromEnv(env),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

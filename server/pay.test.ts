@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { expectRecord, expectRefusal, local, okData, startTestServer } from './test_server'
+import { expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_server'
 import type { TestServer } from './test_server'
 
 const START = local(2025, 1, 31, 10, 0, 0)
@@ -139,10 +139,24 @@ describe('confirmation', () => {
     expect(await membership(token)).toEqual([true, MONTH, '2026-03-28 10:00:01'])
   })
 
-  it('keeps a lifetime membership when a shorter plan is bought later', async () => {
+  it('keeps a lifetime membership when a month ordered before it is paid after it', async () => {
     const { token } = await s.visitor()
+    const month = await wechatOrder(token, MONTH)
     await buy(token, LIFETIME)
-    await buy(token, MONTH)
+    okData(await confirm(token, month.orderNo, month.amount))
+    expect(await membership(token)).toEqual([true, LIFETIME, ''])
+  })
+
+  it.each([
+    ['a month', MONTH, 'pay/wechatPay'],
+    ['a year', YEAR, 'pay/alipay'],
+    ['lifetime again', LIFETIME, 'pay/wechatPay'],
+  ])('refuses a lifetime member an order for %s, storing no order', async (_name, plan, path) => {
+    const { token, userId } = await s.visitor()
+    await buy(token, LIFETIME)
+    const before = withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId))
+    expectRefusal(await s.call(path, { oaid: '', vipConfigId: plan, isLimitTimePrice: 0 }, token), 400, '您已是终身会员')
+    expect(withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId))).toBe(before)
     expect(await membership(token)).toEqual([true, LIFETIME, ''])
   })
 })

@@ -82,6 +82,9 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, sett
     const plan = PLANS.find((p) => p.id === planId)
     if (!plan) throw notFound('会员套餐不存在')
     if (limitTimePrice && !plan.hasOffer) throw badRequest('该套餐暂无限时优惠')
+    // A lifetime membership has no end to extend: any further order would be paid for nothing.
+    const user = accounts.get(userId)
+    if (user && membershipAt(user, now()).vipType === VIP_LIFETIME) throw badRequest('您已是终身会员')
     const t = now()
     const stamp = dateTimeText(t).replace(/\D/g, '')
     const orderNo = `TQ${stamp}${randomBytes(5).toString('hex').toUpperCase()}`

@@ -1,10 +1,16 @@
 // JSON schemas of the request bodies. Every key the app writes is required;
 // members the app may leave empty accept null. Keys nobody names are ignored.
+// Every text is well-formed and free of NUL; names and contents are not blank
+// (the formats of server/text_rules.ts).
+import { FILLED_FORMAT, TEXT_FORMAT } from './text_rules'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const
+const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
+/** A name or content the user typed: not blanks only; its length is checked by `filled` or by the operation. */
+const typed = () => ({ type: 'string', allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
+const filled = (maxLength: number) => ({ ...typed(), minLength: 1, maxLength }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -45,12 +51,12 @@ export const historyList = object({ page: integer(1, 1_000_000), limit: integer(
 export const history = object({ type: oneOf(1, 2, 3), otherUserId })
 
 // Lengths of names and notes are checked with the medicines, where a refusal says what is wrong.
-export const medicineCreate = object({ name: { type: 'string' } })
+export const medicineCreate = object({ name: typed() })
 export const medicineDelete = object({ medicineId: rowId })
-export const remarkCreate = object({ medicineId: rowId, remark: { type: 'string' } })
+export const remarkCreate = object({ medicineId: rowId, remark: typed() })
 export const remarkDelete = object({ medicineRemarkId: rowId })
 
 export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })
 export const payConfirm = object({ orderNo: text(64, 1), amount: text(16, 1) })
 
-export const feedback = object({ contact: text(30), content: text(500, 1) })
+export const feedback = object({ contact: text(30), content: filled(500) })

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { expect } from 'vitest'
 import { buildServer } from './app'
+import type { ServerOptions } from './app'
 
 export interface Answer {
   code: number
@@ -32,7 +33,18 @@ export interface TestServer {
 
 export const LOGIN_BODY = { realChannel: '001', model: 'Pixel 7', oaid: '' }
 
-export async function startTestServer(opts: { production?: boolean; staticDir?: string; now?: Date } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  production?: boolean
+  staticDir?: string
+  now?: Date
+  /** Request limits; off unless a test sets its own. */
+  limits?: ServerOptions['limits']
+  caps?: ServerOptions['caps']
+  sandboxPay?: boolean
+  logStream?: ServerOptions['logStream']
+}
+
+export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tensiq-test-'))
   const dbFile = join(dir, 'tensiq.db')
   let pinned: Date | null = opts.now ?? null
@@ -40,6 +52,10 @@ export async function startTestServer(opts: { production?: boolean; staticDir?: 
     dbFile,
     staticDir: opts.staticDir,
     production: opts.production,
+    limits: opts.limits ?? false,
+    caps: opts.caps,
+    sandboxPay: opts.sandboxPay,
+    logStream: opts.logStream,
     now: () => (pinned ? new Date(pinned.getTime()) : new Date()),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -3,8 +3,17 @@ import { readFileSync } from 'node:fs'
 import { ARTICLES, H5_PAGES } from './content'
 import type { Block, Page } from './content'
 
-/** The pages load nothing but their own stylesheet: no scripts, frames, forms or outside resources. */
-export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'"
+/**
+ * The pages load nothing but their own stylesheet: no scripts, frames, forms
+ * or outside resources. Only the app's own origin may frame them (its web page screen).
+ */
+export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+
+/**
+ * The app's frame has no `allow-same-origin`, so its page runs in an opaque
+ * origin: the page and its stylesheet must be readable from there.
+ */
+const FRAMED_HEADERS = { 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin' }
 
 const STYLESHEET_PATH = '/h5/h5.css'
 const stylesheet = readFileSync(new URL('./h5.css', import.meta.url), 'utf8')
@@ -49,6 +58,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-security-policy', PAGE_CSP)
+    .headers(FRAMED_HEADERS)
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-cache')
@@ -73,6 +83,7 @@ export function registerPages(app: FastifyInstance): void {
   app.get(STYLESHEET_PATH, (_req, reply) =>
     reply
       .header('content-type', 'text/css; charset=utf-8')
+      .headers(FRAMED_HEADERS)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=3600')
       .send(stylesheet),

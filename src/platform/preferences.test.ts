@@ -121,6 +121,32 @@ describe('preferences store', () => {
     expect(again.containsKey('user_age')).toBe(false)
   })
 
+  describe('the member-centre record "center_info"', () => {
+    const CENTRE = '{"headImgUrl":"","isVip":true,"isTourist":false,"mobile":"13800138000","nickname":"用户8000","userId":7,"vipExpireTime":"","vipType":3}'
+
+    it('is kept encrypted at rest and read back after a restart', async () => {
+      const backend = memoryBackend()
+      const keys = memoryKeys()
+      const first = new PreferenceStore(backend, new SecureBox(keys))
+      await first.open()
+      await first.setString('center_info', CENTRE)
+      const stored = backend.data.get('center_info')!
+      expect(stored.startsWith('enc1:')).toBe(true)
+      expect(stored).not.toContain('13800138000')
+      const second = new PreferenceStore(backend, new SecureBox(keys))
+      await second.open()
+      expect(second.getString('center_info')).toBe(CENTRE)
+    })
+
+    it('is still read when an older version stored it in the clear', async () => {
+      const backend = memoryBackend()
+      backend.data.set('center_info', JSON.stringify(CENTRE))
+      const store = new PreferenceStore(backend, new SecureBox(memoryKeys()))
+      await store.open()
+      expect(store.getString('center_info')).toBe(CENTRE)
+    })
+  })
+
   describe('when the key store fails', () => {
     /** A key holder whose first `failures` loads fail, as a key store that is not ready yet. */
     function flakyKeys(failures: number): KeyHolder & { loads: number; saves: number } {

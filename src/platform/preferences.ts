@@ -26,8 +26,8 @@ export const capacitorBackend: KeyValueBackend = {
 
 type Stored = boolean | number | string | string[]
 
-/** Keys whose value is kept encrypted at rest. */
-const SEALED_KEYS = new Set(['user_info'])
+/** Keys whose value is kept encrypted at rest: the login record (token) and the member-centre record (mobile, nickname, membership). */
+const SEALED_KEYS = new Set(['user_info', 'center_info'])
 
 /** A write of a sealed key that could not be sealed, so it did not reach storage. */
 export class UnsealedWrite extends Error {

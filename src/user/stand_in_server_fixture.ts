@@ -63,8 +63,9 @@ export async function startStandInServer(): Promise<StandInServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tensiq-unit-'))
   const port = await freePort()
   const baseUrl = `http://127.0.0.1:${port}`
+  // Request limits off: these tests sign in and send codes far faster than a person does.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none'), NODE_ENV: 'development', RATE_LIMITS: 'off' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -15,7 +15,8 @@ export class StandInServer {
 
   async start(now?: () => Date): Promise<string> {
     this._dir = mkdtempSync(join(tmpdir(), 'tensiq-bp-'))
-    this._app = buildServer({ dbFile: this.dbFile, now })
+    // Request limits off: these tests sign in and save far faster than a person does.
+    this._app = buildServer({ dbFile: this.dbFile, now, limits: false })
     await this._app.listen({ port: 0, host: '127.0.0.1' })
     return `http://127.0.0.1:${(this._app.server.address() as AddressInfo).port}`
   }

@@ -66,6 +66,8 @@ async function load(names: string[], notes: [number, string][] = []): Promise<vo
   medicines = names.map((name, i) => ({ id: i + 1, name }))
   remarks = notes.map(([medicine, remark], i) => ({ id: 100 + i, name: names[medicine - 1], remark }))
   logic._initAllData()
+  // Both answers have landed once the lists hold what the server sent.
+  await vi.waitFor(() => expect([logic.medicineList.value.length, logic.remarkList.value.length]).toEqual([names.length, notes.length]))
   await settle()
   await nextTick()
 }

@@ -4,7 +4,6 @@
  * Plain DOM, so it lives outside the app's component tree like a native view.
  */
 
-const STYLE_ID = 'tq-sim-ad-style'
 
 const CSS = `
 .tq-sim-overlay{position:absolute;inset:0;z-index:3000;display:flex;flex-direction:column;font-family:inherit;color:#fff;animation:tq-sim-in .22s ease}
@@ -63,12 +62,17 @@ const ART = `
   <g class="tq-sim-pulse"><path d="M10 100h70l12-26 16 52 14-40 10 14h158" fill="none" stroke="#ff6b6b" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/></g>
 </svg>`
 
+let sheet: CSSStyleSheet | null = null
+
+/**
+ * Adopted as a constructed stylesheet rather than an injected <style>
+ * element, which the app's Content-Security-Policy refuses.
+ */
 function ensureStyle(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
+  if (sheet) return
+  sheet = new CSSStyleSheet()
+  sheet.replaceSync(CSS)
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {

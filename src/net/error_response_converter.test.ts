@@ -1,0 +1,32 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toast } from '@/utils/toast'
+import { ErrorResponseConverter } from './error_response_converter'
+import { ResponseException, RespExpType } from './response_exception'
+import type { RestResponse } from './rest_client'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+const answer = (status: number, bodyText: string) => ({ status, bodyText }) as unknown as RestResponse<string>
+
+describe('ErrorResponseConverter', () => {
+  beforeEach(() => vi.mocked(toast).mockClear())
+
+  it.each([
+    ['the envelope of a limit', 429, '{"code":429,"data":null,"msg":"请求过于频繁，请稍后再试"}', '请求过于频繁，请稍后再试'],
+    ['an envelope without a message', 500, '{"code":500,"data":null,"msg":""}', '{"code":500,"data":null,"msg":""}'],
+    ['an object that is no envelope', 502, '{"error":"bad gateway"}', '{"error":"bad gateway"}'],
+    ['plain text', 503, 'Service Unavailable', 'Service Unavailable'],
+    ['an empty body', 404, '', ''],
+  ])('%s: toasts %j and raises httpErr with the whole body', (_, status, body, shown) => {
+    let raised: unknown
+    try {
+      new ErrorResponseConverter().convertError(answer(status, body))
+    } catch (e) {
+      raised = e
+    }
+    expect(vi.mocked(toast).mock.calls).toEqual([[shown]])
+    expect(raised).toBeInstanceOf(ResponseException)
+    expect(raised).toMatchObject({ type: RespExpType.httpErr })
+    expect((raised as ResponseException).message).toContain(body)
+  })
+})
