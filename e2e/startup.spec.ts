@@ -22,9 +22,9 @@ const adOverlays = (page: Page) => page.evaluate(() => (window as unknown as { _
 async function becomeMember(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const api = window.__tensiq.api as unknown as {
-      getVipConfig(): Promise<{ data: { list: { id: number }[] } }>
-      requestWXPay(id: number): Promise<{ data: { prepayid: string; package: string } }>
-      getUserCenterInfo(): Promise<{ data: { toJson(): unknown } }>
+      getVipConfig(): Promise<{ data: { list: { id: bigint }[] } }>
+      requestWXPay(id: bigint): Promise<{ data: { prepayid: string; package: string } }>
+      getUserCenterInfo(): Promise<{ data: { toString(): string } }>
     }
     const plan = (await api.getVipConfig()).data.list[0]
     const order = (await api.requestWXPay(plan.id)).data
@@ -37,7 +37,8 @@ async function becomeMember(page: Page): Promise<void> {
     })
     if (!r.ok) throw new Error('confirm failed: ' + r.status)
     const center = (await api.getUserCenterInfo()).data
-    await window.__tensiq.prefs.setString('center_info', JSON.stringify(center.toJson()))
+    // The record's own text form: its ids are 64-bit bigints, which JSON.stringify refuses.
+    await window.__tensiq.prefs.setString('center_info', center.toString())
     await window.__tensiq.prefs.flush()
   })
 }

@@ -11,6 +11,8 @@ import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
+import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
+import { wechatBridge } from '@/platform/wechat_bridge'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -26,6 +28,9 @@ async function main(): Promise<void> {
   await Preferences.open()
   // 5. Tell the ad component whether the stored user is a member; started, not awaited.
   void GroMoreUtils.instance.notifyAdIsMember(UserUtil.isVip())
+  // A WeChat payment answer may reach a run that placed no order (the app was ended while WeChat
+  // was open): every successful payment is registered, whichever run or screen started it.
+  PurchaseRegistrar.instance.watch(wechatBridge)
   // 6. The application object, on the first route.
   const routes = [...AppPages.pages]
   if (__TEST_ROUTES__) {

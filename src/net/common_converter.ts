@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { defineRecord, integer, mayBeEmpty, text, type ApiRecord, type RecordType } from '@/generated_code/api_record'
+import { defineRecord, int64, mayBeEmpty, text, type ApiRecord, type RecordType } from '@/generated_code/api_record'
 import { isJsonObject, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
 import { GlobalConfig } from '@/config/global_config'
 import { toast } from '@/utils/toast'
@@ -15,9 +15,12 @@ export const sParamList: readonly string[] = ['pwd', 'pwd1', 'pwd2', 'original_p
 
 export const FORMAT_ERROR_TEXT = 'Response body format exception.'
 
-/** What the converter reads of every envelope to decide success; "data" is left to the operation's record. */
+/**
+ * What the converter reads of every envelope to decide success; "data" is left
+ * to the operation's record. Any 64-bit code other than 200 is a business error.
+ */
 export class BaseResponse extends defineRecord('BaseResponse', {
-  code: mayBeEmpty(integer),
+  code: mayBeEmpty(int64),
   msg: mayBeEmpty(text),
 }) {}
 
@@ -57,7 +60,7 @@ export class CommonConverter implements Converter {
     }
     const envelope = BaseResponse.fromJson(decoded)
     debugLog(maskBodyText(response.bodyText))
-    if (envelope.code !== 200) {
+    if (envelope.code !== 200n) {
       const msg = envelope.msg ?? undefined
       toast(msg ?? '')
       throw new ResponseException(RespExpType.businessErr, msg)

@@ -153,6 +153,7 @@ describe('failures', () => {
     ['an empty 200 body', { body: '' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['code 500', { body: '{"code":500,"data":null,"msg":"手机号格式错误"}' }, '手机号格式错误', RespExpType.businessErr, '手机号格式错误'],
     ['no code', { body: '{"data":{},"msg":"登录已过期"}' }, '登录已过期', RespExpType.businessErr, '登录已过期'],
+    ['a 64-bit code', { body: '{"code":9223372036854775807,"data":null,"msg":"服务繁忙"}' }, '服务繁忙', RespExpType.businessErr, '服务繁忙'],
   ]
   it.each(toasting)('%s: one toast, the callback gets the exception, the continuation never runs', async (_, answer, toastText, type, msg) => {
     answerWith(answer)

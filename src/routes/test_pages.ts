@@ -4,6 +4,7 @@ import { Preferences } from '@/platform/preferences'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
+import { emitChannelEvent } from '@/platform/channel'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
@@ -15,7 +16,10 @@ export const TestPages: RouteDef[] = [
   { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
 ]
 
-/** Test builds only: browser tests reach the navigator and the preferences store through window.__tensiq. */
+/**
+ * Test builds only: browser tests reach the navigator and the preferences store through
+ * window.__tensiq, and can send an event as the native side would (`emitNativeEvent`).
+ */
 export function exposeTestHooks(): void {
   ;(window as unknown as { __tensiq: unknown }).__tensiq = {
     navigator,
@@ -27,5 +31,6 @@ export function exposeTestHooks(): void {
     mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
     // The controller of the open "/history_page".
     historyLogic: async () => registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
+    emitNativeEvent: emitChannelEvent,
   }
 }

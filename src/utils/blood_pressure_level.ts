@@ -62,16 +62,21 @@ export function classifyPressure(sys: number, dia: number): PressureLevel {
 
 /**
  * The result fields of a classifying controller: `level`, `levelName` and
- * `levelRange`, always written together from one row of the table.
+ * `levelRange`, always written together from one row of the table, and
+ * `hasReading`: whether the pair classified held a measured value at all. A
+ * pair of zeros (no reading in the period, nothing typed) still classifies as
+ * level 1, but no page may present that as the user's level.
  */
 export class PressureLevelState {
   readonly level: Rx<number> = obs(1)
   readonly levelName: Rx<string> = obs(kPressureLevels[0].name)
   readonly levelRange: Rx<string> = obs(kPressureLevels[0].range)
+  readonly hasReading: Rx<boolean> = obs(false)
 
-  /** Classify a pair and write the three fields. */
+  /** Classify a pair and write the three fields; a pair without any value above 0 is no reading. */
   classify(sys: number, dia: number): void {
     this.write(classifyPressure(sys, dia))
+    this.hasReading.value = sys > 0 || dia > 0
   }
 
   /** The systolic grade alone (callers pass S below 90 or above 119). */
@@ -84,9 +89,10 @@ export class PressureLevelState {
     this.write(diastolicGrade(d))
   }
 
-  /** Back to the initial level 1, as before any value was classified. */
+  /** Back to the initial level 1, as before any value was classified: no reading. */
   reset(): void {
     this.write(kPressureLevels[0])
+    this.hasReading.value = false
   }
 
   write(r: PressureLevel): void {

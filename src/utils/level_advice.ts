@@ -11,6 +11,10 @@ const LEVEL_ADVICE: readonly string[] = [
   '您的血压很高，请休息片刻后复测；如仍然很高或感到不适，请立即就医～',
 ]
 
+/** What the level card says in place of a level while there is no reading to classify. */
+export const NO_READING_NAME = '暂无记录'
+export const NO_READING_ADVICE = '记录血压后，这里会显示您的血压水平～'
+
 /** The advice of a level (1 to 6); none for a number outside the table. */
 export function levelAdvice(level: number): string {
   return LEVEL_ADVICE[level - 1] ?? ''

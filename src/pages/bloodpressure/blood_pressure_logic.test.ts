@@ -69,13 +69,14 @@ describe('averages and level of a chart reply', () => {
     ['numeric texts and fractions', '["130", 140.5]', '[85, "90.9"]', ['135', '140', '87', '90', 4]],
     ['all zeros', '[0, 0]', '[0]', ['0', '0', '0', '0', 1]],
     ['empty series', '[]', '[]', ['0', '0', '0', '0', 1]],
+    ['a point beyond 2^53 (decoded as a bigint)', '[9007199254740993]', '[90]', ['9007199254740992', '9007199254740992', '90', '90', 6]],
   ])('%s', (_name, sys, dia, expected) => {
     logic.avgSys.value = '150'
     logic.level.value = 5
     parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`)
     logic.historyType.value = 3
     expect(averages()).toEqual(expected)
-    expect(logic.levelName.value).toBe(['低血压', '正常的', '血压偏高', '高血压·一期'][(expected[4] as number) - 1])
+    expect(logic.levelName.value).toBe(['低血压', '正常的', '血压偏高', '高血压·一期', '高血压·二期', '高血压'][(expected[4] as number) - 1])
   })
 
   it.each([

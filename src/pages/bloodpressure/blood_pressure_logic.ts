@@ -40,7 +40,7 @@ function parseReal(text: string): number {
 /** A chart value through its text form: numbers and numeric texts serve. */
 function valueOf(value: AnyJson): number {
   if (typeof value === 'string') return parseReal(value)
-  if (typeof value === 'number' || isLosslessNumber(value)) return parseReal(String(value))
+  if (typeof value === 'number' || typeof value === 'bigint' || isLosslessNumber(value)) return parseReal(String(value))
   throw new UnreadableChart(typeof value)
 }
 
@@ -73,6 +73,8 @@ export class BloodPressureLogic extends AdBaseController {
   private readonly _levelState = new PressureLevelState()
   readonly level = this._levelState.level
   readonly levelName = this._levelState.levelName
+  /** The level describes at least one reading of the period (else the card says "暂无记录"). */
+  readonly hasReading = this._levelState.hasReading
   readonly levelRange = this._levelState.levelRange
   readonly chartLines = obs<readonly ChartLine[]>([])
   readonly historyType = obs<number>(HistoryType.week)

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS } from '@/kit/test_host'
-import { HistoryBloodPressureResponse, MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse } from '@/generated_code/api_records'
+import { HistoryBloodPressureResponse, HistoryBloodPressureResponseDataSeriesItem, MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/preferences'
@@ -51,12 +51,48 @@ afterEach(() => {
 const byId = (id: string) => host.find(`[data-testid="${id}"]`)
 
 describe('the statistics tab', () => {
-  it('before any data: level 1 with its range, four zeros, the week selected', () => {
-    expect(byId('level-name').text()).toBe('低血压（SYS<90或DIA<60）')
-    expect(byId('level-advice').text()).toBe('您的血压似乎有点低。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～')
+  const levelCard = () => ({
+    name: byId('level-name').text(),
+    advice: byId('level-advice').text(),
+    markers: host.findAll('.pressure-level-bar__marker').length,
+    bar: host.find('.pressure-level-bar').attributes('data-level'),
+  })
+  const NO_LEVEL = { name: '暂无记录', advice: '记录血压后，这里会显示您的血压水平～', markers: 0, bar: 'none' }
+
+  it('before any data: "暂无记录" without a marker or a range, four zeros, the week selected', () => {
+    expect(levelCard()).toEqual(NO_LEVEL)
+    expect(byId('level-range').exists()).toBe(false)
     expect(['avg-card-舒张压', 'avg-card-收缩压', 'max-card-舒张压', 'max-card-收缩压'].map((id) => byId(id).text())).toEqual(['0', '0', '0', '0'])
     expect(['period-1', 'period-2', 'period-3'].map((id) => byId(id).attributes('data-selected'))).toEqual(['true', 'false', 'false'])
-    expect(host.find('.pressure-level-bar').attributes('data-level')).toBe('1')
+  })
+
+  it.each([
+    ['a period without any reading (all zeros)', [0, 0, 0], [0, 0, 0], NO_LEVEL],
+    ['an empty period', [], [], NO_LEVEL],
+    ['the first reading, a low one', [0, 85, 0], [0, 55, 0], { name: '低血压（SYS<90或DIA<60）', advice: '您的血压似乎有点低。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～', markers: 1, bar: '1' }],
+    ['the first reading, a normal one', [0, 0, 112], [0, 0, 72], { name: '正常的（SYS 90-119 或 DIA 60-79）', advice: '您的血压处于正常范围，请继续保持健康的生活方式～', markers: 1, bar: '2' }],
+  ])('a chart of %s', async (_, sys, dia, card) => {
+    logic._parseHistory(
+      [
+        HistoryBloodPressureResponseDataSeriesItem.fromJson({ name: '收缩压', data: sys }),
+        HistoryBloodPressureResponseDataSeriesItem.fromJson({ name: '舒张压', data: dia }),
+      ],
+      ['周一', '周二', '周三'].slice(0, sys.length),
+    )
+    await nextTick()
+    expect(levelCard()).toEqual(card)
+    // The classification itself is unchanged: nothing measured still counts as level 1.
+    if (card === NO_LEVEL) expect(logic.level.value).toBe(1)
+  })
+
+  it('a log-out after a reading returns the card to "暂无记录"', async () => {
+    logic._calcAvgPressure([135], [85])
+    logic._calcLevelPressure()
+    await nextTick()
+    expect(levelCard().bar).toBe('4')
+    logic.resetData()
+    await nextTick()
+    expect(levelCard()).toEqual(NO_LEVEL)
   })
 
   it('a hypertension level shows its own advice, not the low-pressure text', async () => {

@@ -64,6 +64,8 @@ export class TodayBloodPressureLogic extends AdBaseController {
   private readonly _levelState = new PressureLevelState()
   readonly level = this._levelState.level
   readonly levelName = this._levelState.levelName
+  /** The live level describes a typed value (else the card says "暂无记录"). */
+  readonly hasReading = this._levelState.hasReading
   readonly levelRange = this._levelState.levelRange
 
   needShowReward = false

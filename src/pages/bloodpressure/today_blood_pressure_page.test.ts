@@ -56,6 +56,23 @@ describe("today's readings page", () => {
     expect((input('entry-晚上-sys').element as HTMLInputElement).value).toBe('135')
   })
 
+  it('with nothing typed the level card says "暂无记录" without a marker; a typed reading shows its level; clearing it goes back', async () => {
+    await open()
+    const card = () => [byId('today-level-name').text(), byId('today-level-advice').text(), host.findAll('.pressure-level-bar__marker').length]
+    const none = ['暂无记录', '记录血压后，这里会显示您的血压水平～', 0]
+    expect(card()).toEqual(none)
+    await input('entry-晚上-sys').setValue('135')
+    await input('entry-晚上-dia').setValue('85')
+    expect(card()).toEqual(['高血压·一期SYS 130-139 或 DIA 80-89', '您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～', 1])
+    await input('entry-晚上-sys').setValue('')
+    await input('entry-晚上-dia').setValue('0')
+    expect(card()).toEqual(none)
+    // Only a pulse is no pressure reading either.
+    await input('entry-晚上-pulse').setValue('72')
+    await input('entry-晚上-sys').setValue('0')
+    expect(card()).toEqual(none)
+  })
+
   it('a chip does not recompute the level; the next entry change does', async () => {
     await open()
     await input('entry-晚上-sys').setValue('135')
@@ -113,7 +130,7 @@ describe("today's readings page", () => {
     await nextTick()
     await host.findAll('.confirm-exit-dialog__button')[1].trigger('click')
     await nextTick()
-    expect(loadAlarmList().map((a) => [...a.days])).toEqual([[1, 3]])
+    expect(loadAlarmList().map((a) => a.days)).toEqual([[1, 3]])
     expect(byId('alarm-1').exists()).toBe(false)
     expect(byId('alarm-0').text()).toBe('07:05周一，周三')
   })

@@ -19,6 +19,7 @@ import { hideLoading, showLoading, toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import DialogVipRecommend from './dialog_vip_recommend.vue'
+import { PurchaseRegistrar } from './purchase_registrar'
 import { VipCenterBinding } from './vip_center_binding'
 import { VipCenterLogic, findPermanentPlan, vipStatusText, wxPayRequestOf } from './vip_center_logic'
 
@@ -101,6 +102,7 @@ beforeEach(async () => {
   await session('account')
 })
 afterEach(() => {
+  PurchaseRegistrar.reset()
   navigator.reset()
   registry.reset()
   registry.scheduleReady = (fn) => queueMicrotask(fn)
@@ -194,15 +196,29 @@ describe('paying', () => {
   it.each([
     ['WeChat Pay', 1],
     ['Alipay', 0],
-  ])('%s: a paid order announces "vipSuccess" and goes back; the server made the user a member', async (_, payType) => {
+  ])('%s: a paid order announces "vipSuccess", stores the fresh member record and goes back', async (_, payType) => {
     const logic = await openCentre('mine')
     logic.payType.value = payType
     logic.onTapPay()
     await vi.waitFor(() => expect(routes()).toEqual([MINE]))
-    expect(events).toEqual(['vipSuccess'])
+    expect(events).toEqual(['vipSuccess', 'loginAccount'])
     expect(await serverCentre()).toMatchObject({ isVip: true, vipType: 2 })
-    // The app never marked itself: the stored record changes only through the server's next answer.
-    expect(UserUtil.isVip()).toBe(false)
+    // The stored record is the server's answer after the payment, never a flag the app set itself.
+    expect([UserUtil.isVip(), UserUtil.vipType()]).toEqual([true, 2])
+  })
+
+  it('a WeChat payment answered after its centre closed is still registered and moves no screen', async () => {
+    setScenario({ pay: 'ask' })
+    const logic = await openCentre('mine')
+    logic.payType.value = 1
+    logic.onTapPay()
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="wechat-cashier"]')).not.toBeNull())
+    navigator.back()
+    expect(logic.isClosed).toBe(true)
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="wechat-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
+    await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
+    expect(routes()).toEqual([MINE])
+    expect([UserUtil.isVip(), UserUtil.vipType()]).toEqual([true, 2])
   })
 
   it('Alipay not paid: "支付失败", the user stays and is no member', async () => {
@@ -242,9 +258,10 @@ describe('paying', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     navigator.back()
     ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
-    await vi.waitFor(() => expect(events).toEqual(['vipSuccess']))
+    await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
     expect((await serverCentre()).isVip).toBe(true)
+    expect(UserUtil.isVip()).toBe(true)
   })
 
   it("Alipay order refused: the error callback toasts the failure's message", async () => {

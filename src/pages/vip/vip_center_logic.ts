@@ -1,7 +1,6 @@
 import { Subscription } from 'rxjs'
 import { navigator, obs } from '@/kit'
 import { WxPayBean } from '@/bean/wx_pay_bean'
-import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { MemberShipListResponseDataListItem, WechatPayResponseData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import type { ResponseException } from '@/net/response_exception'
@@ -16,6 +15,7 @@ import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
 import { hideLoading, showLoading, toast } from '@/utils/toast'
 import DialogVipRecommend from './dialog_vip_recommend.vue'
+import { PurchaseRegistrar } from './purchase_registrar'
 import { UPDATE_ACCOUNT } from './vip_update_ids'
 import { PageController } from './vip_banner'
 
@@ -74,7 +74,8 @@ export function wxPayRequestOf(data: WechatPayResponseData): WechatPayRequest {
 /**
  * The VIP centre: loads the plans, keeps the chosen plan and way of paying,
  * turns the banner, places orders and hands them to WeChat Pay or Alipay. A
- * purchase counts only through the server's next member-centre record.
+ * confirmed purchase is registered by `PurchaseRegistrar` (also when this
+ * centre has closed meanwhile); the centre only leaves the screen after it.
  */
 export class VipCenterLogic extends AdBaseController {
   readonly vipList = obs<readonly VipPlan[]>([])
@@ -105,6 +106,7 @@ export class VipCenterLogic extends AdBaseController {
     void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
     ApiService.getVipConfig().then((response) => this._setPlans(response.data.list))
     this.responseListener = this.wechatBridge.responses.subscribe((r) => this._onWechatResponse(r))
+    this.keep(PurchaseRegistrar.instance.registered.subscribe(() => this._leaveAfterPurchase()))
     this.bannerTimer = setInterval(() => this._turnBanner(), BANNER_INTERVAL_MS)
   }
 
@@ -206,20 +208,26 @@ export class VipCenterLogic extends AdBaseController {
   }
 
   private _payWechat(data: WechatPayResponseData): void {
+    // The answer may come back after this centre has closed: the registrar takes it then.
+    PurchaseRegistrar.instance.watch(this.wechatBridge)
     void this.wechatBridge.pay(wxPayRequestOf(data))
   }
 
   private async _payAlipay(orderString: string): Promise<void> {
     // An SDK that fails outright has not taken the money either.
     const result = await this.alipayBridge.pay(orderString).catch(() => null)
-    if (result?.resultStatus === ALIPAY_PAID) this._buyComplete()
-    else toast('支付失败')
+    if (result?.resultStatus === ALIPAY_PAID) {
+      this._purchaseConfirmed()
+      void PurchaseRegistrar.instance.register()
+    } else {
+      toast('支付失败')
+    }
   }
 
   private _onWechatResponse(response: WechatResponse): void {
     if (response.type !== 'pay') return
     if (response.errCode === WX_SUCCESS) {
-      this._buyComplete()
+      this._purchaseConfirmed()
       return
     }
     void this.showInterstitialAction(() => this.showVipRecommend(), noop, noop, crypto.randomUUID())
@@ -235,8 +243,13 @@ export class VipCenterLogic extends AdBaseController {
     this.pageController.animateToPage(this.currentPage, BANNER_MOVE_MS)
   }
 
-  private _buyComplete(): void {
-    eventBus.fire(new EventObj('vipSuccess'))
+  /** From the start-up flow the wait for the member record shows the loading overlay. */
+  private _purchaseConfirmed(): void {
+    if (!this.isClosed && this.isEnterFromGuid) showLoading()
+  }
+
+  /** A purchase is registered: leave the centre, or from the start-up flow go on to "/main" as the only route. */
+  private _leaveAfterPurchase(): void {
     // The user left meanwhile (an SDK answering late): the screen now on top is not ours to leave.
     if (this.isClosed) return
     if (!this.isEnterFromGuid) {
@@ -244,14 +257,7 @@ export class VipCenterLogic extends AdBaseController {
       if (own) navigator.remove(own)
       return
     }
-    showLoading()
-    const toMain = (): void => {
-      hideLoading()
-      void navigator.offAllNamed(AppRoutes.main, { isEnterFromVip: true })
-    }
-    ApiService.getUserCenterInfo()
-      .then((response) => UserUtil.saveCenterInfo(response.data))
-      // A failed centre request must not leave the overlay up with no way on: "/main" refreshes the record.
-      .then(toMain, toMain)
+    hideLoading()
+    void navigator.offAllNamed(AppRoutes.main, { isEnterFromVip: true })
   }
 }

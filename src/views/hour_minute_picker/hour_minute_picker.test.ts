@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { navigator } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { Preferences } from '@/platform/preferences'
-import { ALARM_LIST_KEY, appendAlarm, loadAlarmList, newAlarmInfo } from './alarm_list'
+import { ALARM_LIST_KEY, alarmTimeText, alarmWeekdays, appendAlarm, loadAlarmList, newAlarmInfo, storeAlarmList, withoutAlarm } from './alarm_list'
 import HourMinutePicker from './hour_minute_picker.vue'
 import { getSelectedWeekdaysString, sheetWeekdaysText } from './weekday_text'
 
@@ -30,7 +30,7 @@ describe('the stored reminder list', () => {
     await appendAlarm(newAlarmInfo(7, 5, [1, 3], 1_700_000_012_345))
     await appendAlarm(newAlarmInfo(21, 30, []))
     const list = loadAlarmList()
-    expect(list.map((a) => [a.hour, a.minute, [...a.days], a.isOpen])).toEqual([
+    expect(list.map((a) => [a.hour, a.minute, a.days, a.isOpen])).toEqual([
       [7, 5, [1, 3], true],
       [21, 30, [], true],
     ])
@@ -38,10 +38,35 @@ describe('the stored reminder list', () => {
     expect(JSON.parse(Preferences.getStringList(ALARM_LIST_KEY)![0])).toEqual({ alarmId: 2345, hour: 7, minute: 5, days: [1, 3], isOpen: true })
   })
 
-  it('an entry that no longer reads as a reminder is left out instead of breaking the list', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await Preferences.setStringList(ALARM_LIST_KEY, ['{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}', 'not json', '{"hour":"8"}'])
-    expect(loadAlarmList().map((a) => a.hour)).toEqual([8])
+  it('every stored entry is kept: what does not read as a reminder is shown as it can be and written back unchanged', async () => {
+    const stored = [
+      '{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}',
+      'not json',
+      '{"hour":"8"}',
+      '{"alarmId":"x","hour":7.5,"minute":null,"days":[1,"3",9.0,{}],"isOpen":"yes","extra":1}',
+      '[1,2]',
+    ]
+    await Preferences.setStringList(ALARM_LIST_KEY, stored)
+    const list = loadAlarmList()
+    expect(list.map(alarmTimeText)).toEqual(['08:00', '--:--', '08:--', '--:--', '--:--'])
+    expect(list.map(alarmWeekdays)).toEqual([[], [], [], [1, 3], []])
+    await appendAlarm(newAlarmInfo(21, 30, [2], 1_700_000_000_007))
+    expect(Preferences.getStringList(ALARM_LIST_KEY)).toEqual([
+      stored[0],
+      'not json',
+      '{"alarmId":null,"hour":"8","minute":null,"days":null,"isOpen":null}',
+      '{"alarmId":"x","hour":7.5,"minute":null,"days":[1,"3",9.0,{}],"isOpen":"yes"}',
+      '[1,2]',
+      '{"alarmId":7,"hour":21,"minute":30,"days":[2],"isOpen":true}',
+    ])
+  })
+
+  it('deleting one entry writes back all the others, unreadable ones included', async () => {
+    await Preferences.setStringList(ALARM_LIST_KEY, ['oops', '{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}', '{"hour":9}'])
+    // As the page holds it: in reactive state, its entries proxies of the loaded ones.
+    const list = ref(loadAlarmList()).value
+    await storeAlarmList(withoutAlarm(list, list[1]))
+    expect(Preferences.getStringList(ALARM_LIST_KEY)).toEqual(['oops', '{"alarmId":null,"hour":9,"minute":null,"days":null,"isOpen":null}'])
   })
 })
 
@@ -74,7 +99,7 @@ describe('the add-reminder sheet', () => {
     expect(byId('hour-minute-repeat-text').text()).toBe('周一周三')
     await byId('hour-minute-confirm').trigger('click')
     await vi.waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1))
-    expect(loadAlarmList().map((a) => [a.hour, a.minute, [...a.days]])).toEqual([[7, 5, [1, 3]]])
+    expect(loadAlarmList().map((a) => [a.hour, a.minute, a.days])).toEqual([[7, 5, [1, 3]]])
     expect(navigator.stack.value.filter((e) => e.kind === 'sheet')).toHaveLength(0)
   })
 
