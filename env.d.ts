@@ -27,5 +27,7 @@ interface ImportMeta {
 }
 
 declare const __TEST_ROUTES__: boolean
+/** Test builds and unit tests: the hooks tests reach (reset methods, chart state attributes). Production builds carry none. */
+declare const __TEST_HOOKS__: boolean
 declare const __APP_NAME__: string
 declare const __APP_VERSION__: string

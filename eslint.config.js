@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __TEST_ROUTES__: 'readonly', __APP_NAME__: 'readonly', __APP_VERSION__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __TEST_ROUTES__: 'readonly', __TEST_HOOKS__: 'readonly', __APP_NAME__: 'readonly', __APP_VERSION__: 'readonly' } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-explicit-any': 'off',

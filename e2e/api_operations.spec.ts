@@ -103,3 +103,16 @@ test('all 23 operations work from the app against the stand-in server', async ({
   expect(seen.otherLogins).toEqual(['string', 'string'])
   expect(seen.freshVisitor).toBe(true)
 })
+
+test('a request carries the six headers only, also with an XSRF cookie on the origin', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/users/login'))
+  await page.evaluate(async () => {
+    document.cookie = 'XSRF-TOKEN=from-a-cookie; path=/'
+    await window.__tensiq.api.visitorLogin()
+  })
+  const headers = await (await sent).allHeaders()
+  expect(Object.keys(headers).filter((h) => /xsrf/i.test(h))).toEqual([])
+  expect(headers).toMatchObject({ 'content-type': 'application/json', projectid: '10', appclient: '100003' })
+  expect(Object.keys(headers)).toEqual(expect.arrayContaining(['channel', 'version', 'authorization']))
+})

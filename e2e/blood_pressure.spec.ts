@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
 
@@ -13,7 +13,7 @@ async function openTabs(page: Page): Promise<void> {
 }
 
 /** Lets the page slide finish before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(400)
+const settled = (page: Page) => untilStill(page)
 
 async function showTab(page: Page, index: 0 | 1): Promise<void> {
   await page.locator('.bottom-bar__cell').nth(index).click()

@@ -63,10 +63,16 @@ test('a second draw makes no request, and the index survives a reload', async ({
 
 test('a stale entry is fetched again', async ({ page }) => {
   const requests = servePictures(page)
+  // The page's clock stands still, and moves on when the test says so.
+  const start = Date.now()
+  await page.clock.setFixedTime(start)
   await openApp(page)
   await draw(page, `${HOST}/stale/s.png`)
   expect(requests.get('/stale/s.png')).toBe(1)
-  await page.waitForTimeout(1500)
+  await page.clock.setFixedTime(start + 900)
+  await draw(page, `${HOST}/stale/s.png`)
+  expect(requests.get('/stale/s.png')).toBe(1)
+  await page.clock.setFixedTime(start + 1500)
   await draw(page, `${HOST}/stale/s.png`)
   expect(requests.get('/stale/s.png')).toBe(2)
 })

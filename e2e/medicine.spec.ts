@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/medicine'
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
@@ -53,7 +53,7 @@ function countRequests(page: Page): Record<string, number> {
 }
 
 /** Waits until the overlays have faded in or out. */
-const settled = (page: Page) => page.waitForTimeout(400)
+const settled = (page: Page) => untilStill(page)
 
 async function addMedicine(page: Page, name: string, counts: Record<string, number>): Promise<void> {
   const before = counts.create ?? 0

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { currentRoute, expectRoute, openApp } from './support'
+import { becomeMember } from './member'
+import { currentRoute, expectRoute, nativeCalls, openApp } from './support'
 
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const simulatedAd = (page: Page) => page.getByRole('dialog', { name: '模拟广告' })
@@ -17,31 +18,6 @@ async function countAdOverlays(page: Page): Promise<void> {
   })
 }
 const adOverlays = (page: Page) => page.evaluate(() => (window as unknown as { __adOverlays: number }).__adOverlays)
-
-/** Makes the signed-in visitor a member on the stand-in server (sandbox payment) and stores the centre record. */
-async function becomeMember(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const api = window.__tensiq.api as unknown as {
-      getVipConfig(): Promise<{ data: { list: { id: bigint }[] } }>
-      requestWXPay(id: bigint): Promise<{ data: { prepayid: string; package: string } }>
-      getUserCenterInfo(): Promise<{ data: { toString(): string } }>
-    }
-    const plan = (await api.getVipConfig()).data.list[0]
-    const order = (await api.requestWXPay(plan.id)).data
-    const token = JSON.parse(window.__tensiq.prefs.getString('user_info') ?? '{}').token as string
-    const amount = new URLSearchParams(order.package).get('amount') ?? ''
-    const r = await fetch('/sandbox/pay/confirm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-      body: JSON.stringify({ orderNo: order.prepayid, amount }),
-    })
-    if (!r.ok) throw new Error('confirm failed: ' + r.status)
-    const center = (await api.getUserCenterInfo()).data
-    // The record's own text form: its ids are 64-bit bigints, which JSON.stringify refuses.
-    await window.__tensiq.prefs.setString('center_info', center.toString())
-    await window.__tensiq.prefs.flush()
-  })
-}
 
 test('first start: consent, splash ad, guide, VIP centre, main; a restart goes straight on', async ({ page }) => {
   await openApp(page, { ads: 'show' })
@@ -85,9 +61,11 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
   await page.locator('.bottom-bar__cell', { hasText: '添加' }).click()
   await expect(simulatedAd(page)).toBeVisible()
   await simulatedAd(page).getByRole('button', { name: '关闭' }).click()
+  // The tab decides at the tap whether it asks for an ad: once the tab shows, no ad request came.
+  const callsBefore = (await nativeCalls(page)).length
   await page.locator('.bottom-bar__cell', { hasText: '血压管理' }).click()
   await expect(page.locator('[data-tab="1"]')).toBeVisible()
-  await page.waitForTimeout(600)
+  expect((await nativeCalls(page)).slice(callsBefore).filter((c) => c.startsWith('vantor_gromore_ads.'))).toEqual([])
   await expect(simulatedAd(page)).toHaveCount(0)
 
   // A restart: no consent dialog, no guide; the stored non-member goes to the VIP centre.
@@ -108,7 +86,9 @@ test('a member restarts straight into "/main" with no splash ad', async ({ page 
   await openApp(page, { ads: 'show' })
   await expectRoute(page, '/main')
   await expect(page.locator('.bottom-bar')).toBeVisible()
-  await page.waitForTimeout(800)
+  // The main screen asks whether only splash ads run before it decides on its interstitial; a member's ends there.
+  await expect.poll(() => nativeCalls(page)).toContain('vantor_gromore_ads.isOnlySplashAd')
+  expect((await nativeCalls(page)).filter((c) => /\.show\w*Ad$/.test(c))).toEqual([])
   expect(await adOverlays(page)).toBe(0)
   expect(await currentRoute(page)).toBe('/main')
 })
@@ -135,7 +115,7 @@ test('the splash screen itself', async ({ page }) => {
     await route.continue()
   })
   await openApp(page, { ads: 'instant' })
-  await expect(page.getByText('正在加载中…')).toBeVisible()
+  await expect(page.locator('[data-route="/splash"]').getByText('正在加载中…')).toBeVisible()
   await expect(page.locator('.splash-name')).toHaveText('Tensiq')
   await shot(page, 'splash')
   release()
@@ -194,4 +174,57 @@ test('on the main screen a user without consent gets the dialog, with a feed ad 
   await expect(privacy(page)).toHaveCount(0)
   expect(await pref(page, 'privacy_accept')).toBe(true)
   await expect(page.locator('.bottom-bar')).toBeVisible()
+})
+
+test('the guide pages: a double tap turns one page, a tap with a jitter is a tap, a drag during a turn wins, a swipe to the end leads on', async ({ page }) => {
+  await openApp(page, { ads: 'instant' })
+  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await expectRoute(page, '/GuidePage')
+  const shown = page.locator('[data-guide-page]:not([inert])')
+  const track = page.locator('.page-view-track')
+  const settled = () => expect(track).toHaveAttribute('style', /transition: none/)
+  await expect(shown).toHaveAttribute('data-guide-page', '0')
+  // The guide has slid in (a page on its way in takes no taps).
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0)
+
+  // A double tap on "下一步": the second tap lands while the page turns and turns no further page.
+  const next = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2)
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2)
+  await expect(shown).toHaveAttribute('data-guide-page', '1')
+  await settled()
+  await expect(page.getByRole('heading', { name: '专业图表数据' })).toBeVisible()
+  expect(await currentRoute(page)).toBe('/GuidePage')
+
+  // "下一步" to the last page, and a drag back while it turns: the finger wins, the guide stays.
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.mouse.move(60, 400)
+  await page.mouse.down()
+  await page.mouse.move(360, 400, { steps: 6 })
+  await page.mouse.up()
+  await settled()
+  await expect(shown).toHaveAttribute('data-guide-page', /^[01]$/)
+  expect(await currentRoute(page)).toBe('/GuidePage')
+
+  // Back on the first page; a press that wobbles a few pixels on "下一步" is still a tap.
+  await page.mouse.move(60, 400)
+  await page.mouse.down()
+  await page.mouse.move(360, 400, { steps: 6 })
+  await page.mouse.up()
+  await settled()
+  await expect(shown).toHaveAttribute('data-guide-page', '0')
+  const button = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
+  await page.mouse.move(button.x + 100, button.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(button.x + 104, button.y + 21)
+  await page.mouse.up()
+  await expect(shown).toHaveAttribute('data-guide-page', '1')
+  await settled()
+
+  // A swipe to the last page ends at its furthest position: on to the VIP centre.
+  await page.mouse.move(340, 400)
+  await page.mouse.down()
+  await page.mouse.move(40, 400, { steps: 6 })
+  await page.mouse.up()
+  await expectRoute(page, '/vipcenter')
 })

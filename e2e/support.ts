@@ -15,6 +15,8 @@ export interface TestHooks {
     getBool(key: string): boolean | null
     flush(): Promise<void>
   }
+  /** Every native channel method the app called since it started, as "channel.method". */
+  nativeCalls: string[]
 }
 
 declare global {
@@ -36,4 +38,20 @@ export async function currentRoute(page: Page): Promise<string> {
 
 export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(name)
+}
+
+/** The native channel methods the app called since it started, as "channel.method". */
+export async function nativeCalls(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.__tensiq.nativeCalls])
+}
+
+/**
+ * Waits until the screen is still: no page sliding in or out and no transition or
+ * animation running (endless ones, like a spinner, aside). For screenshots.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }

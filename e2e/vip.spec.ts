@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, nativeCalls, openApp } from './support'
 
 /** The routes of the navigator's stack and the top page's arguments. */
 async function navState(page: Page): Promise<{ names: string[]; args: unknown }> {
@@ -16,8 +16,7 @@ async function storedCentre(page: Page): Promise<Record<string, unknown>> {
 /** A screenshot for review once the page transitions have settled. */
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `artifacts/vip/${name}.png` })
+  await page.screenshot({ path: `artifacts/vip/${name}.png`, animations: 'disabled' })
 }
 
 /** First start: consent, the visitor login, then "跳过引导" on the guide opens the VIP centre. */
@@ -44,10 +43,41 @@ test('from the guide: the year plan bought at the simulated WeChat cashier ends 
   expect(await storedCentre(page)).toMatchObject({ isVip: true, vipType: 2, isTourist: false })
   // A member sees no interstitial, even with simulated ads showing again.
   await page.evaluate(() => (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }))
+  const before = (await nativeCalls(page)).length
   await page.locator('.bottom-bar').getByText('血压管理').click()
-  await page.waitForTimeout(500)
+  // The tab's first visit asks whether only splash ads run, then decides: a member's ends there.
+  await expect.poll(async () => (await nativeCalls(page)).slice(before)).toContain('vantor_gromore_ads.isOnlySplashAd')
+  expect((await nativeCalls(page)).slice(before).filter((c) => /\.show\w*Ad$/.test(c))).toEqual([])
   await expect(page.getByRole('dialog', { name: '模拟广告' })).toHaveCount(0)
   await snap(page, 'vip-after-purchase-main')
+})
+
+test('the banner turns by itself every 3 seconds, and a drag, also one during a turn, takes it over', async ({ page }) => {
+  await firstStartToVipCentre(page)
+  const current = page.locator('[data-testid="vip-banner-page"].is-current .vip-banner-title')
+  const currentDot = page.locator('.vip-banner-dot.is-current')
+  const track = page.getByTestId('vip-banner').locator('.page-view-track')
+  await expect(current).toHaveText('开通会员')
+  const box = (await page.getByTestId('vip-banner').boundingBox())!
+  const y = box.y + 60
+  // The first turn starts: a drag back while it moves wins.
+  await expect(track).toHaveAttribute('style', /transform 1000ms ease-in-out/)
+  await expect(current).toHaveText('专业血压记录')
+  await page.mouse.move(100, y)
+  await page.mouse.down()
+  await page.mouse.move(330, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(track).toHaveAttribute('style', /transition: none/)
+  await expect(current).toHaveText('开通会员')
+  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([true, false, false, false])
+  // A drag to the left turns to the next page; the dots follow.
+  await page.mouse.move(300, y)
+  await page.mouse.down()
+  await page.mouse.move(120, y, { steps: 5 })
+  await page.mouse.up()
+  await expect(current).toHaveText('专业血压记录')
+  await expect(currentDot).toHaveCount(1)
+  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([false, true, false, false])
 })
 
 test('a later start opens the VIP centre; back offers the lifetime plan and "暂不开通" goes on to the main screen', async ({ page }) => {

@@ -1,6 +1,7 @@
 // `npm run bench`: figures, not tests. Builds the bundles and measures them.
 import { spawnSync } from 'node:child_process'
 import { benchStartup } from './bench/startup.mjs'
+import { benchDelivery } from './bench/delivery.mjs'
 import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 import { benchBloodPressure } from './bench/blood_pressure.mjs'
@@ -17,6 +18,9 @@ run('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn'])
 
 console.log('\n== start-up ==')
 await benchStartup('dist')
+
+console.log('\n== delivery and first paint ==')
+await benchDelivery('dist')
 
 console.log('\n== start-up road ==')
 await benchStartupRoad('dist')

@@ -21,7 +21,13 @@ const STYLE_BLOCK = /<style\b[^>]*>([\s\S]*?)<\/style>/gi
 
 /** The 'sha256-…' source of each inline <style> block of the page, in page order, without repeats. */
 export function inlineStyleHashes(html) {
-  const hashes = [...html.matchAll(STYLE_BLOCK)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  const blocks = [...html.matchAll(STYLE_BLOCK)].map((m) => m[1])
+  // The build writes asset addresses (url(...) of a picture) into the page after this hook, which
+  // would change the block after its hash was taken and the browser would refuse it.
+  if (blocks.some((css) => css.includes('__VITE_'))) {
+    throw new Error('an inline <style> of index.html refers to a built or public file (url(...)): show pictures with <img> or from a stylesheet')
+  }
+  const hashes = blocks.map((css) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`)
   return [...new Set(hashes)]
 }
 

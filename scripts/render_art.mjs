@@ -5,6 +5,7 @@
 //   node scripts/render_art.mjs bg_ icon_  render only names starting with these
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
+import pngjs from 'pngjs'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +34,24 @@ function renderPixels(svgText, widthPx) {
   return resvg.render()
 }
 
+/**
+ * resvg writes PNGs quickly, not small: the same pixels are also written with deflate level 9 under
+ * a few row-filter and deflate strategies, and the smallest file wins.
+ */
+function smallPng(image) {
+  const fast = image.asPng()
+  const png = new pngjs.PNG({ width: image.width, height: image.height })
+  png.data = pngjs.PNG.sync.read(fast).data
+  let best = fast
+  for (const deflateStrategy of [0, 1, 3]) {
+    for (const filterType of [-1, 0, 1, 4]) {
+      const out = pngjs.PNG.sync.write(png, { deflateLevel: 9, deflateStrategy, filterType })
+      if (out.length < best.length) best = out
+    }
+  }
+  return best
+}
+
 function write(file, data) {
   fs.mkdirSync(path.dirname(file), { recursive: true })
   fs.writeFileSync(file, data)
@@ -49,13 +68,28 @@ export function renderOne(name, entry, manifest) {
     // JPEG has no alpha: the source paints an opaque ground.
     write(out, jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 86).data)
   } else {
-    write(out, image.asPng())
+    write(out, smallPng(image))
   }
   const written = [out]
   for (const [webFile, px] of Object.entries(entry.web ?? {})) {
     const file = path.join(root, webFile)
-    write(file, renderPixels(svgText, px).asPng())
+    write(file, smallPng(renderPixels(svgText, px)))
     written.push(file)
+  }
+  return written
+}
+
+/** The Android launcher icons: each source of `android.icons` (its size in dp) into every mipmap density. */
+export function renderLauncherIcons(manifest) {
+  const { res, densities, icons } = manifest.android
+  const written = []
+  for (const [name, dp] of Object.entries(icons)) {
+    const svgText = fs.readFileSync(sourceOf(name), 'utf8')
+    for (const [density, scale] of Object.entries(densities)) {
+      const file = path.join(root, res, `mipmap-${density}`, `${name}.png`)
+      write(file, smallPng(renderPixels(svgText, Math.round(dp * scale))))
+      written.push(file)
+    }
   }
   return written
 }
@@ -68,6 +102,12 @@ function main(prefixes) {
   for (const [name, entry] of Object.entries(manifest.images)) {
     if (prefixes.length && !prefixes.some((p) => name.startsWith(p))) continue
     for (const file of renderOne(name, entry, manifest)) {
+      bytes += fs.statSync(file).size
+      count++
+    }
+  }
+  if (!prefixes.length || prefixes.some((p) => 'ic_launcher'.startsWith(p) || p.startsWith('ic_launcher'))) {
+    for (const file of renderLauncherIcons(manifest)) {
       bytes += fs.statSync(file).size
       count++
     }

@@ -14,6 +14,7 @@ interface Entry {
   web?: Record<string, number>
 }
 interface Manifest {
+  android: { icons: Record<string, number> }
   assetRoot: string
   defaultScale: number
   images: Record<string, Entry>
@@ -69,7 +70,7 @@ describe('artwork manifest', () => {
   })
 
   it('every source belongs to a manifest entry', () => {
-    const known = new Set(entries.map(([name]) => path.basename(sourceOf(name))))
+    const known = new Set([...entries.map(([name]) => path.basename(sourceOf(name))), ...Object.keys(manifest.android.icons).map((n) => n + '.svg')])
     const stray = fs.readdirSync(srcDir).filter((f) => !known.has(f))
     expect(stray).toEqual([])
   })

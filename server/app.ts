@@ -1,6 +1,8 @@
+import fastifyCompress from '@fastify/compress'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
+import zlib from 'node:zlib'
 import { createAccounts } from './accounts'
 import { registerApi } from './api'
 import type { CapSettings } from './caps'
@@ -26,7 +28,8 @@ export interface ServerOptions {
   staticDir?: string
   /** Production mode: SMS codes are never logged and the development routes do not exist. */
   production?: boolean
-  logger?: boolean
+  /** Logging: off (false, the default), or pino's level name ("info" logs every request except static files). */
+  logger?: boolean | string
   /** WeChat app id written into WeChat Pay parameters. */
   wechatAppId?: string
   /** The clock; tests pin it. */
@@ -63,8 +66,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date())
   const production = opts.production ?? false
   const sandboxPay = opts.sandboxPay ?? !production
+  const logLevel = typeof opts.logger === 'string' ? opts.logger : 'info'
   const app = Fastify({
-    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : opts.logger ? { level: 'info' } : false,
+    logger: opts.logStream ? { level: logLevel, stream: opts.logStream } : opts.logger ? { level: logLevel } : false,
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }, plugins: [textFormats] },
     // A path that does not decode (a bad percent-encoding) is refused in our own format, without echoing it.
@@ -76,6 +80,19 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
   registerHeaders(app, opts.staticDir)
   if (production && sandboxPay) app.log.warn('SANDBOX_PAY is on in production: POST /sandbox/pay/confirm makes any caller a member without payment')
+
+  // Large API answers (history pages, lists) go out compressed; the app's static files come pre-compressed.
+  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+
+  // While closing, answers end their connection, so that a keep-alive client cannot hold the close up;
+  // the database closes after the last answer.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close')
+  })
 
   const db = openDatabase(opts.dbFile)
   app.addHook('onClose', async () => db.close())
@@ -98,11 +115,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const deliverSms = (mobile: string, code: string): void => {
     if (production) return
     lastSmsCodes.set(mobile, code)
-    app.log.info({ mobile }, `development SMS code for ${mobile}: ${code}`)
+    // A notice, not a request log: it shows at the default level, so that SMS sign-in works from the console.
+    app.log.warn({ mobile }, `development SMS code for ${mobile}: ${code}`)
   }
 
   const accounts = createAccounts(db, now)
   const readings = createReadings(db, now)
+  // Registered as a plugin, so that it loads after the plugins above (compression, headers) and gets their hooks.
   app.register(async (api) => {
     const limitFor = await registerLimits(api, opts.limits ?? {})
     registerApi(api, {

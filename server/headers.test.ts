@@ -75,6 +75,10 @@ describe('the policy written at build', () => {
     expect(inlineStyleHashes('<style>html,body{margin:0}</style>')).toEqual([`'sha256-${digest}'`])
   })
 
+  it('refuses an inline style whose asset address the build writes after hashing', () => {
+    expect(() => inlineStyleHashes('<style>.a{background:url(__VITE_PUBLIC_ASSET__1a2b3c4d__)}</style>')).toThrow(/url\(/)
+  })
+
   it('frames and connects to the configured hosts', () => {
     const d = directivesOf(appPolicy({ VITE_API_BASE_URL: 'http://192.168.1.5:8080', VITE_H5_HOST: 'https://h5.example.com/h5', VITE_ARTICLE_HOST: 'https://cdn.example.com/a/' }, []))
     expect(d['connect-src']).toEqual(["'self'", 'https:', 'http://192.168.1.5:8080'])

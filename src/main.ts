@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import AppView from '@/app/app_view.vue'
 import { GlobalConfig } from '@/config/global_config'
 import { BrickKit } from '@/brick/brick_kit'
@@ -7,6 +7,7 @@ import { AppPages } from '@/routes/app_pages'
 import { AppRoutes } from '@/routes/app_routes'
 import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
+import { releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
@@ -39,6 +40,13 @@ async function main(): Promise<void> {
     test.exposeTestHooks()
   }
   navigator.setRoutes(routes)
+  // index.html's first frame covers the app until the splash page has drawn itself (it releases
+  // it); anything else on top (a dialog, another page) shows at once.
+  watch(navigator.stack, (stack) => {
+    const top = stack.at(-1)
+    if (top && (top.kind !== 'page' || top.name !== AppRoutes.splash)) releaseFirstFrame()
+  })
+  releaseFirstFrameLater()
   createApp(AppView).mount('#app')
   void navigator.toNamed(AppRoutes.splash)
   // 7-8. System UI after the hand-over.

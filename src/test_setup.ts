@@ -1,3 +1,11 @@
-// Shared set-up for unit and component tests: nothing global yet beyond what
-// happy-dom provides; each test builds the state it needs.
-export {}
+// Shared set-up for unit and component tests; each test builds the state it needs.
+import nodeConsole from 'node:console'
+
+// happy-dom reports what a browser would print (a frame it does not load, a fetch answered 404) on
+// the console it was made with, outside the test's own. Handed to the test's console, it shows with
+// a failing test and stays out of a passing run.
+if (nodeConsole !== globalThis.console) {
+  for (const level of ['error', 'warn', 'info', 'log', 'debug'] as const) {
+    nodeConsole[level] = (...args: unknown[]) => globalThis.console[level](...args)
+  }
+}

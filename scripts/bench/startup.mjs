@@ -62,7 +62,7 @@ export async function benchStartup(dist) {
     const emptyMs = await timeToReady(browser, url + '/__empty.html', () => document.body !== null)
     const splashMs = await timeToReady(browser, url, () => document.querySelector('[data-route="/splash"] *') !== null)
     console.log(`empty page first paint:    ${emptyMs.toFixed(1)} ms`)
-    console.log(`"/splash" first paint:     ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)})`)
+    console.log(`app's "/splash" drawn:     ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)}; index.html's first frame paints before it)`)
     return { emptyMs, splashMs }
   } finally {
     await browser.close()

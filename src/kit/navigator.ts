@@ -253,11 +253,16 @@ export class AppNavigator {
     this._remove([top.id])
   }
 
-  /** Forget every entry and route (tests only). */
-  reset(): void {
-    this._remove(this.stack.value.map((e) => e.id))
-    this.closeSnackBar()
-    this.exited.value = false
+  /** Forget every entry and route. Test builds only: production builds have no such method. */
+  declare reset: () => void
+
+  static {
+    if (__TEST_HOOKS__)
+      AppNavigator.prototype.reset = function (this: AppNavigator): void {
+        this._remove(this.stack.value.map((e) => e.id))
+        this.closeSnackBar()
+        this.exited.value = false
+      }
   }
 
   private _topPage(): NavEntry | undefined {

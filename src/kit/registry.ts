@@ -115,11 +115,16 @@ export class Registry {
     for (const [cls, tag] of doomed.reverse()) this.delete(cls, tag)
   }
 
-  /** Forget everything (tests only). */
-  reset(): void {
-    const all: [Ctor<unknown>, string][] = []
-    for (const [cls, slots] of this._slots) for (const tag of slots.keys()) all.push([cls, tag])
-    for (const [cls, tag] of all.reverse()) this.delete(cls, tag)
+  /** Forget everything. Test builds only: production builds have no such method. */
+  declare reset: () => void
+
+  static {
+    if (__TEST_HOOKS__)
+      Registry.prototype.reset = function (this: Registry): void {
+        const all: [Ctor<unknown>, string][] = []
+        for (const [cls, slots] of this._slots) for (const tag of slots.keys()) all.push([cls, tag])
+        for (const [cls, tag] of all.reverse()) this.delete(cls, tag)
+      }
   }
 
   private _start(instance: unknown, owner: OwnerId, args: () => Record<string, unknown> | undefined): void {

@@ -3,6 +3,7 @@ import { Apis } from '@/generated_code/apis'
 import { GlobalConfig } from '@/config/global_config'
 import { BasePostHeaderInterceptor } from './base_post_header_interceptor'
 import { CommonConverter } from './common_converter'
+import { NET_LOGGING } from './debug_log'
 import { ErrorResponseConverter } from './error_response_converter'
 import { HttpLogger } from './http_logger'
 import { RestClient, type RestService } from './rest_client'
@@ -18,7 +19,8 @@ export class AppApiClient {
     this._client = new RestClient({
       baseUrl: GlobalConfig.config.apiBaseUrl,
       services: [Apis.create()],
-      interceptors: [new BasePostHeaderInterceptor(), new HttpLogger()],
+      // Builds that log nothing carry no logger, so no body is masked for nobody.
+      interceptors: NET_LOGGING ? [new BasePostHeaderInterceptor(), new HttpLogger()] : [new BasePostHeaderInterceptor()],
       converter: new CommonConverter(),
       errorConverter: new ErrorResponseConverter(),
       // Nothing is shared with other calls: a transport of its own.

@@ -4,8 +4,8 @@ import { defineRecord, int64, mayBeEmpty, text, type ApiRecord, type RecordType 
 import { isJsonObject, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
 import { GlobalConfig } from '@/config/global_config'
 import { toast } from '@/utils/toast'
-import { debugLog } from './debug_log'
-import { maskBodyText } from './http_logger'
+import { debugLog, NET_LOGGING } from './debug_log'
+import { maskJson } from './http_logger'
 import { JsonTypeParser } from './json_type_parser'
 import { ResponseException, RespExpType } from './response_exception'
 import type { Converter, RestRequest, RestResponse } from './rest_client'
@@ -34,16 +34,22 @@ function textOf(value: JsonValue): string {
 }
 
 export class CommonConverter implements Converter {
-  /** Re-encodes the body, password fields digested; key order and other values stay. */
+  /**
+   * Encodes the body once, password fields digested; key order and other values stay.
+   * A record is taken as its JSON value, a text is read; the value travels on for the logger.
+   */
   convertRequest(request: RestRequest): RestRequest {
     if (request.body === undefined) return request
-    const decoded = parseJsonText(String(request.body))
-    if (!isJsonObject(decoded)) return { ...request, body: stringifyJson(decoded) }
-    const salt = GlobalConfig.config.passwordSalt
-    const rewritten = Object.fromEntries(
-      Object.entries(decoded).map(([key, value]) => [key, sParamList.includes(key) ? saltedDigest(textOf(value), salt) : value]),
-    )
-    return { ...request, body: stringifyJson(rewritten) }
+    const decoded: JsonValue = typeof request.body === 'string' ? parseJsonText(request.body) : request.body.toJson()
+    if (!isJsonObject(decoded)) return { ...request, body: stringifyJson(decoded), json: decoded }
+    let rewritten = decoded
+    if (Object.keys(decoded).some((key) => sParamList.includes(key))) {
+      const salt = GlobalConfig.config.passwordSalt
+      rewritten = Object.fromEntries(
+        Object.entries(decoded).map(([key, value]) => [key, sParamList.includes(key) ? saltedDigest(textOf(value), salt) : value]),
+      )
+    }
+    return { ...request, body: stringifyJson(rewritten), json: rewritten }
   }
 
   /** Unwraps a 2xx answer: code 200 gives the record; any other code, or a body that is not an object, toasts and raises. */
@@ -59,12 +65,12 @@ export class CommonConverter implements Converter {
       throw new ResponseException(RespExpType.formatErr)
     }
     const envelope = BaseResponse.fromJson(decoded)
-    debugLog(maskBodyText(response.bodyText))
+    if (NET_LOGGING) debugLog(maskJson(decoded))
     if (envelope.code !== 200n) {
       const msg = envelope.msg ?? undefined
       toast(msg ?? '')
       throw new ResponseException(RespExpType.businessErr, msg)
     }
-    return { ...response, body: JsonTypeParser._decodeMap(decoded, type) }
+    return { ...response, json: decoded, body: JsonTypeParser._decodeMap(decoded, type) }
   }
 }

@@ -3,6 +3,8 @@
  * release build prints neither addresses nor bodies; callers mask secrets
  * before handing text over.
  */
+export const NET_LOGGING: boolean = import.meta.env.DEV
+
 export function debugLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(line)
+  if (NET_LOGGING) console.debug(line)
 }

@@ -14,6 +14,11 @@ function maskValue(value: JsonValue): JsonValue {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_MEMBERS.has(k) ? MASK : maskValue(v)]))
 }
 
+/** The JSON text of `value` with the values of "token" and "accessToken" masked at any depth. */
+export function maskJson(value: JsonValue): string {
+  return stringifyJson(maskValue(value))
+}
+
 /** The body text with the values of "token" and "accessToken" masked at any depth; non-JSON text as is. */
 export function maskBodyText(text: string): string {
   let decoded: JsonValue
@@ -22,7 +27,7 @@ export function maskBodyText(text: string): string {
   } catch {
     return text
   }
-  return stringifyJson(maskValue(decoded))
+  return maskJson(decoded)
 }
 
 export function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
@@ -39,13 +44,17 @@ function printHeaders(headers: Readonly<Record<string, string>>): void {
   for (const [k, v] of Object.entries(maskHeaders(headers))) print(`${k}: ${v}`)
 }
 
-/** Prints each request and each converted response, secrets masked, at most 120 characters a line. */
+/**
+ * Prints each request and each converted response, secrets masked, at most 120
+ * characters a line. Bodies a converter has already read are masked from that
+ * value, not read again. Only clients of builds that log carry it (`NET_LOGGING`).
+ */
 export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
   onRequest(request: RestRequest): RestRequest {
     const url = request.baseUrl + request.path
     print(`--> ${request.method} ${url}`)
     printHeaders(request.headers)
-    if (request.body !== undefined) print(maskBodyText(String(request.body)))
+    if (request.body !== undefined) print(request.json !== undefined ? maskJson(request.json) : maskBodyText(String(request.body)))
     print(`--> END ${request.method}`)
     return request
   }
@@ -53,7 +62,7 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
   onResponse<B>(response: RestResponse<B>): void {
     print(`<-- ${response.status} ${response.request.baseUrl}${response.request.path}`)
     printHeaders(response.headers)
-    if (response.bodyText !== '') print(maskBodyText(response.bodyText))
+    if (response.bodyText !== '') print(response.json !== undefined ? maskJson(response.json) : maskBodyText(response.bodyText))
     print('<-- END HTTP')
   }
 }

@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios'
 import type { ApiRecord, RecordType } from '@/generated_code/api_record'
+import type { JsonValue } from '@/generated_code/json_value'
 
 /**
  * A small REST client in the shape the generated operations expect: services
@@ -20,6 +21,8 @@ export interface RestRequest {
   readonly headers: Readonly<Record<string, string>>
   /** `undefined`: the request has no body at all. */
   readonly body: RequestBody | undefined
+  /** The JSON value the body text was written from, once a converter has read or built it. */
+  readonly json?: JsonValue
 }
 
 export interface RestResponse<B> {
@@ -29,6 +32,8 @@ export interface RestResponse<B> {
   /** The body exactly as received. */
   readonly bodyText: string
   readonly body: B
+  /** The body text decoded, once a converter has read it (read once, kept for the logger). */
+  readonly json?: JsonValue
 }
 
 export interface RequestInterceptor {
@@ -122,6 +127,9 @@ export class RestClient {
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       validateStatus: () => true,
+      // The headers are exactly the interceptors' own: no cookie-borne XSRF header, and so no
+      // asynchronous cookie-store read before each request leaves.
+      withXSRFToken: false,
     })
     const bodyText = typeof answer.data === 'string' ? answer.data : ''
     const raw: RestResponse<string> = {

@@ -1,10 +1,13 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Observable, Subject } from 'rxjs'
+import { TENSIQ_CHANNELS, type TensiqChannelsPlugin } from './tensiq_channels/definitions'
+import { fromWire, toWire } from './tensiq_channels/wire'
 
 /**
  * Named message channels to the native side. On a phone they forward to the
- * app's native plugin; in a browser the stand-ins under platform/native answer
- * them. Argument maps are plain objects whose key order is kept.
+ * app's native plugin "TensiqChannels"; in a browser, and on a phone whose build
+ * carries no native implementation of it, the stand-ins under platform/native
+ * answer them. Argument maps are plain objects whose key order is kept.
  */
 export class PlatformException extends Error {
   constructor(
@@ -94,34 +97,63 @@ export class EventChannel {
   }
 }
 
-interface ChannelsPlugin {
-  invoke(options: { channel: string; method: string; arguments?: unknown }): Promise<{ value: unknown }>
-  addListener(event: 'event', listener: (e: { channel: string; event: unknown }) => void): Promise<PluginListenerHandle>
-  addListener(event: 'call', listener: (e: { channel: string; method: string; arguments?: unknown; callId: string }) => void): Promise<PluginListenerHandle>
-  answer(options: { callId: string; value?: unknown; error?: string }): Promise<void>
+let bridge: ((call: MethodCall, channel: string) => Promise<unknown>) | null | undefined
+let channelsPlugin: TensiqChannelsPlugin | null = null
+
+/** The phone's "TensiqChannels" plugin, when this build has a native implementation of it. */
+export function nativeChannels(): TensiqChannelsPlugin | null {
+  phoneBridge()
+  return channelsPlugin
 }
 
-let bridge: ((call: MethodCall, channel: string) => Promise<unknown>) | null | undefined
+/** A phone build that carries the native "TensiqChannels" plugin; without it the stand-ins answer. */
+export function hasNativeChannels(): boolean {
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(TENSIQ_CHANNELS)
+}
 
-/** On a phone, channels without a local handler go to the native plugin "TensiqChannels". */
-function phoneBridge(): ((call: MethodCall, channel: string) => Promise<unknown>) | null {
-  if (bridge !== undefined) return bridge
-  if (!Capacitor.isNativePlatform()) return (bridge = null)
-  const plugin = registerPlugin<ChannelsPlugin>('TensiqChannels')
-  void plugin.addListener('event', (e) => emitChannelEvent(e.channel, e.event))
+/**
+ * Connect the channels to a native "TensiqChannels" implementation: app calls go to `invoke`,
+ * native events and calls come back through its listeners, every value in its wire form.
+ */
+export function connectNativeChannels(plugin: TensiqChannelsPlugin): void {
+  channelsPlugin = plugin
+  void plugin.addListener('event', (e) => emitChannelEvent(e.channel, fromWire(e.event)))
   void plugin.addListener('call', (e) => {
-    invokeAppChannel(e.channel, e.method, e.arguments).then(
-      (value) => plugin.answer({ callId: e.callId, value }),
-      (err: unknown) => plugin.answer({ callId: e.callId, error: String(err) }),
+    let args: unknown
+    try {
+      args = fromWire(e.arguments)
+    } catch (err) {
+      void plugin.answer({ callId: e.callId, error: { code: 'bad_arguments', message: String(err) } })
+      return
+    }
+    invokeAppChannel(e.channel, e.method, args).then(
+      (value) => plugin.answer({ callId: e.callId, value: toWire(value) }),
+      (err: unknown) =>
+        plugin.answer({ callId: e.callId, error: { code: err instanceof PlatformException ? err.code : 'error', message: err instanceof Error ? err.message : String(err) } }),
     )
   })
   bridge = async (call, channel) => {
+    let answer
     try {
-      return (await plugin.invoke({ channel, method: call.method, arguments: call.arguments })).value
+      answer = await plugin.invoke({ channel, method: call.method, arguments: call.arguments === undefined ? undefined : toWire(call.arguments) })
     } catch (e) {
       const err = e as { code?: string; message?: string; data?: unknown }
       throw new PlatformException(err.code ?? 'error', err.message, err.data)
     }
+    return fromWire(answer?.value ?? null)
   }
-  return bridge
+}
+
+/** Forget the native connection (tests). */
+export function disconnectNativeChannels(): void {
+  bridge = undefined
+  channelsPlugin = null
+}
+
+/** On a phone with the native plugin, channels without a local handler go to "TensiqChannels". */
+function phoneBridge(): ((call: MethodCall, channel: string) => Promise<unknown>) | null {
+  if (bridge !== undefined) return bridge
+  if (!hasNativeChannels()) return (bridge = null)
+  connectNativeChannels(registerPlugin<TensiqChannelsPlugin>(TENSIQ_CHANNELS))
+  return bridge ?? null
 }

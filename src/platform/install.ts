@@ -1,16 +1,31 @@
 import { Capacitor } from '@capacitor/core'
+import { hasNativeChannels } from './channel'
 import { navigator } from '@/kit'
 import { installBackKey, exitApp } from './back_key'
 import { installLifecycle } from './lifecycle'
 import { trackFrame } from './screen'
 import { fixTextScale } from './text_scale'
 
+let standInsInstalled = false
+
+/**
+ * The browser stand-ins answer the channels in a browser, and on a phone whose build carries no
+ * native "TensiqChannels" (a fresh APK runs the whole app on them; a native implementation with
+ * the vendors' SDKs takes over without a change here). Installed once; on a phone it says so once.
+ */
+export async function installStandInsUnlessNative(): Promise<void> {
+  if (standInsInstalled || hasNativeChannels()) return
+  standInsInstalled = true
+  if (Capacitor.isNativePlatform()) {
+    console.info('TensiqChannels has no native implementation in this build: the built-in stand-ins answer the ad, WeChat, Alipay, number-login and in-house channels')
+  }
+  const { installNativeStandIns } = await import('./native/install_stand_ins')
+  installNativeStandIns()
+}
+
 /** Wire the platform before the first frame: native stand-ins, back key, lifecycle, frame size. */
 export async function installPlatform(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) {
-    const { installNativeStandIns } = await import('./native/install_stand_ins')
-    installNativeStandIns()
-  }
+  await installStandInsUnlessNative()
   trackFrame()
   void fixTextScale()
   navigator.exitHandler = () => exitApp(() => (navigator.exited.value = true))

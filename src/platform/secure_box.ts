@@ -1,9 +1,12 @@
 /**
  * Encryption at rest for stored records that carry a secret (the login record
  * with its session token): AES-GCM under a non-extractable key. In a browser
- * and in the phone's web view the key lives in IndexedDB as a CryptoKey object,
- * which scripts can use but never read out.
+ * the key lives in IndexedDB as a CryptoKey object, which scripts can use but
+ * never read out; on a phone its material lives in the Android Keystore-backed
+ * secure storage (key_store.ts) and is imported as such a key.
  */
+import { hasPhoneKeyStore, keyStoreKeyHolder, phoneKeyStore } from './key_store'
+
 const DB_NAME = 'tensiq-keys'
 const STORE = 'keys'
 const KEY_ID = 'preferences'
@@ -12,6 +15,8 @@ const PREFIX = 'enc1:'
 export interface KeyHolder {
   load(): Promise<CryptoKey | null>
   save(key: CryptoKey): Promise<void>
+  /** A holder that keeps key material itself (the phone's key store) makes the key; `save` is then not used. */
+  create?(): Promise<CryptoKey>
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -27,8 +32,13 @@ async function openDb(): Promise<IDBDatabase> {
   return request(open)
 }
 
-/** Keeps the key in IndexedDB; without IndexedDB (unit tests) only in memory. */
+/** On a phone with the key-store plugin, the Android Keystore; elsewhere IndexedDB. */
 export function defaultKeyHolder(): KeyHolder {
+  return hasPhoneKeyStore() ? keyStoreKeyHolder(phoneKeyStore()) : browserKeyHolder()
+}
+
+/** Keeps the key in IndexedDB; without IndexedDB (unit tests) only in memory. */
+export function browserKeyHolder(): KeyHolder {
   let memory: CryptoKey | null = null
   const hasIdb = typeof indexedDB !== 'undefined'
   return {
@@ -101,6 +111,7 @@ export class SecureBox {
       try {
         const existing = await this._holder.load()
         if (existing) return existing
+        if (this._holder.create) return await this._holder.create()
         const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
         await this._holder.save(key)
         return key

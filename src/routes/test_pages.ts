@@ -1,10 +1,10 @@
 import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
+import { MethodChannel, emitChannelEvent } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
-import { emitChannelEvent } from '@/platform/channel'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
@@ -17,10 +17,27 @@ export const TestPages: RouteDef[] = [
 ]
 
 /**
+ * Every method the app calls on a native channel, as "channel.method", in order: a browser
+ * test that must show that something does not happen waits for the call that comes
+ * before it and reads here that the one that would cause it never came.
+ */
+function recordNativeCalls(): string[] {
+  const calls: string[] = []
+  const invoke = MethodChannel.prototype.invokeMethod
+  MethodChannel.prototype.invokeMethod = function <T>(this: MethodChannel, method: string, args?: unknown): Promise<T> {
+    calls.push(`${this.name}.${method}`)
+    return invoke.call(this, method, args) as Promise<T>
+  }
+  return calls
+}
+
+/**
  * Test builds only: browser tests reach the navigator and the preferences store through
- * window.__tensiq, and can send an event as the native side would (`emitNativeEvent`).
+ * window.__tensiq, can send an event as the native side would (`emitNativeEvent`) and read
+ * the native calls the app made (`nativeCalls`).
  */
 export function exposeTestHooks(): void {
+  const nativeCalls = recordNativeCalls()
   ;(window as unknown as { __tensiq: unknown }).__tensiq = {
     navigator,
     registry,
@@ -31,6 +48,7 @@ export function exposeTestHooks(): void {
     mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
     // The controller of the open "/history_page".
     historyLogic: async () => registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
+    nativeCalls,
     emitNativeEvent: emitChannelEvent,
   }
 }

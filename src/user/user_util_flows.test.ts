@@ -12,6 +12,7 @@ import { setScenario, DEFAULT_SCENARIO } from '@/platform/native/scenario'
 import { NUMBER_AUTH_CHANNEL } from '@/platform/number_auth_bridge'
 import { Preferences } from '@/platform/preferences'
 import { WECHAT_RESPONSE_CHANNEL, wechatBridge } from '@/platform/wechat_bridge'
+import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
 import { pointPageAt, startStandInServer, type StandInServer } from './stand_in_server_fixture'
 import { UserUtil } from './user_util'
@@ -21,8 +22,10 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 let server: StandInServer
 let events: string[]
 let requests: string[]
+let apiCalls: ApiCalls
 
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+/** Lets the callbacks already queued run (no time passes for the flows). */
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const storedCentre = (): Record<string, unknown> => JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
 
 /** A visitor session as the splash leaves it. */
@@ -50,6 +53,7 @@ beforeEach(async () => {
   requests = []
   vi.mocked(toast).mockReset()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
+  apiCalls = ApiCalls.watch()
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   registerNativeChannel(NUMBER_AUTH_CHANNEL, (call) => void requests.push(call.method))
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
@@ -81,7 +85,7 @@ describe('one-click login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'not-a-sim-token' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('一键登录失败，请使用其他方式登录'))
-    await settle(50)
+    await apiCalls.done()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual([visitorToken, centre, []])
   })
 
@@ -118,7 +122,7 @@ describe('WeChat login', () => {
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
     await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce())
     expect(toast).toHaveBeenCalledWith(message)
-    await settle(400)
+    await apiCalls.done()
     expect([onSuccess.mock.calls.length, UserUtil.getToken(), events]).toEqual([0, token, []])
   })
 
@@ -141,7 +145,7 @@ describe('WeChat login', () => {
     UserUtil.onError = onError
     UserUtil.handWechatEvent({ type: 'auth', errCode: 0, errStr: '', code: 'forged' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('微信登录失败'))
-    await settle(50)
+    await apiCalls.done()
     expect([onSuccess.mock.calls.length, onError.mock.calls.length, UserUtil.getToken()]).toEqual([0, 0, token])
   })
 
@@ -194,7 +198,7 @@ describe('a centre request that fails after the login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13900000000' })
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙'))
-    await settle(50)
+    await apiCalls.done()
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual(['new-token', oldCentre, ['loginAccount']])
     expect(crafted.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/users/aliMobileLogin', 'Bearer visitor-token'],

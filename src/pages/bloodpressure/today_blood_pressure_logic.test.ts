@@ -9,6 +9,7 @@ import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
 import { LoopbackServer } from '@/net/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
+import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
 import { dayText } from './date_text'
 import { StandInServer } from './stand_in_server_fixture'
@@ -167,9 +168,10 @@ describe('a refused save', () => {
     const fired = vi.fn()
     const sub = eventBus.on(EventObj).subscribe(fired)
     typeInto('night', ['135', '85', '72'])
+    const apiCalls = ApiCalls.watch()
     logic.postNight()
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
-    await new Promise((r) => setTimeout(r, 20))
+    await apiCalls.done()
     sub.unsubscribe()
     expect(toast).not.toHaveBeenCalledWith('保存成功')
     expect(fired).not.toHaveBeenCalled()

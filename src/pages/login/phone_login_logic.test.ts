@@ -8,6 +8,7 @@ import { registerNativeChannel } from '@/platform/channel'
 import { installWechatStandIn } from '@/platform/native/wechat_stand_in'
 import { Preferences } from '@/platform/preferences'
 import { wechatBridge } from '@/platform/wechat_bridge'
+import { ApiCalls } from '@/test_support/api_calls'
 import { pointPageAt, startStandInServer, type StandInServer } from '@/user/stand_in_server_fixture'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
@@ -20,7 +21,7 @@ let server: StandInServer
 let events: string[]
 let nextMobile = 13700000000
 const freshMobile = (): string => String(nextMobile++)
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+let apiCalls: ApiCalls
 const toasts = (): string[] => vi.mocked(toast).mock.calls.map((c) => c[0])
 const Empty = { render: () => null }
 
@@ -56,6 +57,7 @@ beforeEach(async () => {
   events = []
   vi.mocked(toast).mockReset()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
+  apiCalls = ApiCalls.watch()
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
 })
 afterEach(() => {
@@ -72,8 +74,8 @@ describe('sending a code', () => {
     const logic = await openScreen()
     fill(logic, phone)
     logic.onTapSendCode()
-    await settle(100)
     expect(toasts()).toEqual(expected)
+    expect(apiCalls.names).toEqual([])
     expect(await server.lastSmsCode(phone)).toBeNull()
   })
 
@@ -134,7 +136,8 @@ describe('the countdown', () => {
     vi.advanceTimersByTime(1000)
     expect([logic.countdown, logic.codeLabel.value]).toEqual([59, '59s'])
     logic.onTapSendCode()
-    await settle(50)
+    await apiCalls.done()
+    expect(apiCalls.names).toEqual(['sendSms', 'sendSms'])
     expect(crafted.seen).toHaveLength(2)
   })
 
@@ -188,8 +191,8 @@ describe('logging in', () => {
     const logic = await openScreen()
     fill(logic, phone, code, agreed)
     logic.tapLogin()
-    await settle(100)
     expect(toasts()).toEqual([message])
+    expect(apiCalls.names).toEqual([])
     expect(navigator.currentRoute).toBe('/login_phone')
   })
 
@@ -230,7 +233,7 @@ describe('logging in', () => {
     fill(logic, mobile, wrong, true)
     logic.tapLogin()
     await vi.waitFor(() => expect(toasts()).toContain('验证码错误'))
-    await settle(50)
+    await apiCalls.done()
     expect([navigator.currentRoute, UserUtil.hasToken(), events]).toEqual(['/login_phone', false, []])
   })
 

@@ -177,8 +177,11 @@ describe('initAd', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     server.answer = (r) => (r.path.endsWith('project_config.json') ? { status: 404, body: '' } : answer(r))
     startSplash()
-    await until(() => errors.mock.calls.length === 1, 'failure reported')
+    // The page's own console also reports the 404, as a browser would.
+    const reports = () => errors.mock.calls.filter((c) => c[0] === 'start-up stopped:').length
+    await until(() => reports() === 1, 'failure reported')
     await settle(20)
+    expect(reports()).toBe(1)
     expect(native.methods()).toEqual([])
     expect(navigator.currentRoute).toBe('/splash')
   })

@@ -1,5 +1,3 @@
-import { shallowRef } from 'vue'
-
 /** One page of the VIP centre's banner of membership benefits. */
 export interface VipBannerItem {
   readonly number: string
@@ -29,67 +27,4 @@ export const VIP_BANNER_BLACKLISTED: readonly VipBannerItem[] = [
 
 export function vipBannerItems(blacklisted: boolean): readonly VipBannerItem[] {
   return blacklisted ? VIP_BANNER_BLACKLISTED : VIP_BANNER
-}
-
-type PositionListener = () => void
-
-/**
- * Drives a page view: where it stands (in pages, fractional while dragged)
- * and where it should move. The view attaches when it is laid out; until then
- * no position is known. Moves are drawn by the view over the given duration.
- */
-export class PageController {
-  /** Duration of the move in progress, for the view's transition (0 while dragged). */
-  readonly moveDurationMs = shallowRef(0)
-  private readonly _position = shallowRef<number | null>(null)
-  private readonly _listeners = new Set<PositionListener>()
-
-  constructor(
-    readonly initialPage = 0,
-    readonly keepPage = true,
-    /** The share of the view's width each page takes. */
-    readonly viewportFraction = 1,
-  ) {}
-
-  /** The current position in pages; null while no view is attached. */
-  get page(): number | null {
-    return this._position.value
-  }
-
-  get hasClients(): boolean {
-    return this._position.value !== null
-  }
-
-  addListener(listener: PositionListener): () => void {
-    this._listeners.add(listener)
-    return () => this._listeners.delete(listener)
-  }
-
-  /** Called by the view when it is laid out (keeping the position of an earlier view when `keepPage`). */
-  attach(): void {
-    if (this._position.value === null) this._set(this.initialPage, 0)
-  }
-
-  detach(): void {
-    if (!this.keepPage) this._position.value = null
-  }
-
-  /** Moves to `page` over `durationMs`; ignored while no view is attached. */
-  animateToPage(page: number, durationMs: number): void {
-    if (this._position.value === null) return
-    this._set(page, durationMs)
-  }
-
-  /** Follows a drag at once. */
-  jumpTo(position: number): void {
-    if (this._position.value === null) return
-    this._set(position, 0)
-  }
-
-  private _set(position: number, durationMs: number): void {
-    this.moveDurationMs.value = durationMs
-    if (this._position.value === position) return
-    this._position.value = position
-    for (const l of [...this._listeners]) l()
-  }
 }

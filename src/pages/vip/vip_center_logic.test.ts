@@ -384,7 +384,7 @@ describe('banner and lifetime', () => {
   ])('role %s turns the banner every 3 seconds through %j', async (role, pages) => {
     AdUtil.instance.role = role
     const logic = await openCentre('mine')
-    logic.pageController.attach()
+    logic.pageController.attach(logic.bannerLastIndex + 1)
     const seen: number[] = []
     for (let i = 0; i < pages.length; i++) {
       vi.advanceTimersByTime(3000)
@@ -396,7 +396,7 @@ describe('banner and lifetime', () => {
 
   it('a drag sets the current page to the whole page under it; the next turn goes on from there', async () => {
     const logic = await openCentre('mine')
-    logic.pageController.attach()
+    logic.pageController.attach(logic.bannerLastIndex + 1)
     logic.pageController.jumpTo(2.6)
     expect(logic.currentPage).toBe(2)
     vi.advanceTimersByTime(3000)
@@ -405,7 +405,7 @@ describe('banner and lifetime', () => {
 
   it('closing the route stops the banner timer and the WeChat subscription', async () => {
     const logic = await openCentre('mine')
-    logic.pageController.attach()
+    logic.pageController.attach(logic.bannerLastIndex + 1)
     expect(vi.getTimerCount()).toBe(1)
     navigator.back()
     expect([logic.isClosed, vi.getTimerCount()]).toEqual([true, 0])

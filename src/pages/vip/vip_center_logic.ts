@@ -17,7 +17,7 @@ import { hideLoading, showLoading, toast } from '@/utils/toast'
 import DialogVipRecommend from './dialog_vip_recommend.vue'
 import { PurchaseRegistrar } from './purchase_registrar'
 import { UPDATE_ACCOUNT } from './vip_update_ids'
-import { PageController } from './vip_banner'
+import { PageController } from '@/views/page_view/page_controller'
 
 /** A membership plan as the server lists it. */
 export type VipPlan = MemberShipListResponseDataListItem
@@ -87,7 +87,7 @@ export class VipCenterLogic extends AdBaseController {
   readonly permanentId = obs<bigint | null>(null)
   readonly vipStatus = obs(VIP_STATUS_NONE)
   isEnterFromGuid = false
-  readonly pageController = new PageController(0, true, 0.8)
+  readonly pageController = new PageController({ initialPage: 0, keepPage: true, viewportFraction: 0.8, turnAt: 0.15 })
   currentPage = 0
   bannerTimer: ReturnType<typeof setInterval> | undefined = undefined
   wechatBridge: WechatBridge = wechatBridge

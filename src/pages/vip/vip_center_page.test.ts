@@ -103,6 +103,20 @@ describe('VIP centre page', () => {
     expect(page().findAll('.vip-banner-dot.is-current')).toHaveLength(1)
   })
 
+  it('the banner stands on its controller\'s page: that page full size and seen, its dot the current one', async () => {
+    const logic = await open('mine')
+    const current = () => [
+      page().findAll('[data-testid="vip-banner-page"]').map((p) => p.classes('is-current')),
+      page().findAll('[data-testid="vip-banner-page"]').map((p) => p.attributes('aria-hidden') ?? ''),
+      page().findAll('.vip-banner-dot').map((d) => d.classes('is-current')),
+    ]
+    expect(current()).toEqual([[true, false, false, false], ['', 'true', 'true', 'true'], [true, false, false, false]])
+    logic.pageController.animateToPage(2, 1000)
+    await nextTick()
+    expect(current()).toEqual([[false, false, true, false], ['true', 'true', '', 'true'], [false, false, true, false]])
+    expect((page().get('.page-view-track').element as HTMLElement).style.transform).toBe('translateX(-150%)')
+  })
+
   it('shows the plan cards in order; the chosen one changes with a tap', async () => {
     const logic = await open('mine')
     const cards = () => page().findAll('[data-testid="vip-plan"]')

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { AliAuthUtils } from '@/user/ali_auth_utils'
 import { numberAuthBridge, type NumberAuthEvent } from '../number_auth_bridge'
-import { installNumberAuthStandIn } from './number_auth_stand_in'
+import { installNumberAuthStandIn, TOKEN_DELAY_MS } from './number_auth_stand_in'
 import { DEFAULT_SCENARIO, setScenario } from './scenario'
 import { simMobile } from './sim_identity'
 
@@ -12,7 +12,8 @@ const page = (): HTMLElement | null => document.querySelector('[data-testid="num
 const click = (selector: string): void => (page()?.querySelector(selector) as HTMLElement).click()
 const clickText = (text: string): void =>
   [...(page()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!.click()
-const settle = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms))
+/** Lets the stand-in's timers that are due within `ms` run (the clock is fake). */
+const settle = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
 
 async function initialise(androidSk = GlobalConfig.config.numberAuthSdkKey): Promise<void> {
   await numberAuthBridge.initSdk({ iosSk: '', androidSk, isDebug: true, pageType: 'fullPort', uiConfig: AliAuthUtils.getFullPortCustomConfig() })
@@ -25,6 +26,7 @@ beforeAll(() => {
 })
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   events = []
   numberAuthBridge.setEventHandler((e) => events.push(e))
   localStorage.setItem('tensiq.sim.mobile', '13812345678')
@@ -33,6 +35,7 @@ beforeEach(() => {
 afterEach(async () => {
   await numberAuthBridge.quitPage()
   setScenario(DEFAULT_SCENARIO)
+  vi.useRealTimers()
 })
 
 describe('number-login stand-in', () => {
@@ -61,17 +64,29 @@ describe('number-login stand-in', () => {
     expect(page()?.querySelector('[data-testid="number-auth-number"]')?.textContent).toBe('138****5678')
     expect(page()?.textContent).toContain('本机号码一键登录')
     clickText('本机号码一键登录')
-    await settle(500)
+    await settle(TOKEN_DELAY_MS * 10)
     expect(codes()).toEqual(['600024', '600001', '700002'])
     click('[data-testid="number-auth-check"]')
     clickText('本机号码一键登录')
-    await settle(500)
+    await settle(TOKEN_DELAY_MS - 1)
+    expect(codes().slice(3)).toEqual(['700003', '700002'])
+    await settle(1)
     expect(events.slice(3)).toEqual([
       { resultCode: '700003', msg: '{"isChecked":true}' },
       { resultCode: '700002', msg: '{"isChecked":true}' },
       { resultCode: '600000', msg: '获取token成功', token: 'sim-onekey.13812345678' },
     ])
     expect(page()).not.toBeNull()
+  })
+
+  it('hands out no token when the page closes before it is ready', async () => {
+    await initialise()
+    await numberAuthBridge.login()
+    click('[data-testid="number-auth-check"]')
+    clickText('本机号码一键登录')
+    await numberAuthBridge.quitPage()
+    await settle(TOKEN_DELAY_MS * 10)
+    expect(codes()).toEqual(['600024', '600001', '700003', '700002'])
   })
 
   it('reports the other-number button and the tappable custom view only', async () => {

@@ -7,7 +7,7 @@ import { scenario } from './scenario'
 import { maskMobile, simMobile } from './sim_identity'
 
 /** How long the simulated operator takes to hand out a token. */
-const TOKEN_DELAY_MS = 400
+export const TOKEN_DELAY_MS = 400
 
 /**
  * Browser stand-in of the one-click number-login SDK. The phone's number is a

@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+/**
+ * A production build must carry nothing of the tests: no test route, no hook
+ * that tests reach, no fixture. Both bundles are built once, side by side: each
+ * mark must be found in the test bundle (so it still names something real) and
+ * nowhere in the production one.
+ */
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Bundle {
+  dir: string
+  files: { name: string; text: string }[]
+}
+let production: Bundle
+let test: Bundle
+
+const MARKS: [what: string, mark: RegExp][] = [
+  ['the test routes', /\/__test\/(nav|login|ads|gallery|image)/],
+  ['the window hooks of browser tests', /__tensiq|nativeCalls/],
+  ['the scenario hook', /tensiqSim/],
+  ['the elements tests find by id', /data-testid/],
+  ['the chart state read by tests', /data-drawn|data-points/],
+  // As a method or as a property set on the prototype.
+  ['the navigator reset', /(?:prototype\.reset=function\(\)|\breset\(\))\{this\._remove\(/],
+  ['the registry reset', /(?:prototype\.reset=function\(\)|\breset\(\))\{[^}]*this\._slots/],
+]
+
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+async function build(mode: 'production' | 'test'): Promise<Bundle> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tensiq-${mode}-`))
+  // The test runner's NODE_ENV would make a development build: each build gets the one of its mode.
+  const env = { ...process.env, NODE_ENV: 'production' }
+  await promisify(execFile)('npx', ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env })
+  const files = walk(dir)
+    .filter((f) => /\.(js|css|html|json)$/.test(f))
+    .map((f) => ({ name: path.relative(dir, f), text: fs.readFileSync(f, 'utf8') }))
+  return { dir, files }
+}
+
+beforeAll(async () => {
+  ;[production, test] = await Promise.all([build('production'), build('test')])
+}, 180_000)
+
+afterAll(() => {
+  for (const b of [production, test]) if (b) fs.rmSync(b.dir, { recursive: true, force: true })
+})
+
+const holding = (bundle: Bundle, mark: RegExp): string[] => bundle.files.filter((f) => mark.test(f.text)).map((f) => f.name)
+
+describe('the production bundle', () => {
+  it('holds the app', () => {
+    expect(production.files.some((f) => f.name === 'index.html')).toBe(true)
+    expect(holding(production, /\/vipcenter/).length).toBeGreaterThan(0)
+  })
+
+  it.each(MARKS)('has none of %s (which the test bundle has)', (_what, mark) => {
+    expect(holding(test, mark).length).toBeGreaterThan(0)
+    expect(holding(production, mark)).toEqual([])
+  })
+
+  it('has no chunk of a test page or fixture', () => {
+    const chunk = /test_|gallery|image_probe|fixture|fake_native/
+    expect(test.files.some((f) => chunk.test(f.name))).toBe(true)
+    expect(production.files.map((f) => f.name).filter((n) => chunk.test(n))).toEqual([])
+  })
+})

@@ -1,0 +1,145 @@
+// @vitest-environment node
+// The server process as `npm start` runs it: started, spoken to over HTTP, stopped by a signal.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { LOGIN_BODY, withDb } from './test_server'
+
+interface Running {
+  child: ChildProcess
+  base: string
+  output: () => string
+  exited: Promise<number | null>
+}
+
+const dirs: string[] = []
+const children: ChildProcess[] = []
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL')
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number }
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts server/main.ts; resolves once it listens (or has ended). */
+function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: '', ...env },
+  })
+  children.push(child)
+  let out = ''
+  child.stdout.on('data', (d: Buffer) => (out += d))
+  child.stderr.on('data', (d: Buffer) => (out += d))
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  return new Promise((resolve) => {
+    const running = { child, base: `http://127.0.0.1:${port}`, output: () => out, exited }
+    child.stdout.on('data', () => {
+      if (out.includes('Tensiq server on')) resolve(running)
+    })
+    void exited.then(() => resolve(running))
+  })
+}
+
+async function call(base: string, path: string, body: unknown, token = ''): Promise<{ code: number; data: any }> {
+  const res = await fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; data: any }
+}
+
+/** Sends the head of a POST and the first half of its body; `finish` sends the rest and gives the answer. */
+function halfSent(base: string, path: string, body: string, token: string): { finish: () => Promise<{ status: number; text: string }> } {
+  const req = request(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token } })
+  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+    })
+    req.on('error', reject)
+  })
+  req.write(body.slice(0, 10))
+  return {
+    finish: () => {
+      req.end(body.slice(10))
+      return answer
+    },
+  }
+}
+
+const dataDir = (): string => {
+  const d = mkdtempSync(join(tmpdir(), 'tensiq-main-'))
+  dirs.push(d)
+  return d
+}
+
+describe('the server process', () => {
+  it('on SIGTERM finishes the request under way, closes the database and keeps the reading', async () => {
+    const dir = dataDir()
+    const port = await freePort()
+    const first = await startServer(dir, port)
+    const { token } = (await call(first.base, 'users/login', LOGIN_BODY)).data as { token: string }
+    const saving = halfSent(first.base, 'bloodPressure/create', JSON.stringify({ date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }), token)
+    await new Promise((r) => setTimeout(r, 100))
+    first.child.kill('SIGTERM')
+    const signalled = Date.now()
+    await new Promise((r) => setTimeout(r, 200))
+    const answer = await saving.finish()
+    expect(answer.status).toBe(200)
+    expect(JSON.parse(answer.text).code).toBe(200)
+    expect(await first.exited).toBe(0)
+    // The answer closed its keep-alive connection (the client's agent would hold it open for 5 s).
+    expect(Date.now() - signalled).toBeLessThan(4000)
+    expect(first.output()).toContain('Tensiq server stopped')
+
+    // Closed cleanly: the write-ahead log was folded into the database file.
+    const db = join(dir, 'tensiq.db')
+    expect(!existsSync(db + '-wal') || statSync(db + '-wal').size === 0).toBe(true)
+    expect(withDb(db, (d) => d.prepare('SELECT COUNT(*) FROM readings WHERE sys = 131').pluck().get())).toBe(1)
+
+    const second = await startServer(dir, port)
+    const list = (await call(second.base, 'bloodPressure/historyList', { page: 1, limit: 10, otherUserId: 0 }, token)).data.list as unknown[]
+    expect(JSON.stringify(list)).toContain('131')
+    second.child.kill('SIGINT')
+    expect(await second.exited).toBe(0)
+  })
+
+  it('says clearly when the port is taken', async () => {
+    const dir = dataDir()
+    const port = await freePort()
+    const first = await startServer(dir, port)
+    const second = await startServer(dataDir(), port)
+    expect(await second.exited).toBe(1)
+    expect(second.output()).toContain(`Port ${port} on 127.0.0.1 is already in use`)
+    first.child.kill('SIGTERM')
+    expect(await first.exited).toBe(0)
+  })
+
+  it.each([
+    ['', false],
+    ['info', true],
+  ])('LOG_LEVEL %j: request lines %s, and never one for the app\'s files', async (level, logged) => {
+    const dir = dataDir()
+    const app = join(dir, 'app')
+    mkdirSync(join(app, 'assets'), { recursive: true })
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>Tensiq</title>')
+    writeFileSync(join(app, 'assets', 'index-B3k9x_Q1.js'), 'console.log(1)')
+    const running = await startServer(dir, await freePort(), { LOG_LEVEL: level, STATIC_DIR: app })
+    await call(running.base, 'users/login', LOGIN_BODY)
+    for (const path of ['/', '/assets/index-B3k9x_Q1.js', '/main/history']) expect((await fetch(running.base + path)).status).toBe(200)
+    running.child.kill('SIGTERM')
+    await running.exited
+    expect(running.output().includes('"url":"/api/v1/users/login"')).toBe(logged)
+    expect(running.output()).not.toMatch(/"url":"\/(?:assets|main|")/)
+  })
+})

@@ -1,0 +1,35 @@
+/**
+ * The splash's first frame that index.html draws before any script runs. It lies over the app
+ * until the app's own splash, which looks the same, is drawn underneath; removing it then shows
+ * no change. `release` is safe to call more than once.
+ */
+const FIRST_FRAME_ID = 'first-frame'
+/** Never keep the first frame longer than this, whatever the page below is waiting for. */
+const LONGEST_MS = 4000
+
+export function firstFrameShown(): boolean {
+  return document.getElementById(FIRST_FRAME_ID) !== null
+}
+
+export function releaseFirstFrame(): void {
+  document.getElementById(FIRST_FRAME_ID)?.remove()
+}
+
+/** Release once every image under `root` is decoded (a broken image counts as done) and `ready()` holds. */
+export async function releaseFirstFrameWhenDrawn(root: HTMLElement, ready: () => boolean = () => true): Promise<void> {
+  if (!firstFrameShown()) return
+  const deadline = performance.now() + LONGEST_MS
+  await Promise.race([
+    Promise.allSettled([...root.querySelectorAll('img')].map((img) => img.decode())),
+    new Promise((resolve) => setTimeout(resolve, LONGEST_MS)),
+  ])
+  while (!ready() && performance.now() < deadline) await new Promise((resolve) => requestAnimationFrame(resolve))
+  // The images are decoded; two more frames put them on screen before the cover goes.
+  for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  releaseFirstFrame()
+}
+
+/** However start-up goes, the first frame is gone after a while. */
+export function releaseFirstFrameLater(): void {
+  setTimeout(releaseFirstFrame, LONGEST_MS)
+}
