@@ -151,7 +151,8 @@ add('img_login_other_right', 56, 2, `<rect width="56" height="2" rx="1" fill="ur
 const homeTile = (name, color, tint, glyph) =>
   add(name, 32, 32, `<circle cx="16" cy="16" r="16" fill="${tint}"/><g ${strokeAttrs(color, 1.8)}>${glyph}</g>`)
 homeTile('icon_home_age', C.primary, '#FFEDE8', '<rect x="8.5" y="10" width="15" height="13.5" rx="3"/><path d="M8.5 14.6H23.5M12.5 8V11.6M19.5 8V11.6"/><path d="M13.2 18.6L15.2 20.4L18.8 17" stroke-width="1.6"/>')
-homeTile('icon_home_gender', C.blue, '#E8F1FF', '<circle cx="14" cy="18" r="4.6"/><path d="M17.3 14.7L22.6 9.4M18.4 9.2H22.8V13.6"/><path d="M14 22.6V25.2M12.4 24H15.6" stroke-width="1.6"/>')
+// Gender stands for both: two plain figures side by side, neither sign.
+homeTile('icon_home_gender', C.blue, '#E8F1FF', '<circle cx="12.2" cy="12.4" r="2.8"/><circle cx="19.8" cy="12.4" r="2.8"/><path d="M7.4 23C7.4 19.6 9.5 17.6 12.2 17.6C14.9 17.6 17 19.6 17 23"/><path d="M15 23C15 19.6 17.1 17.6 19.8 17.6C22.5 17.6 24.6 19.6 24.6 23"/>')
 homeTile('icon_home_height', C.teal, '#E0F7F8', '<rect x="12" y="6.5" width="8" height="19" rx="2"/><path d="M12 10.5H15M12 14H16.5M12 17.5H15M12 21H16.5"/>')
 homeTile('icon_home_weight', '#F29B00', '#FFF4DE', '<rect x="8" y="8" width="16" height="16" rx="4.5"/><path d="M12 14.6A4 4 0 0 1 20 14.6Z" stroke-width="1.5"/><path d="M16 14.4L17.6 12.2" stroke-width="1.5"/><path d="M13 20.4H19" stroke-width="1.5"/>')
 

@@ -13,6 +13,15 @@ async function storedCentre(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}') as Record<string, unknown>)
 }
 
+/** Counts the interstitials the app reports shown from now on (its log line "展示插屏广告成功"). */
+function interstitialShows(page: Page): () => number {
+  let n = 0
+  page.on('console', (m) => {
+    if (m.text().includes('展示插屏广告成功')) n++
+  })
+  return () => n
+}
+
 /** A screenshot for review once the page transitions have settled. */
 async function snap(page: Page, name: string): Promise<void> {
   await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
@@ -96,9 +105,13 @@ test('a later start opens the VIP centre; back offers the lifetime plan and "暂
   await snap(page, 'vip-offer')
   // The back key never closes the app here.
   await expect(page.getByTestId('app-exited')).toHaveCount(0)
+  const interstitials = interstitialShows(page)
   await offer.getByRole('button', { name: '暂不开通' }).click()
   await expect.poll(() => navState(page)).toEqual({ names: ['/main'], args: { isEnterFromVip: true } })
   expect(await storedCentre(page)).toMatchObject({ isVip: false })
+  // The main screen asks for its own interstitial once its controllers are ready (the ad role read first);
+  // only after that has come and gone do the simulated ads start to show.
+  await expect.poll(interstitials).toBe(1)
   // Not a member: the first switch to a tab brings an interstitial.
   await page.evaluate(() => (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }))
   await page.locator('.bottom-bar').getByText('血压管理').click()

@@ -35,10 +35,11 @@ export function createLinks(db: Db, accounts: Accounts, readings: Readings, now:
   })
 
   return {
+    /** Links the caller to a scanned user: never oneself, never an unknown id, never twice. */
     link(viewerId: number, ownerId: number): void {
-      if (viewerId === ownerId) throw badRequest('不能绑定自己')
-      if (!accounts.get(ownerId)) throw notFound('用户不存在')
-      insert.run(viewerId, ownerId, now().getTime())
+      if (viewerId === ownerId) throw badRequest('不能绑定自己的二维码')
+      if (!accounts.get(ownerId)) throw notFound('该用户不存在')
+      if (insert.run(viewerId, ownerId, now().getTime()).changes === 0) throw badRequest('已绑定该用户，无需重复绑定')
     },
 
     /**

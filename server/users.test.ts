@@ -181,11 +181,12 @@ describe('centre record', () => {
 })
 
 describe('linking users', () => {
-  it('links the caller to a scanned user, once however often, and lists the caller first', async () => {
+  it('links the caller to scanned users, lists the caller first, and refuses a second link to the same user', async () => {
     const me = loginData(await s.call('users/aliMobileLogin', aliBody('sim-onekey.13600000001')))
     const a = loginData(await s.call('users/aliMobileLogin', aliBody('sim-onekey.13600000002')))
     const b = await s.visitor()
-    for (const id of [a.userId, b.userId, a.userId]) okData(await s.call('users/invite', { inviteUserId: id }, me.token))
+    for (const id of [a.userId, b.userId]) okData(await s.call('users/invite', { inviteUserId: id }, me.token))
+    expectRefusal(await s.call('users/invite', { inviteUserId: a.userId }, me.token), 400, '已绑定该用户，无需重复绑定')
 
     const list = okData(await s.call('users/getInviteUsers', undefined, me.token)).list
     expect(list.map((u: { user_id: number }) => u.user_id)).toEqual([me.userId, a.userId, b.userId])
@@ -207,12 +208,18 @@ describe('linking users', () => {
   })
 
   it.each([
-    ['the caller', 'self'],
-    ['an unknown id', 'unknown'],
-  ])('refuses to link %s', async (_name, which) => {
+    ['the caller', 'self', 400, '不能绑定自己的二维码'],
+    ['an unknown id', 'unknown', 404, '该用户不存在'],
+    ['a deleted account', 'deleted', 404, '该用户不存在'],
+  ])('refuses to link %s', async (_name, which, code, msg) => {
     const me = await s.visitor()
-    const id = which === 'self' ? me.userId : 1
-    expectRefusal(await s.call('users/invite', { inviteUserId: id }, me.token), which === 'self' ? 400 : 404)
+    let id = which === 'self' ? me.userId : 1
+    if (which === 'deleted') {
+      const gone = await s.visitor()
+      loginData(await s.call('users/unregister', LOGIN_BODY, gone.token))
+      id = gone.userId
+    }
+    expectRefusal(await s.call('users/invite', { inviteUserId: id }, me.token), code, msg)
     expect(okData(await s.call('users/getInviteUsers', undefined, me.token)).list).toHaveLength(1)
   })
 

@@ -57,6 +57,14 @@ export function useDecision(): (action: () => void | Promise<unknown>) => void {
   }
 }
 
+/** For content that draws its own outside area: a tap there closes the entry as a barrier tap would. */
+export function useTapOutside(): () => void {
+  const entry = useEntry()
+  return () => {
+    if (entry) navigator.dismissByTapOutside(entry)
+  }
+}
+
 /** Find a registered controller (creating a lazy one). */
 export function useController<T>(cls: Ctor<T>, tag = ''): T {
   return registry.find(cls, tag)

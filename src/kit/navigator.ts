@@ -49,6 +49,10 @@ export interface NavEntry {
    * on it takes no taps and refuses the back key; its action closes it.
    */
   decided: boolean
+  /** Bottom sheets: dragging the sheet down closes it. */
+  enableDrag: boolean
+  /** When the entry was opened (`performance.now()`). */
+  readonly openedAt: number
   readonly settle: () => void
 }
 
@@ -69,6 +73,8 @@ export interface SnackBar {
 
 export interface OverlayOptions {
   barrierDismissible?: boolean
+  /** Bottom sheets: whether dragging the sheet down closes it (default true). */
+  enableDrag?: boolean
   barrierColor?: string
   props?: Record<string, unknown>
   name?: string
@@ -195,7 +201,9 @@ export class AppNavigator {
 
   /** Show a bottom sheet; resolves when it is closed. A loader works as for `dialog`. */
   bottomSheet(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
-    return this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    const closed = this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    if (options.enableDrag === false && this.top) this.top.enableDrag = false
+    return closed
   }
 
   /**
@@ -205,6 +213,16 @@ export class AppNavigator {
    */
   remove(entry: NavEntry): void {
     if (this.isOpen(entry)) this._remove([entry.id])
+  }
+
+  /**
+   * A tap outside a dialog or sheet (on its barrier, or on an outside area the
+   * content draws itself): closes it when it is barrier-dismissible, on top and
+   * undecided. (The host keeps the rest of the taps that opened it away.)
+   */
+  dismissByTapOutside(entry: NavEntry): void {
+    if (!entry.barrierDismissible || this.top !== entry || entry.decided) return
+    this.remove(entry)
   }
 
   /** Whether the entry is still on the stack (not closed, not on its way out). */
@@ -349,7 +367,22 @@ export class AppNavigator {
   ): Promise<void> {
     let settle!: () => void
     const closed = new Promise<void>((resolve) => (settle = resolve))
-    const entry: NavEntry = { id: this._nextId++, kind, name, arguments: args, component, props, barrierDismissible, barrierColor, backHandler: undefined, leave: 'pop', decided: false, settle }
+    const entry: NavEntry = {
+      id: this._nextId++,
+      kind,
+      name,
+      arguments: args,
+      component,
+      props,
+      barrierDismissible,
+      barrierColor,
+      backHandler: undefined,
+      leave: 'pop',
+      decided: false,
+      enableDrag: kind === 'sheet',
+      openedAt: performance.now(),
+      settle,
+    }
     if (def) {
       // Registrations made by the binding (and by the page while it is built) belong to this route.
       registry.withOwner({ owner: entry.id, args: () => entry.arguments }, () => {

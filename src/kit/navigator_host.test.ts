@@ -102,6 +102,96 @@ describe('an entry on its way out', () => {
   })
 })
 
+describe('the quick series of taps that opened an entry', () => {
+  const press = (el: Element, x = 100, y = 100): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  /** A tap on the page whose click handler runs `open`. */
+  const tapToOpen = (open: () => void): void => {
+    document.body.addEventListener('click', open, { once: true })
+    press(document.body)
+    document.body.click()
+  }
+
+  it.each([
+    ['its barrier', '.nav-barrier', true],
+    ['a button in it', '.back-button', false],
+  ] as const)('does not reach %s; a tap after the series does', async (_what, selector, dismissible) => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    // The first tap of the series opens the dialog.
+    tapToOpen(() => void navigator.dialog(backButton(taps), { barrierDismissible: dismissible }))
+    await nextTick()
+    const target = host.find(selector)
+    for (let i = 0; i < 2; i++) {
+      await pause(60)
+      press(target.element)
+      await target.trigger('click')
+    }
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+    expect(taps.n).toBe(0)
+    await pause(250)
+    press(target.element)
+    await target.trigger('click')
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
+  })
+
+  it("does not reach the entry a close uncovered: a double tap on a dialog's button closes only the dialog", async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Overlay, { barrierDismissible: true })
+    await pause(250)
+    const taps = { n: 0 }
+    void navigator.dialog(backButton(taps))
+    await pause(250)
+    const button = host.find('.back-button')
+    press(button.element)
+    await button.trigger('click')
+    const barrier = host.findAll('.nav-barrier')[0]
+    await pause(60)
+    press(barrier.element)
+    await barrier.trigger('click')
+    expect(taps.n).toBe(1)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+
+  it.each([
+    ['a page', (c: ReturnType<typeof backButton>) => void navigator.to(c)],
+    ['a bottom sheet', (c: ReturnType<typeof backButton>) => void navigator.bottomSheet(c)],
+  ])('%s a tap opened, still coming in, refuses the second tap of that series', async (_kind, open) => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => open(backButton(taps)))
+    await nextTick()
+    const button = host.find('.back-button')
+    expect(button.element.closest('.nav-enter-active')).not.toBeNull()
+    await pause(80)
+    press(button.element)
+    await button.trigger('click')
+    expect(taps.n).toBe(0)
+    expect(navigator.stack.value).toHaveLength(2)
+  })
+
+  it('a press elsewhere on the screen is a deliberate tap of its own, even a quick one', async () => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => void navigator.dialog(backButton(taps)))
+    await nextTick()
+    const button = host.find('.back-button')
+    await pause(60)
+    press(button.element, 220, 400)
+    await button.trigger('click')
+    expect(taps.n).toBe(1)
+  })
+
+  it('a click a script dispatches (no press) still passes', async () => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => void navigator.dialog(backButton(taps)))
+    await nextTick()
+    await host.find('.back-button').trigger('click')
+    expect(taps.n).toBe(1)
+  })
+})
+
 describe('an entry on its way in', () => {
   it('a tap on the barrier while the dialog fades in (the second tap of the one that opened it) does nothing; a later one closes it', async () => {
     host = await mountWithHome()
@@ -171,4 +261,48 @@ describe('a decided entry', () => {
     await host.find('.cancel').trigger('click')
     expect(navigator.stack.value).toHaveLength(1)
   })
+})
+
+describe('a bottom sheet dragged down', () => {
+  const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]) })
+
+  async function drag(selector: string, dy: number): Promise<void> {
+    const target = host!.find(selector).element
+    target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: 400, button: 0 }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy / 2 }))
+    window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy }))
+    await new Promise((r) => setTimeout(r, 60))
+    window.dispatchEvent(new MouseEvent('mouseup', { clientY: 400 + dy }))
+    await nextTick()
+  }
+
+  it.each<[string, string, number, boolean, { enableDrag?: boolean }]>([
+    ['far enough', '.handle', 120, true, {}],
+    ['only a little', '.handle', 30, false, {}],
+    ['on a wheel picker', '.van-picker-column', 200, false, {}],
+    ['with dragging turned off', '.handle', 200, false, { enableDrag: false }],
+  ])('%s: closed %s', async (_case, selector, dy, closes, options) => {
+    host = await mountWithHome()
+    void navigator.bottomSheet(Sheet, { barrierDismissible: false, ...options })
+    await afterEntering()
+    await drag(selector, dy)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(closes ? ['page'] : ['page', 'sheet'])
+    if (!closes) expect((host.find('.nav-sheet-body').element as HTMLElement).style.transform).toBe('')
+  })
+
+  it('a dialog does not move when dragged', async () => {
+    host = await mountWithHome()
+    void navigator.dialog(Sheet)
+    await afterEntering()
+    await drag('.handle', 200)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+})
+
+it('a tap on the snack bar dismisses it', async () => {
+  host = mount(NavigatorHost, { global: KEEP_TRANSITIONS })
+  navigator.showSnackBar('相机权限使用说明', '获取手机相机权限是为了实现扫一扫功能', 0)
+  await nextTick()
+  await host.get('.nav-snack').trigger('click')
+  expect(navigator.isSnackBarOpen).toBe(false)
 })

@@ -24,12 +24,14 @@ export async function mountHostOnHome(): Promise<VueWrapper> {
 
 /** Wait until no entry is on its way out any more (their leave transitions have ended). */
 export async function afterLeaving(): Promise<void> {
+  await nextTick()
   for (let i = 0; i < 100 && document.querySelector('.nav-leave-active'); i++) await new Promise((r) => setTimeout(r, 10))
   await nextTick()
 }
 
 /** Wait until no entry is still coming in (their enter transitions have ended). */
 export async function afterEntering(): Promise<void> {
+  await nextTick()
   for (let i = 0; i < 100 && document.querySelector('.nav-enter-active'); i++) await new Promise((r) => setTimeout(r, 10))
   await nextTick()
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nextFrameSize } from './screen'
+import { bottomInsetOf, nextFrameSize } from './screen'
 
 describe('the frame size on a window resize', () => {
   const phone = { width: 375, height: 812 }
@@ -12,4 +12,12 @@ describe('the frame size on a window resize', () => {
   ])('%s', (_case, measured, windowWidth, expected) => {
     expect(nextFrameSize(phone, measured, windowWidth)).toEqual(expected)
   })
+})
+
+it.each([
+  [812, 480, 332],
+  [812, 812, 0],
+  [812, 900, 0],
+])('a frame of %i in a window of %i has a keyboard inset of %i', (frame, window, inset) => {
+  expect(bottomInsetOf(frame, window)).toBe(inset)
 })

@@ -3,6 +3,12 @@ import { reactive } from 'vue'
 /** Logical size of the app's frame (the phone screen, or the phone-width frame on a desktop). */
 export const frameSize = reactive({ width: 375, height: 812 })
 
+/**
+ * What covers the bottom of the frame: the soft keyboard's height. Pages keep
+ * their layout under it; dialogs and sheets sit in the part above it.
+ */
+export const viewInsets = reactive({ bottom: 0 })
+
 /** Widest window still treated as a phone; wider ones get a centred phone-width frame. */
 const PHONE_MAX_WIDTH = 600
 const DESKTOP_FRAME = { width: 390, height: 844 }
@@ -29,6 +35,11 @@ export function nextFrameSize(
   return current
 }
 
+/** The keyboard's height: how much of a kept frame height the window no longer shows. */
+export function bottomInsetOf(frameHeight: number, windowHeight: number): number {
+  return Math.max(0, Math.round(frameHeight - windowHeight))
+}
+
 /** Follow the window: the layout units follow the frame, not the window (nor the keyboard). */
 export function trackFrame(onChange?: (size: { width: number; height: number }) => void): void {
   const first = measureFrame()
@@ -36,7 +47,9 @@ export function trackFrame(onChange?: (size: { width: number; height: number }) 
   frameSize.height = first.height
   onChange?.(first)
   window.addEventListener('resize', () => {
-    const next = nextFrameSize({ width: frameSize.width, height: frameSize.height }, measureFrame(), window.innerWidth)
+    const measured = measureFrame()
+    const next = nextFrameSize({ width: frameSize.width, height: frameSize.height }, measured, window.innerWidth)
+    viewInsets.bottom = bottomInsetOf(next.height, measured.height)
     if (next.width === frameSize.width && next.height === frameSize.height) return
     frameSize.width = next.width
     frameSize.height = next.height

@@ -14,6 +14,7 @@ export const TestPages: RouteDef[] = [
   { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
   { name: '/__test/gallery', page: () => import('@/pages/test_gallery/gallery_page.vue') },
   { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
+  { name: '/__test/contact', page: () => import('@/pages/test_contact/test_contact_page.vue') },
 ]
 
 /**

@@ -171,6 +171,16 @@ describe('writers', () => {
     expect(adCalls).toEqual([{ method: 'setIsMember', arguments: { isMember: sent, storedCenter: null } }])
   })
 
+  it('a centre record of another user than the stored login is dropped, without an event or a member notice', async () => {
+    await UserUtil.saveUserInfoModel(login)
+    await UserUtil.saveCenterInfo(center(), { sendEvent: false })
+    adCalls.length = 0
+    let flag: boolean | undefined
+    const events = await eventsDuring(async () => (flag = await UserUtil.saveCenterInfo(center({ userId: 456n, isVip: false }))))
+    expect([flag, events, adCalls]).toEqual([false, [], []])
+    expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ userId: 123, isVip: true })
+  })
+
   it('a store that does not answer makes the writer report false', async () => {
     vi.spyOn(Preferences, 'setString').mockRejectedValueOnce(new Error('disk full'))
     expect(await UserUtil.saveCenterInfo(center(), { sendEvent: false })).toBe(false)

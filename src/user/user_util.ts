@@ -125,8 +125,15 @@ export class UserUtil {
     return ok
   }
 
-  /** Tells the ad bridge the member flag, stores the centre record, and announces "loginAccount" when `sendEvent`. */
+  /**
+   * Tells the ad bridge the member flag, stores the centre record, and
+   * announces "loginAccount" when `sendEvent`. A record of another user than
+   * the stored login's (a late reply asked for with an earlier login) is
+   * dropped: the stored login and centre record always belong to one account.
+   */
   static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
+    const loginId = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
+    if (loginId !== '' && loginId !== String(data.userId)) return false
     void GroMoreUtils.instance.notifyAdIsMember(data.isVip)
     const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
     if (sendEvent) eventBus.fire(new EventObj('loginAccount'))

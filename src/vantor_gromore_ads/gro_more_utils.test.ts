@@ -219,6 +219,15 @@ describe('show requests', () => {
     expect(logs).toContain(label + '失败 code:E7 msg:no fill details:slot 9')
   })
 
+  it.each(requests)('%s: map-shaped details are logged as readable text, not as [object Object]', async (label, method, show) => {
+    const { utils, native, PlatformException } = await freshBridge()
+    native.answer(method, () => {
+      throw new PlatformException('E8', 'load failed', { slot: '9', codes: [40001, 40002] })
+    })
+    await show(utils)
+    expect(logs).toContain(label + '失败 code:E8 msg:load failed details:{"slot":"9","codes":[40001,40002]}')
+  })
+
   it.each(requests)('%s: an answer that is not a boolean passes on', async (_label, method, show) => {
     const { utils, native } = await freshBridge()
     native.answer(method, 'ok')

@@ -35,6 +35,17 @@ const ROUTES: readonly [adTypes: readonly string[], action: string, subject: AdS
   [['navitiveToVantor'], 'startHotSplashAd', 'hotSplashStartSubject'],
 ]
 
+/** A platform error's details as log text: texts as they are, maps and lists as JSON, nothing as "null". */
+export function detailsText(details: unknown): string {
+  if (details === null || details === undefined) return 'null'
+  if (typeof details !== 'object') return String(details)
+  try {
+    return JSON.stringify(details, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)) ?? String(details)
+  } catch {
+    return String(details)
+  }
+}
+
 /** The app's single entry to the native ad component. */
 export class GroMoreUtils extends TypeListener {
   private static _instance: GroMoreUtils | undefined
@@ -152,13 +163,13 @@ export class GroMoreUtils extends TypeListener {
     return this._show('展示插屏广告', VantorGromoreAds.showInterstitialAd(adUUID))
   }
 
-  /** Log the outcome of a show request; a platform error is logged and absorbed. */
+  /** Log the outcome of a show request; a platform error is logged and absorbed (its details readable, maps included). */
   private async _show(label: string, request: Promise<boolean>): Promise<void> {
     try {
       LogUtil.d(label + ((await request) ? '成功' : '失败'))
     } catch (e) {
       if (!(e instanceof PlatformException)) throw e
-      LogUtil.d(label + '失败 code:' + e.code + ' msg:' + e.message + ' details:' + String(e.details ?? null))
+      LogUtil.d(label + '失败 code:' + e.code + ' msg:' + e.message + ' details:' + detailsText(e.details))
     }
   }
 

@@ -64,6 +64,10 @@ describe('the home tab', () => {
     expect(['blood-收缩压', 'blood-舒张压', 'blood-脉搏'].map((id) => byId(id).text())).toEqual(shown)
   })
 
+  it('without a reading today the blood card speaks of blood pressure', () => {
+    expect(byId('blood-card-empty').text()).toContain('血压记录是保护心血管健康的重要指标')
+  })
+
   it('without a reading today the blood card offers "去添加", which selects the statistics tab, then asks for a reward video', async () => {
     const reward = vi.spyOn(home, 'showRewardAction')
     await byId('blood-card-empty-button').trigger('click')

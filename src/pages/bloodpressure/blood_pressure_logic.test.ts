@@ -165,7 +165,10 @@ describe('period switch', () => {
     await settle()
     replies.get(2)!(chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["05-12"]}`))
     await settle()
-    expect(logic.chartLines.value.map((l) => l.points)).toEqual([[{ x: 5, y: 140 }], [{ x: 5, y: 90 }]])
+    expect(logic.chartLines.value.map((l) => [l.name, l.points])).toEqual([
+      ['收缩压', [{ x: 5, y: 140, label: '5月' }]],
+      ['舒张压', [{ x: 5, y: 90, label: '5月' }]],
+    ])
     expect(logic.avgSys.value).toBe('140')
   })
 })

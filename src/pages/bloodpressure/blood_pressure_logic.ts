@@ -191,9 +191,9 @@ export class BloodPressureLogic extends AdBaseController {
     this._calcLevelPressure()
     try {
       for (const s of series) {
-        const points: ChartPoint[] = s.data.map((value, j) => ({ x: this._xOf(xLabels[j]), y: valueOf(value) }))
+        const points: ChartPoint[] = s.data.map((value, j) => ({ x: this._xOf(xLabels[j]), y: valueOf(value), label: xLabels[j] }))
         const color = s.name === SYSTOLIC_NAME ? SYSTOLIC_COLOR : OTHER_COLOR
-        this.chartLines.value = [...this.chartLines.value, { points, color }]
+        this.chartLines.value = [...this.chartLines.value, { points, color, name: s.name }]
       }
     } catch (e) {
       if (!(e instanceof UnreadableChart)) throw e

@@ -91,3 +91,13 @@ it('asks for dark status-bar icons while it is the top page', async () => {
   navigator.back()
   await until(() => systemUi.statusBar?.iconBrightness === 'dark', 'dark again')
 })
+
+it('keeps the dark status-bar icons while a dialog or sheet is over it', async () => {
+  await until(() => systemUi.statusBar?.iconBrightness === 'dark', 'dark')
+  void navigator.dialog(Other)
+  await nextTick()
+  expect(systemUi.statusBar?.iconBrightness).toBe('dark')
+  void navigator.bottomSheet(Other)
+  await nextTick()
+  expect(systemUi.statusBar?.iconBrightness).toBe('dark')
+})

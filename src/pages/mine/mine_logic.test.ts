@@ -333,6 +333,22 @@ describe('header values', () => {
     expect(logic.isClosed).toBe(true)
   })
 
+  it('a centre record of an account no longer stored is dropped', async () => {
+    const logic = await newLogic()
+    await settle(20)
+    const visitorCentre = await ApiService.getUserCenterInfo()
+    let answer: (r: typeof visitorCentre) => void = () => {}
+    vi.spyOn(ApiService, 'getUserCenterInfo').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    logic.getCenterInfo()
+    // Another account signs in while the visitor's record is on its way.
+    await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
+    await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
+    await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
+    answer(visitorCentre)
+    await settle(20)
+    expect([UserUtil.isTourist(), logic.isTourist.value, logic.nickName.value]).toEqual([false, false, '微信用户'])
+  })
+
   describe('a failed centre record', () => {
     const refusing = new LoopbackServer()
     beforeAll(() => refusing.start())
@@ -378,7 +394,7 @@ describe('log-out', () => {
     const seen = eventBus.on(EventObj).subscribe((e) => {
       if (e.eventName === 'logoutAccount') atLogOut = [logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]
     })
-    logic.resetPageInitialValue()
+    await expect(logic.resetPageInitialValue()).resolves.toBe(true)
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
     seen.unsubscribe()
     expect(atLogOut).toEqual([LOGGED_OUT, false, false, 0])
@@ -396,12 +412,23 @@ describe('log-out', () => {
   it('a second call while the first is on its way logs out once and closes two entries only', async () => {
     const { logic } = await signedInWithDialog()
     const visitor = vi.spyOn(ApiService, 'visitorLogin')
-    logic.resetPageInitialValue()
+    const first = logic.resetPageInitialValue()
     await settle(1)
-    logic.resetPageInitialValue()
+    const second = logic.resetPageInitialValue()
+    expect(second).toBe(first)
+    await expect(second).resolves.toBe(true)
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
     await settle(20)
     expect(visitor).toHaveBeenCalledTimes(1)
+    expect(kinds()).toEqual([AppRoutes.main])
+  })
+
+  it('closes the entries that were on top when it was called, not what is on top when it ends', async () => {
+    const { logic } = await signedInWithDialog()
+    const done = logic.resetPageInitialValue()
+    // The dialog closes on its own while the visitor login is out.
+    navigator.remove(navigator.top!)
+    await expect(done).resolves.toBe(true)
     expect(kinds()).toEqual([AppRoutes.main])
   })
 
@@ -423,8 +450,8 @@ describe('log-out', () => {
       const { logic, token } = await signedInWithDialog()
       refusing.answer = () => ({ body: '{"code":500,"msg":"服务器繁忙，请稍后再试","data":null}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
-      logic.resetPageInitialValue()
-      await vi.waitFor(() => expect(vi.mocked(toast).mock.calls).toEqual([['服务器繁忙，请稍后再试'], ['退出失败,请重试']]))
+      await expect(logic.resetPageInitialValue()).resolves.toBe(false)
+      expect(vi.mocked(toast).mock.calls).toEqual([['服务器繁忙，请稍后再试'], ['退出失败,请重试']])
       await settle(20)
       expect(UserUtil.getToken()).toBe(token)
       expect(logic.nickName.value).toBe('微信用户')

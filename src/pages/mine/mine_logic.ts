@@ -1,6 +1,6 @@
-import { navigator, obs } from '@/kit'
+import { navigator, obs, type NavEntry } from '@/kit'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
-import type { BloodPressureRecordsResponseDataListItem } from '@/generated_code/api_records'
+import type { BloodPressureRecordsResponseDataListItem, MyCenterResponseData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
 import { getPackageInfo } from '@/platform/package_info'
@@ -10,13 +10,17 @@ import { UserUtil } from '@/user/user_util'
 import { FileUtils } from '@/utils/file_utils'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
-import { HISTORY_TEXT_COLUMNS, csvText, historyRows } from './history_csv'
 
 type HistoryRecord = BloodPressureRecordsResponseDataListItem
 
 export const EXPORT_PAGE_SIZE = 100
 export const LOGOUT_FAILED = '退出失败,请重试'
 export const LOGGED_OUT_NAME = '点击登录'
+
+/** Whether a member-centre record belongs to the account stored now. */
+function isCurrentAccount(data: MyCenterResponseData): boolean {
+  return data.userId === UserUtil.getUserId()
+}
 
 /**
  * The personal centre's controller: the signed-in user's header values and
@@ -42,7 +46,7 @@ export class MineLogic extends AdBaseController {
   exportList: HistoryRecord[] = []
 
   private _exporting = false
-  private _loggingOut = false
+  private _loggingOut: Promise<boolean> | null = null
 
   override onInit(): void {
     super.onInit()
@@ -63,9 +67,14 @@ export class MineLogic extends AdBaseController {
     if (this.hasToken.value) this.getCenterInfo()
   }
 
-  /** Fetches and stores the member-centre record, then reads every header value from the store. */
+  /**
+   * Fetches and stores the member-centre record, then reads every header value
+   * from the store. A reply for another account than the one stored now (a
+   * login that changed while the request was out) is dropped.
+   */
   getCenterInfo(): void {
     void ApiService.getUserCenterInfo().then(async (response) => {
+      if (!isCurrentAccount(response.data)) return
       this.headerUrl.value = response.data.headImgUrl
       await UserUtil.saveCenterInfo(response.data, { sendEvent: false })
       this.nickName.value = UserUtil.getNickName()
@@ -78,15 +87,17 @@ export class MineLogic extends AdBaseController {
   }
 
   /**
-   * Logs out to a fresh visitor account, then closes the two entries above
-   * the main screen (the confirmation dialog and the account screen), so the
-   * caller closes neither itself. A second call while the visitor login is on
-   * its way is ignored.
+   * Logs out to a fresh visitor account, then closes the entries that were
+   * above the main screen when it was called (at most two: the confirmation
+   * dialog and the account screen), so the caller closes neither itself.
+   * Resolves true once logged out, false when the visitor login failed (after
+   * its toasts; nothing changed then). A call while one is on its way gets
+   * that one's outcome.
    */
-  resetPageInitialValue(): void {
-    if (this._loggingOut) return
-    this._loggingOut = true
-    ApiService.visitorLogin(() => toast(LOGOUT_FAILED))
+  resetPageInitialValue(): Promise<boolean> {
+    if (this._loggingOut) return this._loggingOut
+    const above = this._entriesAbove(2)
+    this._loggingOut = ApiService.visitorLogin(() => toast(LOGOUT_FAILED))
       .then((login) => {
         UserUtil.cleanUserInfoModel()
         UserUtil.cleanCenterModel()
@@ -96,27 +107,26 @@ export class MineLogic extends AdBaseController {
         this.vipType.value = 0
         eventBus.fire(new EventObj('logoutAccount'))
         void UserUtil.saveUserInfoModel(login.data)
-        void ApiService.getUserCenterInfo().then((center) => UserUtil.saveCenterInfo(center.data, { sendEvent: false }))
-        this._closeLogOutEntries()
+        void ApiService.getUserCenterInfo().then((center) => {
+          if (isCurrentAccount(center.data)) void UserUtil.saveCenterInfo(center.data, { sendEvent: false })
+        })
+        for (const entry of above) navigator.remove(entry)
+        return true
       })
       .catch((reason: unknown) => {
         if (!isSilentFailure(reason)) throw reason
+        return false
       })
-      .finally(() => (this._loggingOut = false))
+      .finally(() => (this._loggingOut = null))
+    return this._loggingOut
   }
 
-  /**
-   * Goes back twice: the confirmation dialog, then the account screen. Only
-   * entries above this controller's own route close, so a log-out started with
-   * nothing above "/main" leaves the main screen open.
-   */
-  private _closeLogOutEntries(): void {
+  /** Up to `n` entries from the top of the stack that lie above this controller's own route. */
+  private _entriesAbove(n: number): NavEntry[] {
+    const stack = navigator.stack.value
     const own = navigator.entryOf(this)
-    for (let i = 0; i < 2; i++) {
-      const top = navigator.top
-      if (!top || top === own) return
-      navigator.remove(top)
-    }
+    const from = own ? stack.indexOf(own) + 1 : 0
+    return stack.slice(Math.max(from, stack.length - n))
   }
 
   /**
@@ -160,6 +170,8 @@ export class MineLogic extends AdBaseController {
 
   /** Writes the collected records as "<appName>_血压<ms>.csv" into the documents directory and shares it. */
   async _parseData(): Promise<void> {
+    // The CSV writer (and papaparse) loads with the first export, out of the main screen's code.
+    const { HISTORY_TEXT_COLUMNS, csvText, historyRows } = await import('./history_csv')
     const text = csvText(historyRows(this.exportList), HISTORY_TEXT_COLUMNS)
     const file = await FileUtils.instance.writeCsv(this.appName.value + '_血压' + Date.now(), text)
     await shareFiles([file], '')

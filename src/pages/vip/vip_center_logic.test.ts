@@ -41,7 +41,8 @@ function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResp
 
 function centre(patch: Partial<{ isVip: boolean; vipType: number; vipExpireTime: string; isTourist: boolean }>): MyCenterResponseData {
   return new MyCenterResponseData({
-    headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 1n, vipExpireTime: '', vipType: 0, isTourist: false, ...patch,
+    // The record belongs to the stored login, as a centre record always does.
+    headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: UserUtil.getUserId() > 0n ? UserUtil.getUserId() : 1n, vipExpireTime: '', vipType: 0, isTourist: false, ...patch,
   })
 }
 

@@ -1,5 +1,8 @@
 import { installAdStandIn } from './ad_stand_in'
 import { installAlipayStandIn } from './alipay_stand_in'
+import { browserCameraPermission } from '../camera_permission_browser'
+import { setCameraPermission } from '../camera_permission'
+import { cameraStandIn } from './camera_stand_in'
 import { installNumberAuthStandIn } from './number_auth_stand_in'
 import { readScenario } from './scenario'
 import { installVekaPluginStandIn } from './veka_plugin_stand_in'
@@ -16,4 +19,5 @@ export function installNativeStandIns(): void {
   installAdStandIn()
   installVekaPluginStandIn()
   installAlipayStandIn()
+  setCameraPermission(cameraStandIn(browserCameraPermission))
 }

@@ -76,6 +76,13 @@ function parse(text: string | null): Record<string, unknown> {
   }
 }
 
+/** The keys of the layers that carry an allowed value. */
+function keysSet(layers: Record<string, unknown>[]): Set<keyof Scenario> {
+  const keys = new Set<keyof Scenario>()
+  for (const layer of layers) for (const key of Object.keys(CHOICES) as (keyof Scenario)[]) if (allowed(CHOICES[key], layer[key])) keys.add(key)
+  return keys
+}
+
 /** Keep only known keys with allowed values. */
 export function mergeScenario(...layers: Record<string, unknown>[]): Scenario {
   const out: Scenario = { ...DEFAULT_SCENARIO }
@@ -89,6 +96,13 @@ export function mergeScenario(...layers: Record<string, unknown>[]): Scenario {
 }
 
 let current: Scenario = { ...DEFAULT_SCENARIO }
+/** The keys given explicitly (query, stored scenario or a later patch), not left at their default. */
+let explicit = new Set<keyof Scenario>()
+
+function patchScenario(patch: Record<string, unknown>): void {
+  current = mergeScenario(current as unknown as Record<string, unknown>, patch)
+  for (const key of keysSet([patch])) explicit.add(key)
+}
 
 export function readScenario(): Scenario {
   let stored: string | null = null
@@ -98,11 +112,13 @@ export function readScenario(): Scenario {
     stored = null
   }
   const query = new URLSearchParams(location.search).get('sim')
-  current = mergeScenario(parse(stored), parse(query))
+  const layers = [parse(stored), parse(query)]
+  current = mergeScenario(...layers)
+  explicit = keysSet(layers)
   if (import.meta.env.DEV || __TEST_ROUTES__) {
     ;(window as unknown as { tensiqSim: { get: () => Scenario; set: (p: Partial<Scenario>) => void } }).tensiqSim = {
       get: () => ({ ...current }),
-      set: (patch) => (current = mergeScenario(current as unknown as Record<string, unknown>, patch as Record<string, unknown>)),
+      set: (patch) => patchScenario(patch as Record<string, unknown>),
     }
   }
   return current
@@ -112,7 +128,18 @@ export function scenario(): Scenario {
   return current
 }
 
-/** Replace the scenario (tests). */
+/** Whether the scenario gives `key` itself (rather than leaving it at its default). */
+export function scenarioSets(key: keyof Scenario): boolean {
+  return explicit.has(key)
+}
+
+/** Change the scenario (tests, and stand-ins that keep their state in it). */
 export function setScenario(patch: Partial<Scenario>): void {
-  current = mergeScenario(current as unknown as Record<string, unknown>, patch as Record<string, unknown>)
+  patchScenario(patch as Record<string, unknown>)
+}
+
+/** Back to the defaults with nothing given (tests). */
+export function resetScenario(): void {
+  current = { ...DEFAULT_SCENARIO }
+  explicit = new Set()
 }

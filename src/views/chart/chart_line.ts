@@ -4,6 +4,8 @@ import type { AppColor } from '@/style/colors'
 export interface ChartPoint {
   readonly x: number
   readonly y: number
+  /** The period's own label of the point ("周二", "05-12", "11月"), shown by the tooltip. */
+  readonly label?: string
 }
 
 /**
@@ -14,6 +16,8 @@ export interface ChartPoint {
 export interface ChartLine {
   readonly points: readonly ChartPoint[]
   readonly color: AppColor
+  /** What the line shows ("收缩压", "舒张压"), named in the tooltip. */
+  readonly name?: string
 }
 
 /** Chart periods: the same numbers go to the server as the chart type. */

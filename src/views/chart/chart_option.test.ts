@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { kAppColor } from '@/style/colors'
-import { bottomTitles, buildHistoryChartOption } from './chart_option'
+import { bottomTitles, buildHistoryChartOption, tooltipText } from './chart_option'
 import type { ChartLine } from './chart_line'
 
 type Axis = { min: number; max: number; interval: number; splitLine: { show: boolean }; axisLine: { show: boolean }; axisLabel: { formatter: (v: number) => string } }
-type Series = { type: string; data: number[][]; clip: boolean; smooth: boolean; showSymbol: boolean; lineStyle: { width: number; color: string }; areaStyle?: unknown }
+type Series = { type: string; data: { value: number[] }[]; clip: boolean; smooth: boolean; showSymbol: boolean; lineStyle: { width: number; color: string }; areaStyle?: unknown }
 
 const lines: ChartLine[] = [
   { points: [{ x: 1, y: 120 }, { x: 2, y: 0 }], color: kAppColor('#FFCCBC') },
@@ -39,7 +39,7 @@ describe('history chart option', () => {
   it('draws each line straight, 2 wide, with dots, clipped and without area, in its colour', () => {
     const series = buildHistoryChartOption(lines, 1).series as unknown as Series[]
     expect(series).toHaveLength(2)
-    expect(series[0]).toMatchObject({ type: 'line', data: [[1, 120], [2, 0]], clip: true, smooth: false, showSymbol: true })
+    expect(series[0]).toMatchObject({ type: 'line', data: [{ value: [1, 120] }, { value: [2, 0] }], clip: true, smooth: false, showSymbol: true })
     expect(series[0].lineStyle).toEqual({ width: 2, color: '#FFCCBC' })
     expect(series[1].lineStyle.color).toBe('#FF7755')
     expect(series[0].areaStyle).toBeUndefined()
@@ -50,5 +50,25 @@ describe('history chart option', () => {
     expect(option).toMatchObject({ animationDuration: 300, animationEasing: 'linear', animationDurationUpdate: 300, animationEasingUpdate: 'linear' })
     expect(option.tooltip).toMatchObject({ trigger: 'axis' })
     expect(option.series).toEqual([])
+  })
+
+  it.each<[string, string, string]>([
+    ['week', '周二', '周二'],
+    ['month', '05-12', '05-12'],
+    ['year', '11月', '11月'],
+  ])('the %s tooltip is headed by the period label and names both lines', (_period, label, head) => {
+    const named: ChartLine[] = [
+      { points: [{ x: 2, y: 120, label }], color: kAppColor('#FFCCBC'), name: '收缩压' },
+      { points: [{ x: 2, y: 80, label }], color: kAppColor('FF7755'), name: '舒张压' },
+    ]
+    const series = buildHistoryChartOption(named, 1).series as unknown as { name: string; data: { value: number[]; name: string }[] }[]
+    const params = series.map((s) => ({ seriesName: s.name, name: s.data[0].name, value: s.data[0].value, marker: '' }))
+    const text = tooltipText(params)
+    expect(text.split('<br/>')).toEqual([head, '收缩压&nbsp;&nbsp;<b>120</b>', '舒张压&nbsp;&nbsp;<b>80</b>'])
+    expect(text).not.toContain('2.00')
+  })
+
+  it('escapes names that come from the server', () => {
+    expect(tooltipText([{ seriesName: '<img src=x onerror=alert(1)>', name: '周一', value: [1, 1] }])).not.toContain('<img')
   })
 })

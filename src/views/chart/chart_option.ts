@@ -47,6 +47,33 @@ export function bottomTitles(historyType: number): { x: number; text: string; co
   return out
 }
 
+interface TooltipParam {
+  readonly name?: string
+  readonly seriesName?: string
+  readonly marker?: unknown
+  readonly value?: unknown
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/**
+ * The tooltip of the touched points: the period's label of the position
+ * ("周二", "05-12", "11月") over one row per line with its name and value.
+ * Texts from the server are escaped (the tooltip is HTML).
+ */
+export function tooltipText(params: TooltipParam | readonly TooltipParam[]): string {
+  const list = Array.isArray(params) ? (params as readonly TooltipParam[]) : [params as TooltipParam]
+  const head = escapeHtml(list.find((p) => p.name)?.name ?? '')
+  const rows = list.map((p) => {
+    const y = Array.isArray(p.value) ? p.value[1] : p.value
+    const marker = typeof p.marker === 'string' ? p.marker : ''
+    return `${marker}${escapeHtml(p.seriesName ?? '')}&nbsp;&nbsp;<b>${escapeHtml(String(y ?? ''))}</b>`
+  })
+  return [head, ...rows].filter((r) => r !== '').join('<br/>')
+}
+
 /**
  * The chart's whole option: both axes with a slot at every whole position,
  * no grid lines or border, the lines clipped to the plot area, the default
@@ -62,7 +89,7 @@ export function buildHistoryChartOption(lines: readonly ChartLine[], historyType
     animationDurationUpdate: ANIMATION_MS,
     animationEasingUpdate: 'linear',
     grid: { left: LEFT_STRIP, right: RIGHT_GAP, top: 10, bottom: BOTTOM_STRIP, containLabel: false, show: false },
-    tooltip: { trigger: 'axis', confine: true },
+    tooltip: { trigger: 'axis', confine: true, formatter: (params) => tooltipText(params as TooltipParam[]) },
     xAxis: {
       type: 'value',
       min: 0,
@@ -95,7 +122,8 @@ export function buildHistoryChartOption(lines: readonly ChartLine[], historyType
     series: lines.map((line, i) => ({
       type: 'line',
       id: `line-${i}`,
-      data: line.points.map((p) => [p.x, p.y]),
+      name: line.name ?? '',
+      data: line.points.map((p) => ({ value: [p.x, p.y], name: p.label ?? '' })),
       clip: true,
       smooth: false,
       showSymbol: true,

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import { navigator, registry } from '@/kit'
+import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
+import { appLifecycle } from '@/platform/lifecycle'
+import type { CameraStart, QrCameraScanner } from '@/platform/qr_scanner'
+import { AppRoutes } from '@/routes/app_routes'
+import QRScanPage from './qr_scan_page.vue'
+
+vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+
+/** The camera as the scan page drives it: what it was told, in order. */
+const camera = vi.hoisted(() => ({
+  log: [] as string[],
+  startAnswer: 'started' as CameraStart,
+  startGate: null as Promise<void> | null,
+  onCode: (_text: string) => {},
+}))
+vi.mock('@/platform/qr_scanner', () => ({
+  createQrCameraScanner: async (_video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrCameraScanner> => {
+    camera.onCode = onCode
+    return {
+      start: async () => {
+        camera.log.push('start')
+        if (camera.startGate) await camera.startGate
+        return camera.startAnswer
+      },
+      pause: () => void camera.log.push('pause'),
+      stop: () => void camera.log.push('stop'),
+      dispose: () => void camera.log.push('dispose'),
+    }
+  },
+}))
+
+let host: VueWrapper
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await nextTick()
+  await new Promise((r) => setTimeout(r, 10))
+}
+const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'other') })
+
+beforeEach(async () => {
+  camera.log = []
+  camera.startAnswer = 'started'
+  camera.startGate = null
+  registry.scheduleReady = (fn) => fn()
+  host = await mountHostOnHome()
+  navigator.setRoutes([
+    { name: '/home', page: Other },
+    { name: AppRoutes.qrCodeScan, page: QRScanPage },
+    { name: AppRoutes.mineQrCode, page: Other },
+  ])
+  void navigator.toNamed(AppRoutes.qrCodeScan)
+  await vi.waitFor(() => expect(camera.log).toEqual(['start']))
+})
+afterEach(() => {
+  host.unmount()
+  navigator.reset()
+})
+
+describe('QRScanPage', () => {
+  it('lets the camera go in the background and when covered, takes it back on return, and disposes it on close', async () => {
+    appLifecycle.next('paused')
+    await settle()
+    appLifecycle.next('resumed')
+    await settle()
+    expect(camera.log).toEqual(['start', 'stop', 'start'])
+
+    await host.get('[data-testid="qr-scan-my-code"]').trigger('click')
+    await settle()
+    expect(navigator.currentRoute).toBe(AppRoutes.mineQrCode)
+    navigator.back()
+    await settle()
+    expect(camera.log).toEqual(['start', 'stop', 'start', 'stop', 'start'])
+
+    await host.get('.title-bar__back').trigger('click')
+    await afterLeaving()
+    expect(navigator.currentRoute).toBe('/home')
+    expect(camera.log.at(-1)).toBe('dispose')
+  })
+
+  it('the system back leaves without linking anyone and lets the camera go', async () => {
+    await navigator.handleSystemBack()
+    await afterLeaving()
+    expect(navigator.currentRoute).toBe('/home')
+    expect(camera.log).toEqual(['start', 'dispose'])
+  })
+
+  it('a code freezes the picture while its request runs; a failed request lets scanning go on', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9')
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    camera.onCode('1024')
+    await vi.waitFor(() => expect(camera.log).toEqual(['start', 'pause', 'start']), { timeout: 5000 })
+    vi.unstubAllEnvs()
+  })
+
+  it('a refused camera shows "no Permission" for four seconds', async () => {
+    const snack = vi.spyOn(navigator, 'showSnackBar')
+    camera.startAnswer = 'denied'
+    appLifecycle.next('paused')
+    await settle()
+    appLifecycle.next('resumed')
+    await vi.waitFor(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
+    expect(navigator.snackBar.value?.message).toBe('no Permission')
+  })
+})
+
+describe('QRScanPage while the camera opens', () => {
+  it('a page covering the scanner before the camera has opened still gets the camera let go', async () => {
+    appLifecycle.next('paused')
+    await settle()
+    let opened!: () => void
+    camera.startGate = new Promise<void>((r) => (opened = r))
+    appLifecycle.next('resumed')
+    await settle()
+    expect(camera.log).toEqual(['start', 'stop', 'start'])
+    void navigator.toNamed(AppRoutes.mineQrCode)
+    await settle()
+    opened()
+    await settle()
+    // Stopped while opening, and once more when it had opened.
+    expect(camera.log.slice(3)).toEqual(['stop', 'stop'])
+  })
+})
