@@ -3,9 +3,7 @@ import { AppRoutes } from './app_routes'
 import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 
-const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
-
-/** The route table, in order. Screens that are not built yet open a placeholder page. */
+/** The route table, in order. */
 export const AppPages = {
   pages: [
     { name: AppRoutes.splash, page: SplashPage, binding: SplashBinding.dependencies },
