@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { expectRoute, openApp, untilStill } from './support'
+import { becomeMember } from './member'
 
 const SHOTS = 'artifacts/medicine'
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
@@ -235,27 +236,7 @@ test('20 medicines and 20 long notes scroll inside their cards, notes cut after 
 
 test('a member never gets the feed slot on the medicine tab', async ({ page }) => {
   await startToMain(page, true)
-  await page.evaluate(async () => {
-    const api = window.__tensiq.api as unknown as {
-      getVipConfig(): Promise<{ data: { list: { id: number }[] } }>
-      requestWXPay(id: number): Promise<{ data: { prepayid: string; package: string } }>
-      getUserCenterInfo(): Promise<{ data: { toString(): string } }>
-    }
-    const plan = (await api.getVipConfig()).data.list[0]
-    const order = (await api.requestWXPay(plan.id)).data
-    const token = JSON.parse(window.__tensiq.prefs.getString('user_info') ?? '{}').token as string
-    const amount = new URLSearchParams(order.package).get('amount') ?? ''
-    const r = await fetch('/sandbox/pay/confirm', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
-      body: JSON.stringify({ orderNo: order.prepayid, amount }),
-    })
-    if (!r.ok) throw new Error('confirm failed: ' + r.status)
-    const center = (await api.getUserCenterInfo()).data
-    // The record's own text form: its ids are 64-bit.
-    await window.__tensiq.prefs.setString('center_info', center.toString())
-    await window.__tensiq.prefs.flush()
-  })
+  await becomeMember(page)
   // A member starts straight into "/main".
   await page.reload()
   await page.waitForFunction(() => window.__tensiq !== undefined)

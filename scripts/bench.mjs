@@ -5,6 +5,7 @@ import { benchDelivery } from './bench/delivery.mjs'
 import { benchStartupRoad } from './bench/startup_road.mjs'
 import { benchRoad } from './bench/road.mjs'
 import { benchBloodPressure } from './bench/blood_pressure.mjs'
+import { benchRuler } from './bench/ruler.mjs'
 import { benchMine } from './bench/mine.mjs'
 
 function run(cmd, args) {
@@ -29,6 +30,9 @@ await benchRoad('dist-test')
 
 console.log('\n== recording a reading ==')
 await benchBloodPressure('dist-test')
+
+console.log('\n== BMI ruler ==')
+await benchRuler('dist-test')
 
 console.log('\n== personal centre: history export and list ==')
 run('npx', ['tsx', 'scripts/bench/history_csv.ts'])

@@ -56,3 +56,8 @@ export function trackFrame(onChange?: (size: { width: number; height: number }) 
     onChange?.(next)
   })
 }
+
+/** Device pixels per CSS pixel (for canvases drawn at the screen's own sharpness). */
+export function devicePixelRatio(): number {
+  return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1
+}

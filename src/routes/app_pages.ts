@@ -3,17 +3,15 @@ import { AppRoutes } from './app_routes'
 import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 
-const placeholder = () => import('@/pages/placeholder/placeholder_page.vue')
-
-/** The route table, in order. Screens that are not built yet open a placeholder page. */
+/** The route table, in order. */
 export const AppPages = {
   pages: [
     { name: AppRoutes.splash, page: SplashPage, binding: SplashBinding.dependencies },
     { name: AppRoutes.main, page: () => import('@/pages/main/main_page.vue'), lazyBinding: async () => (await import('@/pages/main/main_binding')).MainBinding.dependencies },
     { name: AppRoutes.webViewPage, page: () => import('@/views/web_view/web_view_page.vue') },
-    { name: AppRoutes.knowledgePressure, page: placeholder },
-    { name: AppRoutes.knowledgeVipTip, page: placeholder },
-    { name: AppRoutes.bmiCalculate, page: placeholder },
+    { name: AppRoutes.knowledgePressure, page: () => import('@/pages/knowledge/knowledge_page.vue') },
+    { name: AppRoutes.knowledgeVipTip, page: () => import('@/pages/knowledge/knowledge_vip_tip_page.vue') },
+    { name: AppRoutes.bmiCalculate, page: () => import('@/pages/knowledge/bmi_calculate_page.vue'), lazyBinding: async () => (await import('@/pages/knowledge/bmi_calculate_binding')).BmiCalculateBinding.dependencies },
     { name: AppRoutes.vipCenter, page: () => import('@/pages/vip/vip_center_page.vue'), lazyBinding: async () => (await import('@/pages/vip/vip_center_binding')).VipCenterBinding.dependencies },
     { name: AppRoutes.mineAbout, page: () => import('@/pages/about/about_us_page.vue') },
     { name: AppRoutes.mineFeedback, page: () => import('@/pages/feedback/feed_back_page.vue') },

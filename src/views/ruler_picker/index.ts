@@ -1,0 +1,2 @@
+export { default as RulerPicker } from './ruler_picker.vue'
+export { RulerPickerController } from './ruler_picker_controller'
