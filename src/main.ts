@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   // 4. Nothing reads a preference before the store is open.
   await Preferences.open()
   // 5. Tell the ad component whether the stored user is a member; started, not awaited.
-  void GroMoreUtils.instance.notifyAdIsMember(UserUtil.isVip())
+  GroMoreUtils.instance.tellAdIsMember(UserUtil.isVip())
   // A WeChat payment answer may reach a run that placed no order (the app was ended while WeChat
   // was open): every successful payment is registered, whichever run or screen started it.
   PurchaseRegistrar.instance.watch(wechatBridge)

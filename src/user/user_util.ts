@@ -134,7 +134,7 @@ export class UserUtil {
   static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
     const loginId = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
     if (loginId !== '' && loginId !== String(data.userId)) return false
-    void GroMoreUtils.instance.notifyAdIsMember(data.isVip)
+    GroMoreUtils.instance.tellAdIsMember(data.isVip)
     const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
     if (sendEvent) eventBus.fire(new EventObj('loginAccount'))
     return ok

@@ -242,6 +242,25 @@ describe('forwards', () => {
     expect(native.argsOf('acceptedAgreementForSplash')).toEqual([{ isAgreement: true }])
   })
 
+  it.each([
+    ['no ad component answers', (native: FakeNativeAds) => native.uninstall()],
+    ['the component answers with a text', (native: FakeNativeAds) => native.answer('setIsMember', 'yes')],
+  ])('the member notice is logged, not left unhandled, when %s', async (_case, breakIt) => {
+    const { utils, native } = await freshBridge()
+    breakIt(native)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      utils.tellAdIsMember(true)
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('ad member notice failed:', expect.any(String)))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+
   it('is one instance per process', async () => {
     const { utils } = await freshBridge()
     const { GroMoreUtils } = await import('./gro_more_utils')

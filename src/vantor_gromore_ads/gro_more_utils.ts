@@ -209,6 +209,15 @@ export class GroMoreUtils extends TypeListener {
     return VantorGromoreAds.notifyAdIsMember(isMember)
   }
 
+  /**
+   * The member notice as callers send it: started and not awaited. A failure
+   * (no ad component, an answer of the wrong kind) is logged, never left as an
+   * unhandled rejection; the next notice says the flag again.
+   */
+  tellAdIsMember(isMember: boolean): void {
+    this.notifyAdIsMember(isMember).catch((e: unknown) => console.warn('ad member notice failed:', e instanceof Error ? e.message : String(e)))
+  }
+
   prepareInterstitial(): Promise<void> {
     return VantorGromoreAds.prepareInterstitial()
   }
