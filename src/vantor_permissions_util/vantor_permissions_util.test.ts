@@ -7,7 +7,7 @@ import { setCameraPermission, type CameraPermission, type PermissionStatus } fro
 import { Preferences } from '@/platform/preferences'
 import { SplashLogic } from '@/pages/splash/splash_logic'
 import { requestCameraAndScan } from '@/pages/qr_scan/qr_scan_entry'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { Permission, PermissionModel } from './permission_model'
 import { VantorPermissionsUtil } from './vantor_permissions_util'
 

@@ -5,7 +5,7 @@ import { navigator, registry } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
 import { appLifecycle } from '@/platform/lifecycle'
 import type { CameraStart, QrCameraScanner } from '@/platform/qr_scanner'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import QRScanPage from './qr_scan_page.vue'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
