@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { UIText } from '@/brick'
+import { UIText } from '@/views/ui_text'
 import { navigator, obs, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/kit/test_host'
