@@ -96,9 +96,6 @@ export default tseslint.config(
       'src/pages/qr_scan/qr_view_example.vue', // reads whether the page is visible
       'src/routes/test_pages.ts', // test builds only: hands the browser tests their handle on window
       'src/utils/common_utils.ts', // blurs the focused element to hide the soft keyboard
-      'src/kit/test_host.ts', // test helper
-      'src/pages/startup_test_env.ts', // test helper
-      'src/user/stand_in_server_fixture.ts', // test helper
     ],
     rules: {
       'no-restricted-globals': ['error',
