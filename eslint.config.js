@@ -53,4 +53,58 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // The layer order: pages → controllers and views → net / kit / platform → config. Tests and their
+    // helpers stand above everything and may import any layer, so they are left out.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test_support/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [
+        {
+          // Only the route tables (src/routes/) and main.ts import the pages.
+          target: 'src/!(pages|routes|test_support)/**',
+          from: 'src/pages',
+          message: 'Only src/routes/ and main.ts import pages; route names and argument readers live in src/navigation/.',
+        },
+        { target: 'src/platform', from: 'src', except: ['platform', 'config', 'kit'], message: 'platform/ imports only config/ and kit/.' },
+        { target: 'src/kit', from: 'src', except: ['kit'], message: 'kit/ imports nothing of the app.' },
+        { target: 'src/config', from: 'src', except: ['config'], message: 'config/ imports nothing of the app.' },
+        { target: 'src/style', from: 'src', except: ['style'], message: 'style/ imports nothing of the app.' },
+        { target: 'src/eventbus', from: 'src', except: ['eventbus'], message: 'eventbus/ imports nothing of the app.' },
+        { target: 'src/navigation', from: 'src', except: ['navigation', 'kit', 'generated_code'], message: 'navigation/ imports only kit/ and generated_code/.' },
+        {
+          target: 'src/generated_code',
+          from: 'src',
+          except: ['generated_code', 'net/rest_client.ts', 'net/response_exception.ts'],
+          message: 'generated_code/ imports only the REST client basics of net/.',
+        },
+        { target: 'src/brick', from: 'src', except: ['brick', 'style'], message: 'brick/ is the UI kit: it imports nothing of the app but style/.' },
+      ] }],
+    },
+  },
+  {
+    // Only platform/ touches the browser's globals; the rest of the app goes through its services.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.ts',
+      'src/test_support/**',
+      'src/app/app_view.vue', // sets the document title from the app name
+      'src/kit/navigator_host.vue', // window-level capture of pointer input for the tap-series guard
+      'src/kit/sheet_drag.ts', // window-level mouse listeners while a sheet is dragged
+      'src/net/request_abandoned.ts', // window is only the default of an injectable rejection target
+      'src/pages/qr_scan/qr_view_example.vue', // reads whether the page is visible
+      'src/routes/test_pages.ts', // test builds only: hands the browser tests their handle on window
+      'src/utils/common_utils.ts', // blurs the focused element to hide the soft keyboard
+    ],
+    rules: {
+      'no-restricted-globals': ['error',
+        { name: 'window', message: 'Only src/platform/ touches browser globals.' },
+        { name: 'document', message: 'Only src/platform/ touches browser globals.' },
+        { name: 'localStorage', message: 'Only src/platform/ touches browser storage.' },
+        { name: 'sessionStorage', message: 'Only src/platform/ touches browser storage.' },
+        { name: 'navigator', message: 'Only src/platform/ touches browser globals; the page navigator comes from @/kit.' },
+      ],
+    },
+  },
 )

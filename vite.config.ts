@@ -76,7 +76,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/test_setup.ts'],
+    setupFiles: ['src/test_support/setup.ts'],
     pool: 'threads',
     testTimeout: 20000,
     restoreMocks: true,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectRecord, expectRefusal, local, okData, rowCounts, startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { expectRecord, expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 // Wednesday 14 May 2025: its week runs from Monday 12 to Sunday 18 May.
 const NOW = local(2025, 5, 14, 9, 30)

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 let dist: string

@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPolicy, inlineStyleHashes, withoutRemoteFonts } from '../scripts/csp_plugin.mjs'
 import { FALLBACK_APP_POLICY, directivesOf } from './headers'
-import { startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 const STYLE = 'html,body{margin:0}'
 const POLICY = appPolicy({}, inlineStyleHashes(`<style>${STYLE}</style>`))

@@ -2,8 +2,8 @@
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCleanText, isFilledText } from './text_rules'
-import { expectRefusal, local, okData, rowCounts, startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 let token: string

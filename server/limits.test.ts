@@ -3,8 +3,8 @@ import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS, LIMIT_RULES, limitsFromEnv } from './limits'
 import type { LimitName } from './limits'
-import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_server'
-import type { Answer, TestServer } from './test_server'
+import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
+import type { Answer, TestServer } from './test_support/test_server'
 
 let s: TestServer | undefined
 afterEach(async () => {

@@ -7,7 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, withDb } from './test_server'
+import { LOGIN_BODY, withDb } from './test_support/test_server'
 
 interface Running {
   child: ChildProcess

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectRecord, expectRefusal, okData, rowCounts, startTestServer, withDb } from './test_server'
-import type { TestServer } from './test_server'
+import { expectRecord, expectRefusal, okData, rowCounts, startTestServer, withDb } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PAGE_CSP } from './pages/pages'
-import { startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 let dist: string

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_server'
-import type { TestServer } from './test_server'
+import { expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 const START = local(2025, 1, 31, 10, 0, 0)
 

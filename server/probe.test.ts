@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { sandboxPayFromEnv } from './app'
-import { okData, startTestServer } from './test_server'
-import type { TestServer } from './test_server'
+import { okData, startTestServer } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer | undefined
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer, withDb } from './test_server'
-import type { Answer, TestServer } from './test_server'
+import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer, withDb } from './test_support/test_server'
+import type { Answer, TestServer } from './test_support/test_server'
 
 let s: TestServer
 let clock = local(2025, 5, 14, 10)

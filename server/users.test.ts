@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_RESEND_INTERVAL_MS } from './sms'
-import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_server'
-import type { Answer, TestServer } from './test_server'
+import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_support/test_server'
+import type { Answer, TestServer } from './test_support/test_server'
 
 let s: TestServer
 const start = local(2025, 5, 14, 10)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, okData, rowCounts, startTestServer, tableNames, withDb } from './test_server'
-import type { TestServer } from './test_server'
+import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, okData, rowCounts, startTestServer, tableNames, withDb } from './test_support/test_server'
+import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
 let token: string

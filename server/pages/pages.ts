@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ARTICLES, H5_PAGES } from './content'
 import type { Block, Page } from './content'
 
@@ -16,7 +18,8 @@ export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; b
 const FRAMED_HEADERS = { 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin' }
 
 const STYLESHEET_PATH = '/h5/h5.css'
-const stylesheet = readFileSync(new URL('./h5.css', import.meta.url), 'utf8')
+// A path, not a URL object: under a DOM test environment the global URL is not Node's.
+const stylesheet = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'h5.css'), 'utf8')
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

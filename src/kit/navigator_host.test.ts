@@ -5,7 +5,7 @@ import { navigator, type NavEntry } from './navigator'
 import { registry } from './registry'
 import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
-import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from './test_host'
+import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/test_support/test_host'
 
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
 const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })

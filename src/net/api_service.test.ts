@@ -6,7 +6,7 @@ import * as records from '@/generated_code/api_records'
 import type { ApiRecord, RecordType } from '@/generated_code/api_record'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from './api_service'
-import { LoopbackServer } from './loopback_server_fixture'
+import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import * as native from './native_values'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { GlobalConfig } from '@/config/global_config'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from './api_service'
-import { LoopbackServer } from './loopback_server_fixture'
+import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { debugLog } from './debug_log'
 import { maskJson } from './http_logger'
 import * as native from './native_values'

@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
+import { viewInsets } from '@/kit/view_insets'
 
 /** Logical size of the app's frame (the phone screen, or the phone-width frame on a desktop). */
 export const frameSize = reactive({ width: 375, height: 812 })
-
-/**
- * What covers the bottom of the frame: the soft keyboard's height. Pages keep
- * their layout under it; dialogs and sheets sit in the part above it.
- */
-export const viewInsets = reactive({ bottom: 0 })
 
 /** Widest window still treated as a phone; wider ones get a centred phone-width frame. */
 const PHONE_MAX_WIDTH = 600

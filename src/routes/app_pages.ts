@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/kit'
-import { AppRoutes } from './app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import SplashPage from '@/pages/splash/splash_page.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformException } from '@/platform/channel'
 import { UserRole } from '@/user/user_role'
-import { fakeNativeAds, type FakeNativeAds } from './ad_channel_fixture'
+import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdUtil } from './ad_util'
 
 let native: FakeNativeAds | undefined

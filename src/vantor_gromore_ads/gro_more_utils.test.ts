@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
-import type { FakeAnswer, FakeNativeAds } from './ad_channel_fixture'
+import type { FakeAnswer, FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import type { GroMoreUtils as GroMoreUtilsType, InitAdOptions } from './gro_more_utils'
 import type { AdSubjectName } from './type_listener'
 
@@ -26,7 +26,7 @@ async function freshBridge(answers: Record<string, FakeAnswer> = {}): Promise<{ 
   vi.resetModules()
   const { GlobalConfig } = await import('@/config/global_config')
   GlobalConfig.initProductConfig()
-  const { fakeNativeAds } = await import('./ad_channel_fixture')
+  const { fakeNativeAds } = await import('@/test_support/ad_channel_fixture')
   const { GroMoreUtils } = await import('./gro_more_utils')
   const { PlatformException } = await import('@/platform/channel')
   return { utils: GroMoreUtils.instance, native: fakeNativeAds(answers), PlatformException }

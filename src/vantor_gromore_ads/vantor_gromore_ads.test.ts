@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MissingPluginException } from '@/platform/channel'
-import { fakeNativeAds, platformError, type FakeNativeAds } from './ad_channel_fixture'
+import { fakeNativeAds, platformError, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdEvent, VantorGromoreAds } from './vantor_gromore_ads'
 
 let native: FakeNativeAds | undefined

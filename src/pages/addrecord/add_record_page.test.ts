@@ -8,7 +8,7 @@ import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/preferences'
 import { BloodPressureLogic } from '@/pages/bloodpressure/blood_pressure_logic'
 import { MainLogic } from '@/pages/main/main_logic'
-import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AddRecordLogic } from './add_record_logic'
 import AddRecordPage from './add_record_page.vue'
 

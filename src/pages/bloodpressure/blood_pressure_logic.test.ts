@@ -10,7 +10,7 @@ import {
 } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
-import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { Preferences } from '@/platform/preferences'
 import { BloodPressureLogic } from './blood_pressure_logic'
 

@@ -1,6 +1,6 @@
 import { navigator } from '@/kit'
 import { ApiService } from '@/net/api_service'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { UserUtil } from '@/user/user_util'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'

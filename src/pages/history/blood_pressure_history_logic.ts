@@ -2,7 +2,7 @@ import { Controller, obs } from '@/kit'
 import type { BloodPressureRecordsResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
-import { readIdIfPresent } from '@/routes/route_args'
+import { readIdIfPresent } from '@/navigation/route_args'
 import { toast } from '@/utils/toast'
 import { LoadMoreController } from './load_more_controller'
 

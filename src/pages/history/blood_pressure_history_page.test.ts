@@ -5,7 +5,7 @@ import { parseJsonText } from '@/generated_code/json_value'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { ApiService } from '@/net/api_service'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { BloodPressureHistoryBinding } from './blood_pressure_history_binding'
 import BloodPressureHistoryPage from './blood_pressure_history_page.vue'
 

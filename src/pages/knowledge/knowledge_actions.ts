@@ -1,6 +1,6 @@
 import { GlobalConfig } from '@/config/global_config'
 import { navigator } from '@/kit'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
 

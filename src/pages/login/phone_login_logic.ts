@@ -1,7 +1,7 @@
 import { navigator, obs } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'

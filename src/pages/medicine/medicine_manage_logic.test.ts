@@ -9,8 +9,8 @@ import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/preferences'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
-import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
-import { StandInServer } from '@/pages/bloodpressure/stand_in_server_fixture'
+import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
+import { StandInServer } from '@/test_support/stand_in_server'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))

@@ -1,6 +1,6 @@
 import type { MyInviterResponseDataListItem } from '@/generated_code/api_records'
 import { navigator } from '@/kit'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { UserUtil } from '@/user/user_util'
 
 export type LinkedUser = MyInviterResponseDataListItem

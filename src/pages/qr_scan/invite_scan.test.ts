@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
-import { LoopbackServer } from '@/net/loopback_server_fixture'
+import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { InviteScan, parseInviteUserId, REFUSED_CODE_PAUSE_MS } from './invite_scan'
 

@@ -1,6 +1,6 @@
 import { navigator } from '@/kit'
 import { SplashLogic } from '@/pages/splash/splash_logic'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { Permission, PermissionModel } from '@/vantor_permissions_util/permission_model'
 import { VantorPermissionsUtil } from '@/vantor_permissions_util/vantor_permissions_util'
 import { DialogUtil } from '@/views/dialog_util'

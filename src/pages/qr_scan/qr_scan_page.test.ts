@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
-import { afterLeaving, mountHostOnHome } from '@/kit/test_host'
+import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
 import { appLifecycle } from '@/platform/lifecycle'
 import type { CameraStart, QrCameraScanner } from '@/platform/qr_scanner'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import QRScanPage from './qr_scan_page.vue'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))

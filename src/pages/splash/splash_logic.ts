@@ -1,6 +1,6 @@
 import { navigator, obs } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
-import { AppRoutes } from '@/routes/app_routes'
+import { AppRoutes } from '@/navigation/app_routes'
 import { Preferences } from '@/platform/preferences'
 import { getPackageInfo } from '@/platform/package_info'
 import { wechatBridge, type WechatBridge } from '@/platform/wechat_bridge'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startTestServer, type TestServer } from '../../../server/test_server'
+import { startTestServer, type TestServer } from '../../../server/test_support/test_server'
 import { GlobalConfig } from '@/config/global_config'
 import { payOrder, readAlipayOrder } from './alipay_stand_in'
 import { setScenario } from './scenario'

@@ -6,7 +6,7 @@ import { appLifecycle } from '@/platform/lifecycle'
 import { NativeDouble } from '@/platform/native_double'
 import { registerPlatformViewFactory } from '@/platform/platform_view'
 import { dp, px } from '@/utils/screen_util'
-import { fakeNativeAds, type FakeNativeAds } from '@/vantor_gromore_ads/ad_channel_fixture'
+import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import FeedAdsPage from './feed_ads_page.vue'
 
 class Main extends Controller {

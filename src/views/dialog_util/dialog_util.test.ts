@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { navigator } from '@/kit'
-import { mountHostOnHome } from '@/kit/test_host'
+import { mountHostOnHome } from '@/test_support/test_host'
 import { DialogUtil } from './dialog_util'
 
 let host: VueWrapper

@@ -1,6 +1,6 @@
 import { Controller, registry } from '@/kit'
 import { WebViewController } from '@/platform/web_view'
-import { readMap, readText } from '@/routes/route_args'
+import { readMap, readText } from '@/navigation/route_args'
 
 /** The controller of one open web page, registered under a tag of its own. */
 export class WebViewLogic extends Controller {

@@ -1,5 +1,5 @@
 import { PlatformException, emitChannelEvent, registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
-import { kAdEventChannel, kAdMethodChannel } from './vantor_gromore_ads'
+import { kAdEventChannel, kAdMethodChannel } from '@/vantor_gromore_ads/vantor_gromore_ads'
 
 /** An answer of the fake native side: a value, or a function of the arguments (which may throw). */
 export type FakeAnswer = unknown | ((args: unknown) => unknown)

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
-import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/net/loopback_server_fixture'
+import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 
 /**

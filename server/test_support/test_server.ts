@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { expect } from 'vitest'
-import { buildServer } from './app'
-import type { ServerOptions } from './app'
+import { buildServer } from '../app'
+import type { ServerOptions } from '../app'
 
 export interface Answer {
   code: number

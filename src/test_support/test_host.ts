@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import NavigatorHost from './navigator_host.vue'
-import { navigator } from './navigator'
+import NavigatorHost from '@/kit/navigator_host.vue'
+import { navigator } from '@/kit/navigator'
 
 /** A plain page for component tests of dialogs and sheets to open over. */
 export const HomeStub = defineComponent({ name: 'HomeStub', setup: () => () => h('div', 'home') })
