@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { navigator, type NavEntry } from './navigator'
@@ -104,7 +104,17 @@ describe('an entry on its way out', () => {
 
 describe('the quick series of taps that opened an entry', () => {
   const press = (el: Element, x = 100, y = 100): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
-  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  // The series is told by the clock the host reads. It moves exactly as far as each pause says,
+  // so a press 60 ms after another is 60 ms after it however busy the machine is.
+  let now = 0
+  beforeEach(() => {
+    now = 1_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+  const pause = async (ms: number): Promise<void> => {
+    now += ms
+    await new Promise((r) => setTimeout(r, ms))
+  }
   /** A tap on the page whose click handler runs `open`. */
   const tapToOpen = (open: () => void): void => {
     document.body.addEventListener('click', open, { once: true })
