@@ -209,6 +209,7 @@ test.describe('the lifetime offer', () => {
       await tapRepeatedly(page, offer.locator('.vip-offer-buy'), c.taps, c.gap)
       const cashier = page.getByTestId('wechat-cashier')
       await expect(cashier, name(c)).toHaveCount(1)
+      // Long enough for a second order to have gone out, had a later tap placed one.
       await page.waitForTimeout(300)
       expect(orders() - before, name(c)).toBe(1)
       await expectStack(page, ['/main', '/vipcenter'])
@@ -266,6 +267,7 @@ test.describe("today's readings page", () => {
       await tapRepeatedly(page, page.getByTestId('hour-minute-confirm'), c.taps, c.gap)
       await expectStack(page, TODAY)
       await expect.poll(async () => (await reminders(page)).length, name(c)).toBe(before.length + 1)
+      // A second write, had a later tap made one, would have landed by now.
       await page.waitForTimeout(200)
       expect((await reminders(page)).length).toBe(before.length + 1)
     }

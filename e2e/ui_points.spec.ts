@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/ui-points'
 
@@ -12,7 +12,7 @@ async function openTabs(page: Page): Promise<void> {
   await expect(page.locator('.bottom-bar')).toBeVisible()
 }
 
-const settled = (page: Page) => page.waitForTimeout(400)
+const settled = (page: Page) => untilStill(page)
 
 /** Visible controls that take taps but have no name a screen reader could say. */
 function unnamedButtons(page: Page): Promise<string[]> {
@@ -75,7 +75,8 @@ test('the bottom bar keeps its box when the keyboard shrinks the window to 480 p
   const before = (await bar.boundingBox())!
   expect(Math.round(before.height)).toBeGreaterThanOrEqual(54)
   await page.setViewportSize({ width: 375, height: 480 })
-  await page.waitForTimeout(200)
+  await expect.poll(() => page.evaluate(() => window.innerHeight)).toBe(480)
+  await settled(page)
   const after = (await bar.boundingBox())!
   expect(after.height).toBe(before.height)
   expect(after.y).toBe(before.y)
@@ -107,7 +108,7 @@ test('the chart tooltip names the period label and both lines', async ({ page })
   const chart = stats.getByTestId('history-chart')
   await expect(chart).toHaveAttribute('data-points', /:128\|.*:82/)
   await expect(chart).toHaveAttribute('data-drawn', 'true')
-  await page.waitForTimeout(500)
+  await settled(page)
   const weekday = await page.evaluate(() => ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date().getDay()])
   const x = await page.evaluate(() => ((new Date().getDay() + 6) % 7) + 1)
   const box = (await chart.locator('canvas').first().boundingBox())!
@@ -137,6 +138,7 @@ test('a bottom sheet closes when dragged down, and springs back after a small dr
     await page.mouse.down()
     await page.mouse.move(title.x + 5, title.y + 5 + dy / 2, { steps: 4 })
     await page.mouse.move(title.x + 5, title.y + 5 + dy, { steps: 4 })
+    // The finger rests a moment before it lets go (a slow drag, not a flick).
     await page.waitForTimeout(150)
     await page.mouse.up()
   }
