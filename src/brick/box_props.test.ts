@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { kAppColor } from '@/style/colors'
+import { Palette } from '@/style/palette'
 import { boxStyle, buildDecoration, pickBoxProps, type BoxProps } from './box_props'
 
 const RED = '#FF0000'
@@ -17,6 +18,8 @@ describe('box decoration', () => {
     ['gradient direction follows begin and end', { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'topCenter', gradientEnd: 'bottomCenter' }, null, 'linear-gradient(to bottom, #FF0000, #0000FF)'],
     ['a diagonal gradient runs corner to corner', { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'bottomRight', gradientEnd: 'topLeft' }, null, 'linear-gradient(to top left, #FF0000, #0000FF)'],
     ['colours may be AppColor values with alpha', { color: kAppColor('#14000000') }, 'rgba(0, 0, 0, 0.078)', null],
+    ['a design token draws as its custom property', { color: Palette.accent }, 'var(--tq-color-accent)', null],
+    ['a token may end a gradient', { gradientStartColor: RED, gradientEndColor: Palette.bannerEnd }, null, 'linear-gradient(to right, #FF0000, var(--tq-color-banner-end))'],
   ])('%s', (_name, props, fill, gradient) => {
     const d = buildDecoration(props)
     expect(d.fill).toBe(fill)

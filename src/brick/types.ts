@@ -1,7 +1,11 @@
 import { AppColor, kAppColor } from '../style/colors'
+import { ThemeColor } from '../style/palette'
 
-/** A colour: an `AppColor`, or hexadecimal text as `kAppColor` reads it ("#277DFF", "#14000000"). */
-export type ColorLike = AppColor | string
+/**
+ * A colour: a design token of `Palette`, an `AppColor`, or hexadecimal text as
+ * `kAppColor` reads it ("#277DFF", "#14000000").
+ */
+export type ColorLike = ThemeColor | AppColor | string
 
 /** Colours the kit uses by name. */
 export const Colors = {

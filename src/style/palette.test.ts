@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { Palette, ThemeColor } from './palette'
+
+const tokensCss = readFileSync(resolve(process.cwd(), 'src/style/tokens.css'), 'utf8')
+
+const definedTokens = new Set([...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:/g)].map((m) => m[1]))
+
+describe('Palette', () => {
+  it('names only tokens that tokens.css defines', () => {
+    const missing = Object.values(Palette)
+      .map((c) => c.token)
+      .filter((t) => !definedTokens.has(t))
+    expect(missing).toEqual([])
+  })
+
+  it('names every colour token of tokens.css', () => {
+    const named = new Set(Object.values(Palette).map((c) => c.token))
+    expect([...definedTokens].filter((t) => !named.has(t))).toEqual([])
+  })
+
+  it('draws as the custom property and compares by token', () => {
+    expect(Palette.text2.css).toBe('var(--tq-color-text-2)')
+    expect(`${Palette.theme}`).toBe('var(--tq-color-theme)')
+    expect(Palette.text.equals(new ThemeColor('text'))).toBe(true)
+    expect(Palette.text.equals(Palette.text2)).toBe(false)
+  })
+})

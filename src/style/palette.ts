@@ -1,0 +1,68 @@
+/**
+ * The design tokens of tokens.css, for colours handed to the UI kit as
+ * values rather than written in a style block. A `ThemeColor` draws as its
+ * custom property, so a change of the token reaches every element.
+ */
+export class ThemeColor {
+  constructor(readonly token: string) {}
+
+  /** CSS form: the custom property that holds the colour. */
+  get css(): string {
+    return `var(--tq-color-${this.token})`
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ThemeColor && other.token === this.token
+  }
+
+  toString(): string {
+    return this.css
+  }
+}
+
+const token = (name: string) => new ThemeColor(name)
+
+/** Every colour token of tokens.css by its camel-case name. */
+export const Palette = {
+  theme: token('theme'),
+  text: token('text'),
+  text2: token('text-2'),
+  text3: token('text-3'),
+  white: token('white'),
+  black: token('black'),
+  page: token('page'),
+  line: token('line'),
+  accent: token('accent'),
+  accentLight: token('accent-light'),
+  accentDeep: token('accent-deep'),
+  danger: token('danger'),
+  teal: token('teal'),
+  goldText: token('gold-text'),
+  snack: token('snack'),
+  pageRose: token('page-rose'),
+  pageMint: token('page-mint'),
+  heading: token('heading'),
+  measure: token('measure'),
+  memberNotice: token('member-notice'),
+  memberBox: token('member-box'),
+  bannerEnd: token('banner-end'),
+  scrim: token('scrim'),
+  camera: token('camera'),
+  qrPage: token('qr-page'),
+  pinkPage: token('pink-page'),
+  gold: token('gold'),
+  goldLight: token('gold-light'),
+  goldSoft: token('gold-soft'),
+  yellow: token('yellow'),
+  shadow: token('shadow'),
+  accentSoft: token('accent-soft'),
+  accentLine: token('accent-line'),
+  field: token('field'),
+  orange: token('orange'),
+  orangeDeep: token('orange-deep'),
+  splash: token('splash'),
+  dot: token('dot'),
+  goldMuted: token('gold-muted'),
+} as const
+
+export type PaletteName = keyof typeof Palette
