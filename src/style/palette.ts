@@ -63,6 +63,14 @@ export const Palette = {
   splash: token('splash'),
   dot: token('dot'),
   goldMuted: token('gold-muted'),
+  link: token('link'),
+  pressed: token('pressed'),
+  outline: token('outline'),
+  secondaryGlass: token('secondary-glass'),
+  secondaryFill: token('secondary-fill'),
+  sheetHead: token('sheet-head'),
+  pickerRow: token('picker-row'),
+  imageIcon: token('image-icon'),
 } as const
 
 export type PaletteName = keyof typeof Palette
