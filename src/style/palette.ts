@@ -71,6 +71,14 @@ export const Palette = {
   sheetHead: token('sheet-head'),
   pickerRow: token('picker-row'),
   imageIcon: token('image-icon'),
+  systolic: token('systolic'),
+  tabIdle: token('tab-idle'),
+  cardHeadStart: token('card-head-start'),
+  cardHeadEnd: token('card-head-end'),
+  reading: token('reading'),
+  inputBorder: token('input-border'),
+  toggleOff: token('toggle-off'),
+  homePanel: token('home-panel'),
 } as const
 
 export type PaletteName = keyof typeof Palette
