@@ -79,6 +79,13 @@ export const Palette = {
   inputBorder: token('input-border'),
   toggleOff: token('toggle-off'),
   homePanel: token('home-panel'),
+  loginPage: token('login-page'),
+  popupShadow: token('popup-shadow'),
+  authPage: token('auth-page'),
+  authText: token('auth-text'),
+  authSlogan: token('auth-slogan'),
+  authSwitch: token('auth-switch'),
+  toast: token('toast'),
 } as const
 
 export type PaletteName = keyof typeof Palette
