@@ -63,6 +63,12 @@ export const Palette = {
   splash: token('splash'),
   dot: token('dot'),
   goldMuted: token('gold-muted'),
+  simDialog: token('sim-dialog'),
+  simDialogTitle: token('sim-dialog-title'),
+  simDialogButton: token('sim-dialog-button'),
+  simDialogButtonText: token('sim-dialog-button-text'),
+  simBadge: token('sim-badge'),
+  simBadgeText: token('sim-badge-text'),
 } as const
 
 export type PaletteName = keyof typeof Palette
