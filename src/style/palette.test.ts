@@ -5,7 +5,8 @@ import { Palette, ThemeColor } from './palette'
 
 const tokensCss = readFileSync(resolve(process.cwd(), 'src/style/tokens.css'), 'utf8')
 
-const definedTokens = new Set([...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:/g)].map((m) => m[1]))
+const definitions = [...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:/g)].map((m) => m[1])
+const definedTokens = new Set(definitions)
 
 describe('Palette', () => {
   it('names only tokens that tokens.css defines', () => {
@@ -18,6 +19,10 @@ describe('Palette', () => {
   it('names every colour token of tokens.css', () => {
     const named = new Set(Object.values(Palette).map((c) => c.token))
     expect([...definedTokens].filter((t) => !named.has(t))).toEqual([])
+  })
+
+  it('defines each token once, so no later line quietly replaces a colour', () => {
+    expect(definitions.filter((t, i) => definitions.indexOf(t) !== i)).toEqual([])
   })
 
   it('draws as the custom property and compares by token', () => {

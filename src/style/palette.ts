@@ -86,6 +86,12 @@ export const Palette = {
   authSlogan: token('auth-slogan'),
   authSwitch: token('auth-switch'),
   toast: token('toast'),
+  simDialog: token('sim-dialog'),
+  simDialogTitle: token('sim-dialog-title'),
+  simDialogButton: token('sim-dialog-button'),
+  simDialogButtonText: token('sim-dialog-button-text'),
+  simBadge: token('sim-badge'),
+  simBadgeText: token('sim-badge-text'),
 } as const
 
 export type PaletteName = keyof typeof Palette
