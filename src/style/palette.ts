@@ -63,6 +63,13 @@ export const Palette = {
   splash: token('splash'),
   dot: token('dot'),
   goldMuted: token('gold-muted'),
+  textMuted: token('text-muted'),
+  progressTrack: token('progress-track'),
+  tabNormal: token('tab-normal'),
+  pageShadow: token('page-shadow'),
+  barrier: token('barrier'),
+  snackShadow: token('snack-shadow'),
+  frameShadow: token('frame-shadow'),
 } as const
 
 export type PaletteName = keyof typeof Palette
