@@ -65,7 +65,7 @@ export const Palette = {
   goldMuted: token('gold-muted'),
   textMuted: token('text-muted'),
   progressTrack: token('progress-track'),
-  tabNormal: token('tab-normal'),
+  bottomBarLabel: token('bottom-bar-label'),
   pageShadow: token('page-shadow'),
   barrier: token('barrier'),
   snackShadow: token('snack-shadow'),
