@@ -92,6 +92,13 @@ export const Palette = {
   simDialogButtonText: token('sim-dialog-button-text'),
   simBadge: token('sim-badge'),
   simBadgeText: token('sim-badge-text'),
+  textMuted: token('text-muted'),
+  progressTrack: token('progress-track'),
+  bottomBarLabel: token('bottom-bar-label'),
+  pageShadow: token('page-shadow'),
+  barrier: token('barrier'),
+  snackShadow: token('snack-shadow'),
+  frameShadow: token('frame-shadow'),
 } as const
 
 export type PaletteName = keyof typeof Palette

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -44,6 +46,14 @@ afterEach(() => {
   navigator.reset()
 })
 
+const tokensCss = readFileSync(resolve(process.cwd(), 'src/style/tokens.css'), 'utf8')
+/** A drawn colour as upper-case hexadecimal text; a design token is read from tokens.css. */
+function drawnColor(css: string): string {
+  const token = /^var\(--tq-color-([a-z0-9-]+)\)$/.exec(css)?.[1]
+  const value = token === undefined ? css : new RegExp(`--tq-color-${token}:\\s*([^;]+);`).exec(tokensCss)?.[1]
+  return (value ?? css).toUpperCase()
+}
+
 const tabs = () => host.findAll('.main-tab')
 const shown = () => tabs().map((t) => (t.element as HTMLElement).style.display !== 'none')
 const cells = () => host.findAll('.bottom-bar__cell')
@@ -76,7 +86,7 @@ it('draws the bottom bar with its titles, icons and colours', async () => {
   expect(cells().map((c) => c.text())).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
   const icons = () => cells().map((c) => c.find('img').attributes('src')?.split('/').pop())
   expect(icons()).toEqual(['icon_tab_add_active.png', 'icon_tab_blood_normal.png', 'icon_tab_medicine_normal.png', 'icon_tab_mine_normal.png'])
-  const label = (i: number) => (cells()[i].find('.ui-text__text').element as HTMLElement).style.color
+  const label = (i: number) => drawnColor((cells()[i].find('.ui-text__text').element as HTMLElement).style.color)
   expect([label(0), label(1)]).toEqual(['#FF7755', '#9B9B9B'])
   await cells()[3].trigger('click')
   await nextTick()
