@@ -98,6 +98,21 @@ describe('the BMI calculator page', () => {
     expect([value('weight'), ruler('weight').attributes('data-value')]).toEqual([shownValue + 'kg', shownValue])
   })
 
+  it.each([
+    ['Enter', 'bmi-height-increase', ['180.1cm', '50.0kg']],
+    [' ', 'bmi-weight-decrease', ['180.0cm', '49.9kg']],
+    ['a', 'bmi-height-increase', ['180.0cm', '50.0kg']],
+  ])('the key "%s" on the step button %s is a tap only for Enter and Space', async (key, testId, shownValues) => {
+    expect(byId(testId).attributes('tabindex')).toBe('0')
+    await byId(testId).trigger('keydown', { key })
+    expect([value('height'), value('weight')]).toEqual(shownValues)
+  })
+
+  it('"开始计算" answers Enter as a tap', async () => {
+    await byId('bmi-calculate').trigger('keydown', { key: 'Enter' })
+    expect(navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/knowledge/bmi_calculate', '/BmiResultPage'])
+  })
+
   it('draws its scale on one canvas: no element per tick, whatever the range', () => {
     const el = ruler('height').element
     expect(el.querySelectorAll('*')).toHaveLength(2)

@@ -126,6 +126,25 @@ describe('the knowledge page', () => {
     expect(webTaps).toHaveBeenCalledTimes(1)
   })
 
+  it('the banner and the cards are buttons a keyboard reaches: Enter and Space act as a tap, other keys do nothing', async () => {
+    await open('/knowledge/pressure')
+    const key = async (testId: string, k: string) => {
+      const el = top().find(`[data-testid="${testId}"]`)
+      expect([el.attributes('role'), el.attributes('tabindex')]).toEqual(['button', '0'])
+      await el.trigger('keydown', { key: k })
+      await flushPromises()
+      await afterEntering()
+    }
+    await key('knowledge-bmi', 'a')
+    await key('knowledge-article-bloodTwo', 'Tab')
+    expect([routes(), login.mock.calls.length]).toEqual([['/knowledge/pressure'], 0])
+    await key('knowledge-bmi', ' ')
+    expect(login).toHaveBeenCalledTimes(1)
+    await key('knowledge-article-bloodTwo', 'Enter')
+    expect(routes()).toEqual(['/knowledge/pressure', '/webViewPage'])
+    expect(navigator.arguments).toEqual({ webUrl: GlobalConfig.config.articleHost + 'bloodTwo', title: '血压知识' })
+  })
+
   it('a member flag without a token still starts the login', async () => {
     await signIn({ token: false, vip: true })
     await open('/knowledge/pressure')
@@ -166,6 +185,11 @@ describe('the membership teaser', () => {
     await tap('vip-tip-buy')
     expect(routes()).toEqual(['/knowledge/vip_tip', '/vipcenter'])
     expect(navigator.arguments).toBeUndefined()
+    await back()
+    await top().find('[data-testid="vip-tip-buy"]').trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    await afterEntering()
+    expect(routes()).toEqual(['/knowledge/vip_tip', '/vipcenter'])
     await back()
     await Preferences.remove('user_info')
     await tap('vip-tip-buy')
