@@ -84,6 +84,7 @@ export const Palette = {
   demoNoteText: token('demo-note-text'),
   cashierAmount: token('cashier-amount'),
   cashierLine: token('cashier-line'),
+  vipBuyRim: token('vip-buy-rim'),
 } as const
 
 export type PaletteName = keyof typeof Palette
