@@ -72,12 +72,8 @@ export default tseslint.config(
         { target: 'src/style', from: 'src', except: ['style'], message: 'style/ imports nothing of the app.' },
         { target: 'src/eventbus', from: 'src', except: ['eventbus'], message: 'eventbus/ imports nothing of the app.' },
         { target: 'src/navigation', from: 'src', except: ['navigation', 'kit', 'generated_code'], message: 'navigation/ imports only kit/ and generated_code/.' },
-        {
-          target: 'src/generated_code',
-          from: 'src',
-          except: ['generated_code', 'net/rest_client.ts', 'net/response_exception.ts'],
-          message: 'generated_code/ imports only the REST client basics of net/.',
-        },
+        { target: 'src/generated_code', from: 'src', except: ['generated_code', 'rest'], message: 'generated_code/ imports only the REST client of rest/.' },
+        { target: 'src/rest', from: 'src', except: ['rest'], message: 'rest/ is the REST client: it imports nothing of the app.' },
         { target: 'src/brick', from: 'src', except: ['brick', 'style'], message: 'brick/ is the UI kit: it imports nothing of the app but style/.' },
       ] }],
     },
@@ -89,13 +85,11 @@ export default tseslint.config(
       'src/platform/**',
       'src/**/*.test.ts',
       'src/test_support/**',
-      'src/app/app_view.vue', // sets the document title from the app name
       'src/kit/navigator_host.vue', // window-level capture of pointer input for the tap-series guard
       'src/kit/sheet_drag.ts', // window-level mouse listeners while a sheet is dragged
       'src/net/request_abandoned.ts', // window is only the default of an injectable rejection target
       'src/pages/qr_scan/qr_view_example.vue', // reads whether the page is visible
       'src/routes/test_pages.ts', // test builds only: hands the browser tests their handle on window
-      'src/utils/common_utils.ts', // blurs the focused element to hide the soft keyboard
     ],
     rules: {
       'no-restricted-globals': ['error',

@@ -3,8 +3,8 @@ import { CustomJsonDecoder, JsonModelConverter, generatedMapping } from './apis'
 import { readRecord, type ApiRecord, type RecordType } from './api_record'
 import type { JsonObject } from './json_value'
 import { CreateMedicineResponseDataListItem as Item, CommonResponse } from './api_records'
-import { JsonFactoryNotFoundException } from '@/net/response_exception'
-import type { RestResponse } from '@/net/rest_client'
+import { JsonFactoryNotFoundException } from './apis'
+import type { RestResponse } from '@/rest/rest_client'
 
 const mapping = new Map<RecordType, (json: JsonObject) => ApiRecord>([[Item, (json) => readRecord(Item, json)]])
 const decoder = new CustomJsonDecoder(mapping)

@@ -1,6 +1,5 @@
 import axios from 'axios'
-import { RestClient, RestService, type Converter, type RestRequest, type RestResponse } from '@/net/rest_client'
-import { JsonFactoryNotFoundException } from '@/net/response_exception'
+import { RestClient, RestService, type AnswerType, type BodyRecord, type Converter, type RestRequest, type RestResponse } from '@/rest/rest_client'
 import { readRecord, type ApiRecord, type RecordType } from './api_record'
 import { isJsonObject, parseJsonText, type JsonObject } from './json_value'
 import {
@@ -27,6 +26,14 @@ import {
 
 type Reader = (json: JsonObject) => ApiRecord
 
+/** A record type the converter's type table has no reader for. */
+export class JsonFactoryNotFoundException extends Error {
+  constructor(readonly typeName: string) {
+    super(`No JSON reader for ${typeName}`)
+    this.name = 'JsonFactoryNotFoundException'
+  }
+}
+
 /** Record type to reader, filled by the operations as they are first called. */
 export const generatedMapping = new Map<RecordType, Reader>()
 
@@ -36,10 +43,10 @@ function register(type: RecordType): void {
 
 /** Decodes JSON into records through `generatedMapping`. */
 export class CustomJsonDecoder {
-  constructor(private readonly _mapping: ReadonlyMap<RecordType, Reader>) {}
+  constructor(private readonly _mapping: ReadonlyMap<AnswerType, Reader>) {}
 
   /** A list becomes a list of decoded items (empty entries dropped); an object is read by the registered reader. */
-  decode(value: unknown, type: RecordType): unknown {
+  decode(value: unknown, type: AnswerType): unknown {
     if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).map((v) => this.decode(v, type))
     if (value instanceof type) return value
     const reader = this._mapping.get(type)
@@ -57,7 +64,7 @@ export class JsonModelConverter implements Converter {
     return request.body === undefined ? request : { ...request, body: String(request.body) }
   }
 
-  async convertResponse<R extends ApiRecord>(response: RestResponse<string>, type: RecordType<R>): Promise<RestResponse<R | null>> {
+  async convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R | null>> {
     if (response.bodyText === '') return { ...response, body: null }
     const body = jsonDecoder.decode(parseJsonText(response.bodyText), type)
     if (!(body instanceof type)) throw new TypeError(`${type.typeName}: the answer is not one record`)

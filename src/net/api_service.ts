@@ -26,7 +26,7 @@ import { AppApiClient } from './app_api_client'
 import { getModel, getOAID, getRealChannel } from './native_values'
 import { RequestAbandoned } from './request_abandoned'
 import { requestApiService, type BusinessErrorHandler } from './request_api_service'
-import type { RestResponse } from './rest_client'
+import type { RestResponse } from '@/rest/rest_client'
 
 /** A new client's operation set; made inside the guard, after the body's native values are in. */
 function apis(): Apis {

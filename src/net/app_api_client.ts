@@ -6,7 +6,7 @@ import { CommonConverter } from './common_converter'
 import { NET_LOGGING } from './debug_log'
 import { ErrorResponseConverter } from './error_response_converter'
 import { HttpLogger } from './http_logger'
-import { RestClient, type RestService } from './rest_client'
+import { RestClient, type RestService } from '@/rest/rest_client'
 
 /** One REST client for one call: made inside the request guard and dropped after it. */
 export class AppApiClient {

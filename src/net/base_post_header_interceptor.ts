@@ -1,7 +1,7 @@
 import { GlobalConfig } from '@/config/global_config'
 import { getAppVersion, getVariableChannel } from './native_values'
 import { sessionToken } from '@/platform/session_readers'
-import { withHeader, type RequestInterceptor, type RestRequest } from './rest_client'
+import { withHeader, type RequestInterceptor, type RestRequest } from '@/rest/rest_client'
 
 /**
  * Adds the six headers of every request. Channel and version are fetched anew

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { LoginPost } from '@/generated_code/api_records'
 import { CommonConverter, saltedDigest, sParamList } from './common_converter'
-import type { RestRequest } from './rest_client'
+import type { RestRequest } from '@/rest/rest_client'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { defineRecord, int64, mayBeEmpty, text, type ApiRecord, type RecordType } from '@/generated_code/api_record'
+import { ApiRecord, defineRecord, int64, mayBeEmpty, text } from '@/generated_code/api_record'
 import { isJsonObject, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
 import { GlobalConfig } from '@/config/global_config'
 import { toast } from '@/utils/toast'
@@ -8,7 +8,7 @@ import { debugLog, NET_LOGGING } from './debug_log'
 import { maskJson } from './http_logger'
 import { JsonTypeParser } from './json_type_parser'
 import { ResponseException, RespExpType } from './response_exception'
-import type { Converter, RestRequest, RestResponse } from './rest_client'
+import type { AnswerType, BodyRecord, Converter, RestRequest, RestResponse } from '@/rest/rest_client'
 
 /** Names of password fields, replaced by salted digests before a body leaves. */
 export const sParamList: readonly string[] = ['pwd', 'pwd1', 'pwd2', 'original_pwd', 'new_pwd1', 'new_pwd2']
@@ -40,7 +40,9 @@ export class CommonConverter implements Converter {
    */
   convertRequest(request: RestRequest): RestRequest {
     if (request.body === undefined) return request
-    const decoded: JsonValue = typeof request.body === 'string' ? parseJsonText(request.body) : request.body.toJson()
+    const { body } = request
+    // A record gives its JSON value as it is; any other body is read from its JSON text.
+    const decoded: JsonValue = body instanceof ApiRecord ? body.toJson() : parseJsonText(String(body))
     if (!isJsonObject(decoded)) return { ...request, body: stringifyJson(decoded), json: decoded }
     let rewritten = decoded
     if (Object.keys(decoded).some((key) => sParamList.includes(key))) {
@@ -53,7 +55,7 @@ export class CommonConverter implements Converter {
   }
 
   /** Unwraps a 2xx answer: code 200 gives the record; any other code, or a body that is not an object, toasts and raises. */
-  async convertResponse<R extends ApiRecord>(response: RestResponse<string>, type: RecordType<R>): Promise<RestResponse<R>> {
+  async convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R>> {
     let decoded: JsonValue | undefined
     try {
       decoded = parseJsonText(response.bodyText)

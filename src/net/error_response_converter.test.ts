@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toast } from '@/utils/toast'
 import { ErrorResponseConverter } from './error_response_converter'
 import { ResponseException, RespExpType } from './response_exception'
-import type { RestResponse } from './rest_client'
+import type { RestResponse } from '@/rest/rest_client'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 

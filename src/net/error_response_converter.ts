@@ -1,7 +1,7 @@
 import { toast } from '@/utils/toast'
 import { isJsonObject, parseJsonText } from '@/generated_code/json_value'
 import { ResponseException, RespExpType } from './response_exception'
-import type { ErrorConverter, RestResponse } from './rest_client'
+import type { ErrorConverter, RestResponse } from '@/rest/rest_client'
 
 /** The message of a refusal the server answered in its own envelope (a limit's 429, say); null otherwise. */
 function envelopeMessage(bodyText: string): string | null {

@@ -1,6 +1,6 @@
-import { isJsonObject, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
+import { isJsonObject, isJsonValue, parseJsonText, stringifyJson, type JsonValue } from '@/generated_code/json_value'
 import { debugLog } from './debug_log'
-import type { RequestInterceptor, ResponseInterceptor, RestRequest, RestResponse } from './rest_client'
+import type { RequestInterceptor, ResponseInterceptor, RestRequest, RestResponse } from '@/rest/rest_client'
 
 /** Body members whose values never reach the log. */
 const SECRET_MEMBERS = new Set(['token', 'accessToken'])
@@ -54,7 +54,7 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
     const url = request.baseUrl + request.path
     print(`--> ${request.method} ${url}`)
     printHeaders(request.headers)
-    if (request.body !== undefined) print(request.json !== undefined ? maskJson(request.json) : maskBodyText(String(request.body)))
+    if (request.body !== undefined) print(isJsonValue(request.json) ? maskJson(request.json) : maskBodyText(String(request.body)))
     print(`--> END ${request.method}`)
     return request
   }
@@ -62,7 +62,7 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
   onResponse<B>(response: RestResponse<B>): void {
     print(`<-- ${response.status} ${response.request.baseUrl}${response.request.path}`)
     printHeaders(response.headers)
-    if (response.bodyText !== '') print(response.json !== undefined ? maskJson(response.json) : maskBodyText(response.bodyText))
+    if (response.bodyText !== '') print(isJsonValue(response.json) ? maskJson(response.json) : maskBodyText(response.bodyText))
     print('<-- END HTTP')
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineRecord, integer, required, JsonTypeError } from '@/generated_code/api_record'
 import { allRecordTypes, CreateMedicineResponse1, MyCenterResponseData } from '@/generated_code/api_records'
 import { JsonTypeParser } from './json_type_parser'
-import { JsonFactoryNotFoundException } from './response_exception'
+import { JsonFactoryNotFoundException } from '@/generated_code/apis'
 
 describe('JsonTypeParser', () => {
   it('holds a reader for each of the 47 records', () => {

@@ -1,7 +1,7 @@
 import { AppApiClient } from './app_api_client'
 import { debugLog } from './debug_log'
 import { ResponseException } from './response_exception'
-import type { RestResponse } from './rest_client'
+import type { RestResponse } from '@/rest/rest_client'
 
 export type BusinessErrorHandler = (error: ResponseException) => void
 

@@ -30,11 +30,3 @@ export class ResponseException extends Error {
     this.name = 'ResponseException'
   }
 }
-
-/** A record type the converter's type table has no reader for. */
-export class JsonFactoryNotFoundException extends Error {
-  constructor(readonly typeName: string) {
-    super(`No JSON reader for ${typeName}`)
-    this.name = 'JsonFactoryNotFoundException'
-  }
-}

@@ -9,6 +9,11 @@ export const systemUi = {
 }
 
 /** Transparent status bar with light icons (dark icons on screens that ask for them). */
+/** The window's title: the app's name, as a browser tab or the task switcher shows it. */
+export function setWindowTitle(title: string): void {
+  document.title = title
+}
+
 export async function setStatusBarStyle(iconBrightness: 'light' | 'dark'): Promise<void> {
   systemUi.statusBar = { transparent: true, brightness: 'light', iconBrightness }
   if (!Capacitor.isNativePlatform()) return

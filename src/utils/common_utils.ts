@@ -14,7 +14,7 @@ export const CommonUtils = {
    */
   hideKeyboard(context?: Element | null): void {
     if (!context) return
-    const focused = document.activeElement
+    const focused = context.ownerDocument.activeElement
     if (!isTextField(focused)) return
     if (focused === context || focused.contains(context)) return
     focused.blur()

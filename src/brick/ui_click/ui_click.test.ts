@@ -38,6 +38,28 @@ describe('programming errors', () => {
 })
 
 describe('taps', () => {
+  it.each<[string, Record<string, unknown>, string, number, string | undefined]>([
+    ['Enter presses a button', { role: 'button' }, 'Enter', 1, '0'],
+    ['Space presses a button', { role: 'button' }, ' ', 1, '0'],
+    ['another key does nothing', { role: 'button' }, 'a', 0, '0'],
+    ['a given tab index is kept', { role: 'button', tabindex: '-1' }, 'Enter', 1, '-1'],
+    ['an element that is no button takes no keys and no focus', {}, 'Enter', 0, undefined],
+  ])('%s', async (_name, attrs, key, taps, tabIndex) => {
+    const onTap = vi.fn()
+    const w = mount(UIContainer, { props: { onTap }, attrs, slots: { default: () => h('span', 'x') } })
+    expect(w.attributes('tabindex')).toBe(tabIndex)
+    await w.trigger('keydown', { key })
+    expect(onTap).toHaveBeenCalledTimes(taps)
+  })
+
+  it('a key held down presses once', async () => {
+    const onTap = vi.fn()
+    const w = mount(UIContainer, { props: { onTap }, attrs: { role: 'button' }, slots: { default: () => h('span', 'x') } })
+    await w.trigger('keydown', { key: 'Enter' })
+    await w.trigger('keydown', { key: 'Enter', repeat: true })
+    expect(onTap).toHaveBeenCalledOnce()
+  })
+
   it('a tap on the child runs onTap; without a child nothing is drawn', async () => {
     const onTap = vi.fn()
     const w = mount(UIClick, { props: { onTap }, slots: { default: () => h('p', { class: 'c' }, 'x') } })

@@ -13,13 +13,31 @@ export function tapHandler(onTap: (() => void) | undefined): ((e: Event) => void
 }
 
 /**
+ * A tappable element that names itself a button (`role="button"`) is also
+ * reached and pressed from a keyboard, as a button element is: it takes the
+ * focus in tab order, and Enter or Space runs its tap.
+ */
+function keyboardButton(attrs: Record<string, unknown>, onTap: () => void): Record<string, unknown> {
+  if (attrs.role !== 'button') return {}
+  return {
+    tabindex: attrs.tabindex ?? 0,
+    onKeydown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      e.stopPropagation()
+      if (!e.repeat) onTap()
+    },
+  }
+}
+
+/**
  * The content of a single-content element: more than one view is an error,
  * one is used as it is, none gives the empty view.
  */
 export function buildClickChild(supportChildList: readonly VNode[], onTap: (() => void) | undefined, attrs: Record<string, unknown> = {}): VNode {
   const child = singleView(supportChildList) ?? h(UIEmptyWidget)
   const onClick = tapHandler(onTap)
-  const extra = onClick ? { ...attrs, onClick } : attrs
+  const extra = onClick && onTap ? { ...attrs, onClick, ...keyboardButton(attrs, onTap) } : attrs
   // A bare text cannot take a listener of its own; it gets an inline element around it.
   if (child.type === Text) return h('span', extra, [child])
   return cloneVNode(child, extra, true)

@@ -100,6 +100,6 @@ describe('the home tab', () => {
     // The shown form is drawn afresh: the value over the label, each in its own style.
     expect(byId('tile-age').text()).toBe('18年龄')
     expect(byId('tile-age-value').text()).toBe('18')
-    expect(byId('tile-age-value').find('.ui-text__text').attributes('style')).toContain('color: #333333')
+    expect(byId('tile-age-value').find('.ui-text__text').attributes('style')).toContain('color: var(--tq-color-text)')
   })
 })

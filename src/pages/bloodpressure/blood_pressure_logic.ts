@@ -21,6 +21,8 @@ type TodayItem = TodayBloodPressureResponseDataListItem
 type LinkedUser = MyInviterResponseDataListItem
 
 const SYSTOLIC_NAME = '收缩压'
+// The chart draws on a canvas, which cannot read the CSS tokens: these are the legend's
+// `systolic` and `accent` colours as values.
 const SYSTOLIC_COLOR = kAppColor('#FFCCBC')
 const OTHER_COLOR = kAppColor('FF7755')
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']

@@ -221,6 +221,24 @@ describe('members-only entries, gated by the stored records at the tap', () => {
   })
 })
 
+describe('assistive technology', () => {
+  it('every control that starts something is announced as a button', async () => {
+    blood.isVip.value = true
+    blood.otherUsers.value = [user({ user_id: 1n, nickname: '妈妈' })]
+    await open({ hasToken: true, isTourist: false, nickName: '小张', vipType: 1 })
+    const buttons = host.findAll('button, [role="button"]').map((b) => b.attributes('data-testid'))
+    expect(buttons).toEqual([
+      'mine-scan',
+      'mine-friend',
+      'mine-vip-button',
+      'mine-tile-knowledge',
+      'mine-tile-export',
+      'mine-tile-history',
+      ...['意见反馈', '联系我们', '用户协议', '隐私政策', '关于我们'].map((t) => `mine-row-${t}`),
+    ])
+  })
+})
+
 describe('feed slot and rows', () => {
   it('the feed slot is empty until the tab has been visited', async () => {
     await open()

@@ -1,6 +1,4 @@
 import type { AxiosInstance } from 'axios'
-import type { ApiRecord, RecordType } from '@/generated_code/api_record'
-import type { JsonValue } from '@/generated_code/json_value'
 
 /**
  * A small REST client in the shape the generated operations expect: services
@@ -8,10 +6,25 @@ import type { JsonValue } from '@/generated_code/json_value'
  * a response converter for 2xx answers and an error converter for the rest.
  * The HTTP transport is the axios instance handed in, asked for raw text so the
  * converters see the body exactly as the server wrote it.
+ *
+ * The client knows no record types: it carries typed bodies and answer types
+ * from the operations to the converters, which know how to write and read them.
  */
 
+/** A typed request body: a record that writes itself as JSON; its text form is its compact JSON text. */
+export interface BodyRecord {
+  toJson(): unknown
+  toString(): string
+}
+
+/** The type an answer is read into, named for error messages; the response converter knows how to read it. */
+export interface AnswerType<R extends BodyRecord = BodyRecord> {
+  readonly typeName: string
+  new (init: never): R
+}
+
 /** A request body: JSON text, or a typed record sent as its compact JSON text. */
-export type RequestBody = string | ApiRecord
+export type RequestBody = string | BodyRecord
 
 export interface RestRequest {
   readonly method: 'POST'
@@ -22,7 +35,7 @@ export interface RestRequest {
   /** `undefined`: the request has no body at all. */
   readonly body: RequestBody | undefined
   /** The JSON value the body text was written from, once a converter has read or built it. */
-  readonly json?: JsonValue
+  readonly json?: unknown
 }
 
 export interface RestResponse<B> {
@@ -33,7 +46,7 @@ export interface RestResponse<B> {
   readonly bodyText: string
   readonly body: B
   /** The body text decoded, once a converter has read it (read once, kept for the logger). */
-  readonly json?: JsonValue
+  readonly json?: unknown
 }
 
 export interface RequestInterceptor {
@@ -48,7 +61,7 @@ export type Interceptor = RequestInterceptor | (RequestInterceptor & ResponseInt
 
 export interface Converter {
   convertRequest(request: RestRequest): RestRequest
-  convertResponse<R extends ApiRecord>(response: RestResponse<string>, type: RecordType<R>): Promise<RestResponse<R | null>>
+  convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R | null>>
 }
 
 export interface ErrorConverter {
@@ -110,7 +123,7 @@ export class RestClient {
   }
 
   /** Sends one POST and converts its answer into a record of `type` (or raises). */
-  async send<R extends ApiRecord>(path: string, body: RequestBody | undefined, type: RecordType<R>): Promise<RestResponse<R | null>> {
+  async send<R extends BodyRecord>(path: string, body: RequestBody | undefined, type: AnswerType<R>): Promise<RestResponse<R | null>> {
     const { converter, errorConverter, interceptors, http } = this._options
     let request: RestRequest = { method: 'POST', baseUrl: this.baseUrl, path, headers: {}, body }
     if (request.body !== undefined) request = converter.convertRequest(request)
