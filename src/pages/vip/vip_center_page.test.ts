@@ -190,7 +190,7 @@ describe('leaving the VIP centre', () => {
     expect(routes()).toEqual([AppRoutes.vipCenter, 'dialog'])
     expect(navigator.exited.value).toBe(false)
     expect(dialog().text()).toContain('永久会员,只需 128.00 元')
-    expect(dialog().text()).toContain('开通畅享海量权益')
+    expect(dialog().text()).toContain('开通畅想海量权益')
     // A tap outside does not close it.
     await host.get('.nav-dialog .nav-barrier').trigger('click')
     expect(routes()).toEqual([AppRoutes.vipCenter, 'dialog'])
