@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { expectRoute, openApp } from './support'
 
 /*
@@ -59,7 +59,9 @@ function requests(page: Page, path: RegExp): (() => number) & { answered: () => 
     n++
     open++
   })
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, (r) => void (ours(r) && open--))
+  const ended = (r: Request): void => void (ours(r) && open--)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   /** Every such request sent so far has its answer, and the page has handled it. */
   const answered = async (): Promise<void> => {
     await expect.poll(() => open).toBe(0)
