@@ -5,12 +5,11 @@ import { join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
-/** A screenshot for review once the page transitions have settled. */
+/** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(350)
+  await untilStill(page)
   await page.screenshot({ path: `artifacts/account/${name}.png` })
 }
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { expectRoute, openApp } from './support'
 
 /*
@@ -29,11 +29,20 @@ function stack(page: Page): Promise<string[]> {
   })
 }
 
-/** Waits until no entry is coming in or going out, and the last series of taps is over (taps 200 ms apart are one series). */
+/**
+ * The navigator host takes presses less than 200 ms apart as one series: a person's next
+ * deliberate tap comes later than that. Part of the input, like the gaps within a series.
+ */
+const PAUSE_AFTER_SERIES_MS = 250
+
+/** Waits until no entry is coming in or going out, then pauses as a person does before the next deliberate tap. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(250)
+  await page.waitForTimeout(PAUSE_AFTER_SERIES_MS)
 }
+
+/** One task in the page: what the last events started there has run. */
+const pageTurn = (page: Page): Promise<void> => page.evaluate(() => new Promise<void>((r) => setTimeout(r, 0)))
 
 async function expectStack(page: Page, expected: string[], message?: string): Promise<void> {
   await settled(page)
@@ -41,12 +50,24 @@ async function expectStack(page: Page, expected: string[], message?: string): Pr
 }
 
 /** Counts the requests to the server whose path matches. */
-function requests(page: Page, path: RegExp): () => number {
+function requests(page: Page, path: RegExp): (() => number) & { answered: () => Promise<void> } {
   let n = 0
+  let open = 0
+  const ours = (r: { url(): string }) => path.test(new URL(r.url()).pathname)
   page.on('request', (r) => {
-    if (path.test(new URL(r.url()).pathname)) n++
+    if (!ours(r)) return
+    n++
+    open++
   })
-  return () => n
+  const ended = (r: Request): void => void (ours(r) && open--)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  /** Every such request sent so far has its answer, and the page has handled it. */
+  const answered = async (): Promise<void> => {
+    await expect.poll(() => open).toBe(0)
+    await pageTurn(page)
+  }
+  return Object.assign(() => n, { answered })
 }
 
 const storedList = (page: Page, key: string) => page.evaluate((k) => (window.__tensiq.prefs as unknown as { getStringList?: (k: string) => string[] | null }).getStringList?.(k) ?? JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null'), key)
@@ -94,6 +115,7 @@ test.describe('the consent dialog', () => {
     await expect(agree).toBeVisible()
     await settled(page)
     await agree.tap()
+    // The link comes 100 ms after "agree", within its delay: part of the input.
     await page.waitForTimeout(100)
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('link', { name: '《服务协议》' }).tap({ force: true })
     await expectRoute(page, '/GuidePage')
@@ -209,8 +231,8 @@ test.describe('the lifetime offer', () => {
       await tapRepeatedly(page, offer.locator('.vip-offer-buy'), c.taps, c.gap)
       const cashier = page.getByTestId('wechat-cashier')
       await expect(cashier, name(c)).toHaveCount(1)
-      // Long enough for a second order to have gone out, had a later tap placed one.
-      await page.waitForTimeout(300)
+      // Every tap has been handled; an order a later tap placed would be among these.
+      await orders.answered()
       expect(orders() - before, name(c)).toBe(1)
       await expectStack(page, ['/main', '/vipcenter'])
       // Not paid: the centre offers the lifetime plan again.
@@ -267,8 +289,8 @@ test.describe("today's readings page", () => {
       await tapRepeatedly(page, page.getByTestId('hour-minute-confirm'), c.taps, c.gap)
       await expectStack(page, TODAY)
       await expect.poll(async () => (await reminders(page)).length, name(c)).toBe(before.length + 1)
-      // A second write, had a later tap made one, would have landed by now.
-      await page.waitForTimeout(200)
+      // Every tap has been handled and the sheet has gone; a second write would have followed a later tap.
+      await pageTurn(page)
       expect((await reminders(page)).length).toBe(before.length + 1)
     }
     // Six reminders now, all at nearly the same time: delete by position and check which went.

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 async function openGallery(page: Page): Promise<Locator> {
   await openApp(page)
@@ -8,7 +8,7 @@ async function openGallery(page: Page): Promise<Locator> {
   await expect(gallery).toBeVisible()
   // Wait for the slide-in and the asset pictures.
   await page.waitForFunction(() => [...document.querySelectorAll('img')].every((i) => i.complete))
-  await page.waitForTimeout(400)
+  await untilStill(page)
   return gallery
 }
 
@@ -25,7 +25,8 @@ test('screenshots of the gallery, section by section', async ({ page }) => {
   const height = await body.evaluate((b) => b.scrollHeight)
   for (let y = 700, n = 2; y < height; y += 600, n++) {
     await body.evaluate((b, top) => b.scrollTo(0, top), y)
-    await page.waitForTimeout(150)
+    await expect.poll(() => body.evaluate((b, top) => Math.abs(b.scrollTop - Math.min(top, b.scrollHeight - b.clientHeight)) < 1, y)).toBe(true)
+    await untilStill(page)
     await page.screenshot({ path: `artifacts/gallery/0${n}_scrolled.png` })
   }
 })
@@ -105,7 +106,7 @@ test('the two confirm dialogs: back refused and close-then-ok; ok-then-close', a
   await gallery.getByText('权限设置', { exact: true }).click()
   const dialog = page.locator('.confirm-dialog')
   await expect(dialog).toBeVisible()
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await page.screenshot({ path: 'artifacts/gallery/dialog_confirm.png' })
   await page.goBack()
   await expect(dialog).toBeVisible()
@@ -116,7 +117,7 @@ test('the two confirm dialogs: back refused and close-then-ok; ok-then-close', a
   await gallery.getByText('删除闹钟', { exact: true }).click()
   const exit = page.locator('.confirm-exit-dialog')
   await expect(exit).toBeVisible()
-  await page.waitForTimeout(300)
+  await untilStill(page)
   await page.screenshot({ path: 'artifacts/gallery/dialog_exit.png' })
   await exit.getByText('确定').click()
   await expect(exit).toHaveCount(0)
@@ -138,7 +139,7 @@ test('the agreement links open the service and policy pages inside the app; back
     await expect(webPage.locator('iframe')).toHaveAttribute('src', new RegExp(path.replace(/[?]/g, '\\?') + '$'))
     await expect(page.frameLocator('.web-view-page iframe').locator('body')).toContainText(title)
     if (link === '《隐私政策》') {
-      await page.waitForTimeout(400)
+      await untilStill(page)
       await page.screenshot({ path: 'artifacts/gallery/web_view.png' })
     }
     await page.goBack()

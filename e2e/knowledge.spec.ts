@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 /** The names of the pages on the navigator's stack. */
 async function pageNames(page: Page): Promise<string[]> {
@@ -9,10 +9,9 @@ async function pageNames(page: Page): Promise<string[]> {
   })
 }
 
-/** A screenshot for review once the page transitions have settled. */
+/** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(350)
+  await untilStill(page)
   await page.screenshot({ path: `artifacts/knowledge/${name}.png` })
 }
 
@@ -53,7 +52,8 @@ async function openKnowledge(page: Page): Promise<void> {
   await page.locator('.bottom-bar').getByText('个人中心').click()
   await doubleTap(page.getByTestId('mine-tile-knowledge'))
   await expectRoute(page, '/knowledge/pressure')
-  await page.waitForTimeout(400)
+  // Both taps have been handled; whatever the second one opened would be coming in now.
+  await untilStill(page)
   expect(await pageNames(page)).toEqual(['/main', '/knowledge/pressure'])
   await expect(page.getByTestId('knowledge-page')).toBeVisible()
 }

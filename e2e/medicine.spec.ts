@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { expectRoute, nativeCalls, openApp, untilStill } from './support'
 import { becomeMember } from './member'
 
 const SHOTS = 'artifacts/medicine'
@@ -241,10 +241,15 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
   await page.reload()
   await page.waitForFunction(() => window.__tensiq !== undefined)
   await expectRoute(page, '/main')
+  const feedIds = async () => (await nativeCalls(page)).filter((c) => c === 'vantor_gromore_ads.createChannelAndRegisterPlatformView').length
+  const before = await feedIds()
   await medicineTab(page).click()
   await expect(tabPage(page)).toBeVisible()
   await expect(tabPage(page).getByTestId('medicine-empty')).toBeVisible()
-  await page.waitForTimeout(800)
+  // The tab's slot shows once its ad id is registered (the stand-in answers at once): by the
+  // page's next task a non-member's slot would be there.
+  await expect.poll(feedIds).toBeGreaterThan(before)
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(r, 0)))
   await expect(page.locator('.feed-ads-slot')).toHaveCount(0)
   await shot(page, 'member')
 })

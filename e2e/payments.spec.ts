@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 /** The routes of the navigator's page stack. */
 async function pages(page: Page): Promise<string[]> {
@@ -58,19 +58,22 @@ test('a WeChat payment cancelled in a first centre, then Alipay in a second one:
   await expect.poll(() => storedCentre(page)).toMatchObject({ isVip: true, vipType: 2, isTourist: false })
   expect(centreRequests.length).toBeGreaterThan(before)
   await expect(page.getByTestId('vip-badge')).toHaveCount(0)
-  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await page.waitForTimeout(350)
+  await untilStill(page)
   await page.screenshot({ path: 'artifacts/payments/after-alipay.png' })
 
   await nextStartGoesToMain(page)
 })
 
-/** A member's next start goes straight to "/main". */
+/** A member's next start goes straight to "/main", and stays there once the main screen's start-up is over. */
 async function nextStartGoesToMain(page: Page): Promise<void> {
+  // The main screen asks for the member record as it starts; anything it would open follows that answer.
+  const centreAnswered = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/v1/users/centerInfo'))
   await page.reload()
   await page.waitForFunction(() => window.__tensiq !== undefined)
   await expect.poll(() => pages(page)).toEqual(['/main'])
-  await page.waitForTimeout(500)
+  await centreAnswered
+  await page.evaluate(() => new Promise<void>((r) => setTimeout(r, 0)))
+  await untilStill(page)
   expect(await pages(page)).toEqual(['/main'])
 }
 

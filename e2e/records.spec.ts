@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const BIG_ID = '1234567890123456789'
 
@@ -51,7 +51,7 @@ test('a stored reminder that does not read is still shown and kept when another 
   await expect(page.getByTestId('alarm-1')).toHaveText('07:05周一，周三')
   await expect(page.getByTestId('alarm-2')).toHaveText('21:30不重复')
   await page.getByTestId('today-alarms').scrollIntoViewIfNeeded()
-  await page.waitForTimeout(400)
+  await untilStill(page)
   await page.screenshot({ path: 'artifacts/records/reminders-with-damaged-entry.png' })
   await page.getByTestId('alarm-delete-1').click()
   await page.locator('.confirm-exit-dialog').getByText('确定', { exact: true }).click()

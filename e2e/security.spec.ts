@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/security'
 
@@ -20,7 +20,15 @@ function watchPolicy(page: Page): string[] {
   return violations
 }
 
-const settle = (page: Page) => page.waitForTimeout(500)
+/**
+ * The screen has come in and drawn: no transition running, every picture loaded (or failed)
+ * and a frame painted since. A violation of what it loaded or made has been reported by then.
+ */
+async function settle(page: Page): Promise<void> {
+  await untilStill(page)
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+}
 
 /** Every route of the app with the arguments a screen opens it with. */
 const ROUTES: [string, Record<string, unknown>?][] = [

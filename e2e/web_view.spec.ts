@@ -74,6 +74,22 @@ async function serveMovingH5(p: Page): Promise<{ loads: (path: string) => number
   return { loads: (path) => loads.get(path) ?? 0 }
 }
 
+/**
+ * Counts the loads of the web view's frame from now on. The app follows the frame's history
+ * on that same event, with a listener added before this one: once a load is counted, the app has seen it.
+ */
+async function countFrameLoads(p: Page): Promise<() => Promise<number>> {
+  await p.evaluate(() => {
+    const w = window as unknown as { frameLoads: number }
+    w.frameLoads = 0
+    document.querySelector('.web-view-page iframe')!.addEventListener('load', () => w.frameLoads++)
+  })
+  return () => p.evaluate(() => (window as unknown as { frameLoads: number }).frameLoads)
+}
+
+/** One task in the page: what the app started in the last event has run. */
+const pageTurn = (p: Page): Promise<void> => p.evaluate(() => new Promise<void>((r) => setTimeout(r, 0)))
+
 async function openWebPage(p: Page, path: string): Promise<void> {
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
   await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
@@ -88,10 +104,13 @@ for (const path of ['/replace.html', '/reload.html']) {
     await openWebPage(p, '/start.html')
     const frame = p.frameLocator('.web-view-page iframe')
     await expect(frame.locator('h1')).toHaveText('/start.html')
+    const loads = await countFrameLoads(p)
     await frame.getByText(`to ${path}`).click()
     if (path === '/replace.html') await expect(frame.locator('h1')).toHaveText('/a.html')
     else await expect.poll(() => h5.loads(path)).toBe(2)
-    await p.waitForTimeout(300)
+    // The followed link and the page's own move: two loads the app has seen.
+    await expect.poll(loads).toBe(2)
+    await pageTurn(p)
     await expectRoute(p, '/webViewPage')
     await p.evaluate(() => history.back())
     await expectRoute(p, '/__test/gallery')
@@ -107,8 +126,10 @@ test('after the back icon closes a page whose frame followed a link, the next ba
   await frame.getByText('to /a.html').click()
   await expect(frame.locator('h1')).toHaveText('/a.html')
   // A link back to the page it came from is a new entry, not a back press: the screen stays.
+  const loads = await countFrameLoads(p)
   await frame.getByText('to /a.html').click()
-  await p.waitForTimeout(300)
+  await expect.poll(loads).toBe(1)
+  await pageTurn(p)
   await expectRoute(p, '/webViewPage')
   await p.locator('.web-view-page .title-bar__back').click()
   await expectRoute(p, '/__test/gallery')

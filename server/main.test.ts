@@ -52,14 +52,31 @@ function startServer(dataDir: string, port: number, env: Record<string, string> 
   })
 }
 
+/** Whether a new connection to the server is refused. */
+async function refused(base: string): Promise<boolean> {
+  try {
+    await fetch(`${base}/health`)
+    return false
+  } catch {
+    return true
+  }
+}
+
 async function call(base: string, path: string, body: unknown, token = ''): Promise<{ code: number; data: any }> {
   const res = await fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify(body) })
   return (await res.json()) as { code: number; data: any }
 }
 
-/** Sends the head of a POST and the first half of its body; `finish` sends the rest and gives the answer. */
-function halfSent(base: string, path: string, body: string, token: string): { finish: () => Promise<{ status: number; text: string }> } {
-  const req = request(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token } })
+/**
+ * Sends the head of a POST and the first half of its body; `underWay` resolves once the server
+ * has read the head and taken the request (its "100 Continue"), `finish` sends the rest and gives the answer.
+ */
+function halfSent(base: string, path: string, body: string, token: string): { underWay: Promise<void>; finish: () => Promise<{ status: number; text: string }> } {
+  const req = request(`${base}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token, expect: '100-continue' },
+  })
+  const underWay = new Promise<void>((resolve) => req.on('continue', () => resolve()))
   const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
     req.on('response', (res) => {
       let text = ''
@@ -70,6 +87,7 @@ function halfSent(base: string, path: string, body: string, token: string): { fi
   })
   req.write(body.slice(0, 10))
   return {
+    underWay,
     finish: () => {
       req.end(body.slice(10))
       return answer
@@ -90,10 +108,11 @@ describe('the server process', () => {
     const first = await startServer(dir, port)
     const { token } = (await call(first.base, 'users/login', LOGIN_BODY)).data as { token: string }
     const saving = halfSent(first.base, 'bloodPressure/create', JSON.stringify({ date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }), token)
-    await new Promise((r) => setTimeout(r, 100))
+    await saving.underWay
     first.child.kill('SIGTERM')
     const signalled = Date.now()
-    await new Promise((r) => setTimeout(r, 200))
+    // The rest of the body comes only once the server has stopped taking connections.
+    await expect.poll(() => refused(first.base), { interval: 10, timeout: 5000 }).toBe(true)
     const answer = await saving.finish()
     expect(answer.status).toBe(200)
     expect(JSON.parse(answer.text).code).toBe(200)

@@ -113,21 +113,28 @@ function freePort(): Promise<number> {
   })
 }
 
+/** Starts server/main.ts; resolves once it says it listens. */
 async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), NODE_ENV: 'test', RATE_LIMITS: 'off' },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'ignore'],
   })
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  child.kill('SIGKILL')
-  throw new Error('server did not start')
+  // Read on for as long as it runs, so that its log never fills the pipe.
+  let out = ''
+  let listening = false
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      if (listening) return
+      out += d.toString()
+      if (out.includes('Tensiq server on')) {
+        listening = true
+        resolve()
+      }
+    })
+    child.once('exit', () => reject(new Error('server did not start')))
+  })
+  expect((await fetch(`http://127.0.0.1:${port}/health`)).ok).toBe(true)
+  return child
 }
 
 describe('a kill -9 during saves', () => {

@@ -111,9 +111,10 @@ describe('the quick series of taps that opened an entry', () => {
     now = 1_000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
   })
+  /** The time between two presses: the clock moves on, and the page gets one turn. */
   const pause = async (ms: number): Promise<void> => {
     now += ms
-    await new Promise((r) => setTimeout(r, ms))
+    await new Promise((r) => setTimeout(r, 0))
   }
   /** A tap on the page whose click handler runs `open`. */
   const tapToOpen = (open: () => void): void => {
@@ -276,12 +277,19 @@ describe('a decided entry', () => {
 describe('a bottom sheet dragged down', () => {
   const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]) })
 
+  // The drag's speed is told by the clock the sheet reads; each drag takes exactly 60 ms.
+  let now = 0
+  beforeEach(() => {
+    now = 1_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+
   async function drag(selector: string, dy: number): Promise<void> {
     const target = host!.find(selector).element
     target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: 400, button: 0 }))
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy / 2 }))
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy }))
-    await new Promise((r) => setTimeout(r, 60))
+    now += 60
     window.dispatchEvent(new MouseEvent('mouseup', { clientY: 400 + dy }))
     await nextTick()
   }

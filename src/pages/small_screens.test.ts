@@ -22,7 +22,7 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 let host: VueWrapper
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 4; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 10))
+  await new Promise((r) => setTimeout(r, 0))
 }
 const Home = defineComponent({ setup: () => () => h('div', 'home') })
 

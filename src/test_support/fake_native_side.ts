@@ -31,6 +31,7 @@ export class FakeNativeSide {
   accessPemAnswer: () => unknown = () => this.accessPem
   /** Show requests end by themselves (shown, then finished or closed) one macrotask later. */
   autoFinish = true
+  private _scheduled = 0
 
   install(): this {
     registerNativeChannel('vantor_gromore_ads', (call) => this._ad(call))
@@ -79,7 +80,25 @@ export class FakeNativeSide {
     })
   }
 
+  /**
+   * Resolves once every event this side has scheduled is sent and what those
+   * events started in the app (as far as this side answers it) has run.
+   */
+  async idle(): Promise<void> {
+    do await new Promise((r) => setTimeout(r, 0))
+    while (this._scheduled > 0)
+  }
+
+  /** Events scheduled and not yet sent. */
+  get busy(): boolean {
+    return this._scheduled > 0
+  }
+
   private _later(...events: [string, string, string][]): void {
-    setTimeout(() => events.forEach(([t, a, id]) => this.emit(t, a, id)), 0)
+    this._scheduled++
+    setTimeout(() => {
+      this._scheduled--
+      events.forEach(([t, a, id]) => this.emit(t, a, id))
+    }, 0)
   }
 }

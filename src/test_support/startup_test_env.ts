@@ -1,5 +1,6 @@
 import { expect, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
+import type { FakeNativeSide } from '@/test_support/fake_native_side'
 import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 
@@ -21,8 +22,8 @@ export async function startTestOrigin(server: LoopbackServer): Promise<void> {
  * their way; they land on the fake native side and the server before both go.
  * (Between tests each new fake replaces the last, so nothing meets a missing channel.)
  */
-export async function stopTestOrigin(server: LoopbackServer, native: { uninstall(): void }): Promise<void> {
-  await settle(200)
+export async function stopTestOrigin(server: LoopbackServer, native: FakeNativeSide): Promise<void> {
+  await untilQuiet(server, native)
   native.uninstall()
   await server.stop()
 }
@@ -39,7 +40,23 @@ export const envelope = (data: unknown): string => JSON.stringify({ code: 200, d
 
 export const centerRecord = (isVip: boolean) => ({ headImgUrl: '', isVip, isTourist: !isVip, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: isVip ? 3 : 0 })
 
-export const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+/** One turn of the event loop: what is already under way in microtasks has run. */
+export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * Waits until nothing is on its way: every event of the fake native side sent,
+ * every request of the page answered (happy-dom's pending work), and again
+ * while a round still brought a request to the server.
+ */
+export async function untilQuiet(server: LoopbackServer, native: FakeNativeSide): Promise<void> {
+  const page = (window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }).happyDOM
+  let seen: number
+  do {
+    seen = server.seen.length
+    await native.idle()
+    await page.waitUntilComplete()
+  } while (native.busy || server.seen.length !== seen)
+}
 
 export async function until(check: () => boolean, what: string): Promise<void> {
   await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })

@@ -104,14 +104,20 @@ describe('VantorPermissionsUtil.reqPermission', () => {
   it('shows the explanation at the top with no time limit while the system asks', async () => {
     let release!: (v: boolean) => void
     camera.request = () => new Promise((r) => (release = r))
-    const done = ask(false)
-    await vi.waitFor(() => expect(host.find('.nav-snack').exists()).toBe(true))
-    expect(host.find('.nav-snack-title').text()).toBe('相机权限使用说明')
-    expect(host.find('.nav-snack-message').text()).toBe('获取手机相机权限是为了实现扫一扫功能')
-    await new Promise((r) => setTimeout(r, 3200))
-    expect(navigator.isSnackBarOpen).toBe(true)
-    release(true)
-    expect(await done).toEqual(['onResult(true)'])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const done = ask(false)
+      await vi.waitFor(() => expect(host.find('.nav-snack').exists()).toBe(true))
+      expect(host.find('.nav-snack-title').text()).toBe('相机权限使用说明')
+      expect(host.find('.nav-snack-message').text()).toBe('获取手机相机权限是为了实现扫一扫功能')
+      // Far past a timed snack bar's default life (3 s): this one stays.
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(navigator.isSnackBarOpen).toBe(true)
+      release(true)
+      expect(await done).toEqual(['onResult(true)'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a snack bar closed while the system asked leaves the page below in place', async () => {

@@ -32,7 +32,7 @@ const server = new StandInServer()
 let baseUrl = ''
 let ads: FakeNativeAds
 
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const stored = (key: string): Record<string, unknown> => JSON.parse(Preferences.getString(key) ?? 'null') as Record<string, unknown>
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
@@ -81,6 +81,8 @@ function holdReplies(deletedUserId: bigint) {
   const open = new Set<Group>()
   const waiting: { group: Group; release: () => void }[] = []
   const seen: Group[] = []
+  /** Every reply handed out, held or not, by group. */
+  const handed: { group: Group | null; reply: Promise<unknown> }[] = []
   let firstVisitor = -1n
   const hold = async <T>(group: Group, answer: Promise<T>): Promise<T> => {
     seen.push(group)
@@ -88,14 +90,24 @@ function holdReplies(deletedUserId: bigint) {
     if (!open.has(group)) await new Promise<void>((release) => waiting.push({ group, release }))
     return value
   }
+  const handOut = <T>(group: Group | null, reply: Promise<T>): Promise<T> => {
+    handed.push({ group, reply })
+    return reply
+  }
+  /** The replies have reached their callers, and what those do next within the turn has run. */
+  const delivered = async (group?: Group): Promise<void> => {
+    await Promise.allSettled(handed.filter((h) => group === undefined || h.group === group).map((h) => h.reply))
+    await settle()
+  }
   const visitor = ApiService.visitorLogin.bind(ApiService)
   const centre = ApiService.getUserCenterInfo.bind(ApiService)
-  vi.spyOn(ApiService, 'visitorLogin').mockImplementation((cb) => hold('log-out login', visitor(cb)))
+  vi.spyOn(ApiService, 'visitorLogin').mockImplementation((cb) => handOut('log-out login', hold('log-out login', visitor(cb))))
   vi.spyOn(ApiService, 'getUserCenterInfo').mockImplementation(() => {
     const id = UserUtil.getUserId()
-    if (id === deletedUserId) return centre()
+    if (id === deletedUserId) return handOut(null, centre())
     if (firstVisitor === -1n) firstVisitor = id
-    return hold(id === firstVisitor ? 'first visitor centre' : 'second visitor centre', centre())
+    const group = id === firstVisitor ? 'first visitor centre' : 'second visitor centre'
+    return handOut(group, hold(group, centre()))
   })
   return {
     seen,
@@ -106,8 +118,10 @@ function holdReplies(deletedUserId: bigint) {
         waiting.splice(waiting.indexOf(w), 1)
         w.release()
       }
-      await settle(30)
+      await delivered(group)
     },
+    /** Every reply so far has reached its caller (after the last release nothing is held any more). */
+    delivered: () => delivered(),
   }
 }
 
@@ -162,7 +176,7 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     const deletion = logic.onTapUsersUnregister(closed)
     for (const name of order) await replies.release(name)
     await deletion
-    await settle(20)
+    await replies.delivered()
 
     expect(routes()).toEqual([AppRoutes.main])
     expect(closed).not.toHaveBeenCalled()

@@ -5,7 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
 import { navigator, registry } from '@/kit'
 import { afterEntering, afterLeaving, mountHostOnHome } from '@/test_support/test_host'
-import { ApiService } from '@/net/api_service'
+import { ApiCalls } from '@/test_support/api_calls'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { setCameraPermission } from '@/platform/camera_permission'
 import { Preferences } from '@/platform/preferences'
@@ -24,7 +24,7 @@ let ads: FakeNativeAds
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 4; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 10))
+  await new Promise((r) => setTimeout(r, 0))
 }
 const tap = async (testId: string) => {
   await host.get(`[data-testid="${testId}"]`).trigger('click')
@@ -135,12 +135,12 @@ describe('AccountSettingPage', () => {
     await session('visitor')
     await openAccount()
     await tap('account-unregister')
-    const unregister = vi.spyOn(ApiService, 'usersUnregisterPost')
+    const calls = ApiCalls.watch()
     await dialogButton('是').trigger('click')
     await dialogButton('是').trigger('click')
-    await vi.waitFor(() => expect(unregister).toHaveBeenCalledTimes(1))
-    await new Promise((r) => setTimeout(r, 100))
-    expect(unregister).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(calls.names).toEqual(['usersUnregisterPost']))
+    await calls.done()
+    expect(calls.names).toEqual(['usersUnregisterPost'])
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
     await dialogButton('否').trigger('click')
     await afterLeaving()
@@ -151,12 +151,13 @@ describe('AccountSettingPage', () => {
     await session('visitor')
     await openAccount()
     await tap('account-logout')
-    const visitor = vi.spyOn(ApiService, 'visitorLogin')
+    const calls = ApiCalls.watch()
     await dialogButton('是').trigger('click')
     await dialogButton('是').trigger('click')
     await flush()
-    expect(visitor).toHaveBeenCalledTimes(1)
-    await new Promise((r) => setTimeout(r, 100))
+    expect(calls.names).toEqual(['visitorLogin'])
+    await calls.done()
+    expect(calls.names).toEqual(['visitorLogin'])
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
     expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ userId: 7 })
     await dialogButton('否').trigger('click')

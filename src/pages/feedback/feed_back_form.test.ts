@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
+import { ApiCalls } from '@/test_support/api_calls'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { FeedBackForm } from './feed_back_form'
@@ -43,8 +44,10 @@ beforeEach(() => {
 describe('FeedBackForm', () => {
   it('an empty text is refused with "请输入内容" and nothing is sent', async () => {
     const onSent = vi.fn()
+    const calls = ApiCalls.watch()
     filled('', 'qq 123').submit(onSent)
-    await new Promise((r) => setTimeout(r, 50))
+    await calls.done()
+    expect(calls.names).toEqual([])
     expect(server.seen).toHaveLength(0)
     expect(toasts()).toEqual(['请输入内容'])
     expect(onSent).not.toHaveBeenCalled()
@@ -89,10 +92,11 @@ describe('FeedBackForm', () => {
   it('a second tap while the first send is under way sends nothing more', async () => {
     const form = filled('一条反馈')
     const onSent = vi.fn()
+    const calls = ApiCalls.watch()
     form.submit(onSent)
     form.submit(onSent)
-    await vi.waitFor(() => expect(onSent).toHaveBeenCalled())
-    await new Promise((r) => setTimeout(r, 50))
+    await calls.done()
+    expect(calls.names).toHaveLength(1)
     expect(server.seen).toHaveLength(1)
     expect(onSent).toHaveBeenCalledTimes(1)
   })

@@ -7,7 +7,7 @@ import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/test_support/startup_test_env'
+import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { GuideLogic } from './guide_logic'
 import GuidePage from './guide_page.vue'
 
@@ -87,14 +87,20 @@ describe('GuidePage', () => {
   })
 
   it('"下一步" turns the page in 400 ms; coming to rest on the last page opens the VIP centre', async () => {
-    await buttonOn(0, '下一步').trigger('click')
-    await settle(450)
-    expect(navigator.currentRoute).toBe('/GuidePage')
-    await buttonOn(1, '下一步').trigger('click')
-    await settle(200)
-    expect(navigator.currentRoute).toBe('/GuidePage')
-    await until(() => navigator.currentRoute === '/vipcenter', 'VIP centre at the end of the move')
-    expect(navigator.arguments).toEqual({ isEnterFromGuid: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await buttonOn(0, '下一步').trigger('click')
+      await vi.advanceTimersByTimeAsync(400)
+      expect(navigator.currentRoute).toBe('/GuidePage')
+      await buttonOn(1, '下一步').trigger('click')
+      await vi.advanceTimersByTimeAsync(399)
+      expect(navigator.currentRoute).toBe('/GuidePage')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(navigator.currentRoute).toBe('/vipcenter')
+      expect(navigator.arguments).toEqual({ isEnterFromGuid: true })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -117,7 +123,7 @@ describe('GuideLogic', () => {
     await Preferences.setString('center_info', JSON.stringify(centerRecord(true)))
     serverSaysVip = true
     await openGuide()
-    await settle(20)
+    await untilQuiet(server, native)
     expect(native.count('showInterstitialAd')).toBe(0)
   })
 })

@@ -30,7 +30,7 @@ vi.mock('@/net/native_values', () => ({
 const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()
 let baseUrl = ''
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
 /** Saves `n` readings of one day through the app's own operation, up to 30 a request; the server lists the latest saved first. */
 async function save(n: number): Promise<void> {
@@ -151,8 +151,9 @@ describe('paging', () => {
     it('a failed first page leaves the empty view', async () => {
       refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
+      // The first load is over (answered or failed) when open() returns; what followed has run a turn later.
       const logic = await open()
-      await settle(5)
+      await settle()
       expect([logic.records.value.length, logic.page]).toEqual([0, 1])
     })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
@@ -19,6 +19,7 @@ beforeEach(async () => {
   await afterEntering()
 })
 afterEach(() => {
+  vi.useRealTimers()
   host.unmount()
   navigator.reset()
   registry.reset()
@@ -63,16 +64,19 @@ describe('the BMI calculator page', () => {
   })
 
   it('a finger that catches a glide lets the ruler rest on a tick; a plain tap changes nothing', async () => {
+    // The glide runs frame by frame on the page's clock; here both move only as the test says.
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
     const el = ruler('height').element
     const spacing = dp(10)
     pointer(el, 'pointerdown', 200, 0)
     pointer(el, 'pointermove', 200 - 40 * spacing, 40)
     pointer(el, 'pointerup', 200 - 40 * spacing, 45)
     // Caught mid-glide, then let go without a move.
-    await new Promise((r) => setTimeout(r, 120))
+    await vi.advanceTimersByTimeAsync(120)
+    expect(ruler('height').attributes('data-resting')).toBe('false')
     pointer(el, 'pointerdown', 100, 200)
     pointer(el, 'pointerup', 100, 260)
-    await new Promise((r) => setTimeout(r, 600))
+    await vi.advanceTimersByTimeAsync(600)
     const rested = ruler('height').attributes('data-value')!
     expect(Number(rested)).toBeGreaterThan(184)
     expect(value('height')).toBe(rested + 'cm')
@@ -82,7 +86,7 @@ describe('the BMI calculator page', () => {
     const stepped = value('height')
     pointer(el, 'pointerdown', 100, 1000)
     pointer(el, 'pointerup', 100, 1050)
-    await new Promise((r) => setTimeout(r, 200))
+    await vi.advanceTimersByTimeAsync(200)
     expect(value('height')).toBe(stepped)
   })
 

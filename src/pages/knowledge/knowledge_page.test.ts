@@ -107,6 +107,9 @@ describe('the knowledge page', () => {
 
   it('the rest of a hurried double tap on an article reaches nothing on the web page it opened; a later tap does', async () => {
     await open('/knowledge/pressure')
+    // The tap series is told by the clock the navigator host reads; it moves only as the presses say.
+    let now = 1_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
     const card = top().find('[data-testid="knowledge-article-bloodOne"]')
     const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 }))
     const webTaps = vi.fn()
@@ -116,11 +119,11 @@ describe('the knowledge page', () => {
     await nextTick()
     const web = top()
     web.element.addEventListener('click', webTaps)
-    await new Promise((r) => setTimeout(r, 80))
+    now += 80
     press(web.element.firstElementChild!)
     await web.find('.stub').trigger('click')
     expect(webTaps).not.toHaveBeenCalled()
-    await new Promise((r) => setTimeout(r, 250))
+    now += 250
     press(web.element.firstElementChild!)
     await web.find('.stub').trigger('click')
     expect(webTaps).toHaveBeenCalledTimes(1)

@@ -7,7 +7,7 @@ import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until } from '@/test_support/startup_test_env'
+import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 
@@ -28,7 +28,7 @@ async function openMain(args?: Record<string, unknown>): Promise<MainLogic> {
   const logic = registry.find(MainLogic)
   await until(() => logic.listenUpdate('isVip') >= 1, 'member centre answered')
   await until(() => native.count('getVariableChannel') >= 1, 'consent checked')
-  await settle(10)
+  await untilQuiet(server, native)
   return logic
 }
 
@@ -80,7 +80,7 @@ describe('switchTab', () => {
 
     logic.switchTab(0)
     logic.switchTab(2)
-    await settle(10)
+    await untilQuiet(server, native)
     expect(interstitials()).toBe(before + 2) // tab 0's first selection only
 
     appLifecycle.next('resumed')
@@ -120,7 +120,7 @@ describe('return from the background', () => {
     const before = interstitials()
     appLifecycle.next('resumed')
     await until(() => !logic.isEnterFromVip, 'flag cleared')
-    await settle(10)
+    await untilQuiet(server, native)
     expect(interstitials()).toBe(before)
     expect(GlobalConfig.mainTabInterstitial).toEqual([true, true, true, true, false])
     appLifecycle.next('resumed')
@@ -135,7 +135,7 @@ describe('return from the background', () => {
     native.ad.isBackground = background
     const before = interstitials()
     appLifecycle.next(state)
-    await settle(20)
+    await untilQuiet(server, native)
     expect(interstitials()).toBe(before)
   })
 
@@ -144,7 +144,7 @@ describe('return from the background', () => {
     navigator.reset()
     const before = native.count('isBackground')
     appLifecycle.next('resumed')
-    await settle(10)
+    await untilQuiet(server, native)
     expect(native.count('isBackground')).toBe(before)
   })
 })
@@ -161,7 +161,7 @@ describe('role and consent', () => {
     void navigator.toNamed('/main')
     registry.find(MainLogic)
     await until(() => interstitials() === 1, 'interstitial requested')
-    await settle(20)
+    await untilQuiet(server, native)
     expect(dialogShown()).toBe(false)
     const { adUUID } = native.calls.find((c) => c.method === 'showInterstitialAd')!.arguments as { adUUID: string }
     native.emit('interstitialType', 'onClose', adUUID)

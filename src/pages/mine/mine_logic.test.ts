@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import Database from 'better-sqlite3'
 import Papa from 'papaparse'
 import { defineComponent, watch } from 'vue'
@@ -66,7 +66,21 @@ const memoryFiles: FileBackend = {
   },
 }
 
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * Every call made through the spies is answered (or has failed) and what
+ * followed within the turn has run, again while the answers make new calls.
+ */
+async function answered(...spies: MockInstance[]): Promise<void> {
+  const results = () => spies.flatMap((s) => s.mock.results.map((r) => r.value as unknown))
+  let seen = -1
+  while (seen !== results().length) {
+    seen = results().length
+    await Promise.allSettled(results())
+    await settle()
+  }
+}
 
 interface Seed {
   date: string
@@ -247,8 +261,11 @@ describe('export', () => {
   it('a second export in the same run writes a second complete file', async () => {
     seed(readings(120))
     const logic = await newLogic()
+    // The file's name carries the time in ms; the second export comes a millisecond later.
+    const start = Date.now()
+    const now = vi.spyOn(Date, 'now').mockReturnValue(start)
     await logic.exportHistory()
-    await settle(2)
+    now.mockReturnValue(start + 1)
     await logic.exportHistory()
     expect(files.size).toBe(2)
     const [a, b] = [...files.values()]
@@ -286,7 +303,7 @@ describe('export', () => {
     let release: () => void = () => {}
     setShareBackend({ shareFiles: (f, text) => new Promise<void>((r) => (release = () => r(void shared.push({ files: f, text })))) })
     const first = logic.exportHistory()
-    await settle(80)
+    await vi.waitFor(() => expect(list).toHaveBeenCalled())
     const second = logic.exportHistory()
     await vi.waitFor(() => expect(files.size).toBe(1))
     const third = logic.exportHistory()
@@ -320,9 +337,10 @@ describe('header values', () => {
   })
 
   it('"loginAccount" and "vipSuccess" refresh the values; other events do not; closing ends the subscription', async () => {
-    const logic = await newLogic()
-    await settle(20)
     const center = vi.spyOn(ApiService, 'getUserCenterInfo')
+    const logic = await newLogic()
+    await answered(center)
+    center.mockClear()
     for (const name of ['loginAccount', 'vipSuccess', 'logoutAccount', 'bloodData']) eventBus.fire(new EventObj(name))
     await settle()
     expect(center).toHaveBeenCalledTimes(2)
@@ -334,18 +352,19 @@ describe('header values', () => {
   })
 
   it('a centre record of an account no longer stored is dropped', async () => {
+    const center = vi.spyOn(ApiService, 'getUserCenterInfo')
     const logic = await newLogic()
-    await settle(20)
+    await answered(center)
     const visitorCentre = await ApiService.getUserCenterInfo()
     let answer: (r: typeof visitorCentre) => void = () => {}
-    vi.spyOn(ApiService, 'getUserCenterInfo').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    center.mockReturnValueOnce(new Promise((r) => (answer = r)))
     logic.getCenterInfo()
     // Another account signs in while the visitor's record is on its way.
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
     await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
     answer(visitorCentre)
-    await settle(20)
+    await answered(center)
     expect([UserUtil.isTourist(), logic.isTourist.value, logic.nickName.value]).toEqual([false, false, '微信用户'])
   })
 
@@ -355,15 +374,16 @@ describe('header values', () => {
     afterAll(() => refusing.stop())
 
     it('changes no value', async () => {
+      const center = vi.spyOn(ApiService, 'getUserCenterInfo')
       const logic = await newLogic()
-      await settle(20)
+      await answered(center)
       logic.headerUrl.value = 'https://img.example/a.png'
       const before = [logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.headerUrl.value]
       refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
       logic.getCenterInfo()
       await vi.waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
-      await settle(10)
+      await answered(center)
       expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.headerUrl.value]).toEqual(before)
     })
   })
@@ -375,15 +395,20 @@ describe('log-out', () => {
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.out' + crypto.randomUUID().slice(0, 8))).data)
     await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
     void navigator.offAllNamed(AppRoutes.main)
+    watchLogOut()
     // Owned by "/main", as the main screen's binding registers it.
     const logic = await newLogic()
     void navigator.toNamed(AppRoutes.accountSetting)
     void navigator.dialog(Blank)
     await vi.waitFor(() => expect(logic.nickName.value).toBe('微信用户'))
-    await settle(10)
+    await logOutAnswered()
     events = []
     return { logic, token: UserUtil.getToken() }
   }
+  /** The requests of a log-out: its visitor login and the centre records. */
+  let logOutCalls: MockInstance[] = []
+  const watchLogOut = () => (logOutCalls = [vi.spyOn(ApiService, 'visitorLogin'), vi.spyOn(ApiService, 'getUserCenterInfo')])
+  const logOutAnswered = () => answered(...logOutCalls)
   const kinds = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
   it('success: "点击登录" at once, then the visitor values; two entries closed; events in order', async () => {
@@ -399,7 +424,7 @@ describe('log-out', () => {
     seen.unsubscribe()
     expect(atLogOut).toEqual([LOGGED_OUT, false, false, 0])
     expect(kinds()).toEqual([AppRoutes.main])
-    await settle(20)
+    await logOutAnswered()
     stop()
     expect(names).toEqual([LOGGED_OUT, ''])
     expect(logic.hasToken.value).toBe(true)
@@ -413,12 +438,12 @@ describe('log-out', () => {
     const { logic } = await signedInWithDialog()
     const visitor = vi.spyOn(ApiService, 'visitorLogin')
     const first = logic.resetPageInitialValue()
-    await settle(1)
+    await settle()
     const second = logic.resetPageInitialValue()
     expect(second).toBe(first)
     await expect(second).resolves.toBe(true)
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
-    await settle(20)
+    await logOutAnswered()
     expect(visitor).toHaveBeenCalledTimes(1)
     expect(kinds()).toEqual([AppRoutes.main])
   })
@@ -434,10 +459,11 @@ describe('log-out', () => {
 
   it('with nothing above "/main" the main screen stays open', async () => {
     void navigator.offAllNamed(AppRoutes.main)
+    watchLogOut()
     const logic = await newLogic()
     logic.resetPageInitialValue()
     await vi.waitFor(() => expect(events).toContain('logoutAccount'))
-    await settle(20)
+    await logOutAnswered()
     expect(kinds()).toEqual([AppRoutes.main])
   })
 
@@ -452,7 +478,7 @@ describe('log-out', () => {
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
       await expect(logic.resetPageInitialValue()).resolves.toBe(false)
       expect(vi.mocked(toast).mock.calls).toEqual([['服务器繁忙，请稍后再试'], ['退出失败,请重试']])
-      await settle(20)
+      await logOutAnswered()
       expect(UserUtil.getToken()).toBe(token)
       expect(logic.nickName.value).toBe('微信用户')
       expect(events).toEqual([])

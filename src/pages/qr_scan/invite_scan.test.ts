@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
+import { ApiCalls } from '@/test_support/api_calls'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { InviteScan, parseInviteUserId, REFUSED_CODE_PAUSE_MS } from './invite_scan'
@@ -30,7 +31,9 @@ function scanner(now = () => Date.now()) {
   return { scan, events, toasts }
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 50))
+let calls: ApiCalls
+/** Every request the scanner made is answered and what followed has run. */
+const settled = () => calls.done()
 
 beforeAll(async () => {
   await server.start()
@@ -44,6 +47,7 @@ beforeEach(() => {
   vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
   server.seen.length = 0
   server.answer = () => ({ body: OK })
+  calls = ApiCalls.watch()
 })
 
 describe('parseInviteUserId', () => {

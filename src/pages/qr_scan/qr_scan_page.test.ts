@@ -36,7 +36,7 @@ vi.mock('@/platform/qr_scanner', () => ({
 let host: VueWrapper
 const settle = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
-  await new Promise((r) => setTimeout(r, 10))
+  await new Promise((r) => setTimeout(r, 0))
 }
 const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'other') })
 

@@ -5,7 +5,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { Preferences } from '@/platform/preferences'
 import { LoopbackServer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { centerRecord, settle, startTestOrigin, stopTestOrigin, until } from '@/test_support/startup_test_env'
+import { centerRecord, settle, startTestOrigin, stopTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
 
@@ -101,7 +101,7 @@ describe('routing after the splash advertisement', () => {
     native.autoFinish = false
     startSplash()
     await until(() => native.count('showSplashAd') === 1, 'splash ad requested')
-    await settle(20)
+    await untilQuiet(server, native)
     expect(navigator.currentRoute).toBe('/splash')
     const { adUUID } = native.calls.find((c) => c.method === 'showSplashAd')!.arguments as { adUUID: string }
     expect(adUUID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
@@ -141,14 +141,14 @@ describe('initAd', () => {
     startSplash()
 
     await until(() => gates.getAccessPem !== undefined, 'access key asked')
-    await settle(20)
+    await untilQuiet(server, native)
     expect(server.seen).toEqual([])
     expect(native.methods()).toEqual([])
     gates.getAccessPem()
 
     await until(() => gates.getRealChannel !== undefined, 'real channel asked')
     expect(server.seen.map((r) => r.path)).toEqual(['/channel_pkg/assets/file/project_config.json'])
-    await settle(20)
+    await untilQuiet(server, native)
     expect(native.methods()).toEqual(['getRealChannel'])
     gates.getRealChannel()
 
@@ -168,7 +168,7 @@ describe('initAd', () => {
     native.autoFinish = false
     startSplash()
     await until(() => native.count('initAdForSplash') === 1, 'component started')
-    await settle(30)
+    await untilQuiet(server, native)
     expect(navigator.top?.kind === 'dialog').toBe(dialog)
     expect(native.count('showSplashAd')).toBe(splashAds)
   })
@@ -180,18 +180,20 @@ describe('initAd', () => {
     // The page's own console also reports the 404, as a browser would.
     const reports = () => errors.mock.calls.filter((c) => c[0] === 'start-up stopped:').length
     await until(() => reports() === 1, 'failure reported')
-    await settle(20)
+    await untilQuiet(server, native)
     expect(reports()).toBe(1)
     expect(native.methods()).toEqual([])
     expect(navigator.currentRoute).toBe('/splash')
   })
 
   it.each(['startover', 'showYinSi'])('an answer "%s" that comes after the splash has gone opens nothing', async (reply) => {
-    native.ad.initAdForSplash = () => new Promise((resolve) => setTimeout(() => resolve(reply), 30))
+    let answer!: () => void
+    native.ad.initAdForSplash = () => new Promise((resolve) => (answer = () => resolve(reply)))
     startSplash()
     await until(() => native.count('initAdForSplash') === 1, 'component asked')
     navigator.reset()
-    await settle(60)
+    answer()
+    await untilQuiet(server, native)
     expect(navigator.stack.value).toEqual([])
     expect(native.count('showSplashAd')).toBe(0)
   })
@@ -241,7 +243,7 @@ describe('the privacy dialog on the splash', () => {
     const dialog = await dialogFor('001', false)
     navigator.remove(dialog)
     ;(dialog.props.onDisagree as () => void)()
-    await settle(20)
+    await untilQuiet(server, native)
     expect(exits).toBe(1)
     expect(Preferences.getBool('privacy_accept')).toBeNull()
     expect(native.count('acceptedAgreementForSplash')).toBe(0)

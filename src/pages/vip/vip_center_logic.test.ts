@@ -32,7 +32,7 @@ let server: StandInServer
 let events: string[]
 let interstitials: number
 
-const settle = (ms = 0): Promise<void> => new Promise((r) => setTimeout(r, ms))
+const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const routes = (): string[] => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResponseDataListItem {
@@ -294,7 +294,8 @@ describe('paying', () => {
     const before = interstitials
     logic.onTapPay()
     await vi.waitFor(() => expect(interstitials).toBe(before + 1))
-    await settle(50)
+    // The interstitial has closed with it, which is when an offer would open.
+    await settle()
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
   })
 
