@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, fingerTaps, openApp } from './support'
 
 /*
  * Every dialog and sheet button of the app, tapped as people tap: twice and
@@ -15,10 +15,7 @@ async function tapRepeatedly(page: Page, target: Locator, taps: number, gap: num
   const b = (await target.boundingBox())!
   const x = b.x + b.width / 2
   const y = b.y + b.height / 2
-  for (let i = 0; i < taps; i++) {
-    if (i > 0) await page.waitForTimeout(gap)
-    await page.touchscreen.tap(x, y)
-  }
+  await fingerTaps(page, x, y, taps, gap)
 }
 
 /** The navigator's stack: page names, "dialog" and "sheet". */

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { expectRoute, fingerTaps, openApp, untilStill } from './support'
 
 /** The names of the pages on the navigator's stack. */
 async function pageNames(page: Page): Promise<string[]> {
@@ -21,9 +21,7 @@ async function doubleTap(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   const page = target.page()
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(90)
-  await page.touchscreen.tap(x, y)
+  await fingerTaps(page, x, y, 2, 90)
 }
 
 /** First start: consent, the visitor login and the guide's "跳过引导" lead to the VIP centre. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expectRoute, nativeCalls, openApp, untilStill } from './support'
+import { expectRoute, fingerTaps, nativeCalls, openApp, untilStill } from './support'
 
 const SHOTS = 'artifacts/mine'
 
@@ -30,9 +30,7 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('not on screen')
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-  await page.touchscreen.tap(x, y)
-  await page.waitForTimeout(80)
-  await page.touchscreen.tap(x, y)
+  await fingerTaps(page, x, y, 2, 80)
 }
 
 async function snap(page: Page, name: string): Promise<void> {

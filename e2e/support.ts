@@ -55,3 +55,26 @@ export async function untilStill(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   )
 }
+
+/**
+ * Taps the point (x, y) `taps` times, `gap` ms apart, as a finger does: each
+ * touch carries the time it happened, so the page sees the intended gaps even
+ * when it is slow to handle the first tap's work (a plain touchscreen tap is
+ * sent only after the page has handled the one before, which stretches the gap
+ * on a busy machine). The pauses are also waited for, so later taps land on
+ * whatever is on screen by then.
+ */
+export async function fingerTaps(page: Page, x: number, y: number, taps: number, gap: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const start = Date.now() / 1000
+    for (let i = 0; i < taps; i++) {
+      if (i > 0) await page.waitForTimeout(gap)
+      const at = start + (i * gap) / 1000
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.02 })
+    }
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -146,6 +146,22 @@ describe('the quick series of taps that opened an entry', () => {
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page'])
   })
 
+  it('tells the series by when the finger touched, not by when a busy page handled the press', async () => {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    tapToOpen(() => void navigator.dialog(backButton(taps)))
+    await nextTick()
+    const button = host.find('.back-button')
+    // The second press happens 60 ms after the first, but the page gets to it only 400 ms later.
+    now += 60
+    const late = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 })
+    await pause(400)
+    button.element.dispatchEvent(late)
+    await button.trigger('click')
+    expect(taps.n).toBe(0)
+    expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
+  })
+
   it("does not reach the entry a close uncovered: a double tap on a dialog's button closes only the dialog", async () => {
     host = await mountWithHome()
     void navigator.dialog(Overlay, { barrierDismissible: true })
