@@ -24,14 +24,20 @@ export async function mountHostOnHome(): Promise<VueWrapper> {
 
 /** Wait until no entry is on its way out any more (their leave transitions have ended). */
 export async function afterLeaving(): Promise<void> {
-  await nextTick()
-  for (let i = 0; i < 100 && document.querySelector('.nav-leave-active'); i++) await new Promise((r) => setTimeout(r, 10))
-  await nextTick()
+  await untilNone('.nav-leave-active', 'leaving')
 }
 
 /** Wait until no entry is still coming in (their enter transitions have ended). */
 export async function afterEntering(): Promise<void> {
+  await untilNone('.nav-enter-active', 'coming in')
+}
+
+/** Looks every 10 ms until nothing matches `selector`; after a second, fails rather than going on as if it had. */
+async function untilNone(selector: string, what: string): Promise<void> {
   await nextTick()
-  for (let i = 0; i < 100 && document.querySelector('.nav-enter-active'); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; document.querySelector(selector); i++) {
+    if (i === 100) throw new Error(`an entry is still ${what} after a second`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
   await nextTick()
 }

@@ -363,9 +363,12 @@ describe('header values', () => {
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
     await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
     await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
+    // The header the page shows now; the visitor's late record must not replace it.
+    logic.headerUrl.value = 'https://img.example/now.png'
     answer(visitorCentre)
     await answered(center)
     expect([UserUtil.isTourist(), logic.isTourist.value, logic.nickName.value]).toEqual([false, false, '微信用户'])
+    expect(logic.headerUrl.value).toBe('https://img.example/now.png')
   })
 
   describe('a failed centre record', () => {
