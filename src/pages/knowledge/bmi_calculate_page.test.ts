@@ -68,6 +68,15 @@ describe('the BMI calculator page', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
     const el = ruler('height').element
     const spacing = dp(10)
+    // The same fling on the other ruler, left to glide out: how far a glide goes uncaught.
+    const free = ruler('weight').element
+    pointer(free, 'pointerdown', 200, 0)
+    pointer(free, 'pointermove', 200 - 40 * spacing, 40)
+    pointer(free, 'pointerup', 200 - 40 * spacing, 45)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(ruler('weight').attributes('data-resting')).toBe('true')
+    const freeGlide = Number(ruler('weight').attributes('data-value')) - 50
+
     pointer(el, 'pointerdown', 200, 0)
     pointer(el, 'pointermove', 200 - 40 * spacing, 40)
     pointer(el, 'pointerup', 200 - 40 * spacing, 45)
@@ -79,6 +88,8 @@ describe('the BMI calculator page', () => {
     await vi.advanceTimersByTimeAsync(600)
     const rested = ruler('height').attributes('data-value')!
     expect(Number(rested)).toBeGreaterThan(184)
+    // The catch stopped the glide well short of where it would have gone.
+    expect(Number(rested) - 180).toBeLessThan(freeGlide - 1)
     expect(value('height')).toBe(rested + 'cm')
     expect(ruler('height').attributes('data-resting')).toBe('true')
 
