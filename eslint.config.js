@@ -87,8 +87,6 @@ export default tseslint.config(
       'src/test_support/**',
       'src/kit/navigator_host.vue', // window-level capture of pointer input for the tap-series guard
       'src/kit/sheet_drag.ts', // window-level mouse listeners while a sheet is dragged
-      'src/net/request_abandoned.ts', // window is only the default of an injectable rejection target
-      'src/pages/qr_scan/qr_view_example.vue', // reads whether the page is visible
       'src/routes/test_pages.ts', // test builds only: hands the browser tests their handle on window
     ],
     rules: {

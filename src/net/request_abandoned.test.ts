@@ -15,7 +15,7 @@ describe('silent failures', () => {
   })
 
   it('the filter silences only RequestAbandoned rejections, until removed', () => {
-    const uninstall = installSilentFailureFilter(window)
+    const uninstall = installSilentFailureFilter()
     const silent = rejection(new RequestAbandoned('x'))
     const loud = rejection(new Error('real fault'))
     window.dispatchEvent(silent)

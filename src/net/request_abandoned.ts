@@ -1,3 +1,5 @@
+import { onUnhandledRejection } from '@/platform/lifecycle'
+
 /**
  * The rejection of a service wrapper whose call yielded no record. The request
  * guard has already logged the cause (and handed a `ResponseException` to the
@@ -16,13 +18,9 @@ export function isSilentFailure(reason: unknown): reason is RequestAbandoned {
   return reason instanceof RequestAbandoned
 }
 
-type RejectionTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>
-
 /** Silences unhandled `RequestAbandoned` rejections; every other rejection still surfaces. Returns the uninstaller. */
-export function installSilentFailureFilter(target: RejectionTarget = window): () => void {
-  const filter = (event: PromiseRejectionEvent): void => {
+export function installSilentFailureFilter(): () => void {
+  return onUnhandledRejection((event) => {
     if (isSilentFailure(event.reason)) event.preventDefault()
-  }
-  target.addEventListener('unhandledrejection', filter)
-  return () => target.removeEventListener('unhandledrejection', filter)
+  })
 }
