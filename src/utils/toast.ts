@@ -1,5 +1,12 @@
 import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
-import 'vant/es/toast/style'
+// The toast's styles without the icon font: the app's toasts are text and the
+// loading spinner, and the font (inlined in Vant's icon stylesheet) would be most
+// of the first screen's CSS. Screens that draw Vant icons load the font themselves.
+import 'vant/es/style/base.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
 
 /** Toasts are shown inside the phone frame. */
 export function installToastOverlay(teleportTarget: string | HTMLElement): void {
