@@ -74,9 +74,12 @@ async function becomeMember(page: Page): Promise<void> {
   await expect(mine(page).getByTestId('mine-vip-title')).toHaveText('TensiqVIP年度会员')
 }
 
-function localDay(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+/** Today in the phone's time zone (the browser's, not this test process's). */
+function localDay(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
 }
 
 test('the personal centre from visitor to member: history newest first, the CSV export, and the log-out', async ({ page }) => {
@@ -116,7 +119,7 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   const history = page.getByTestId('history-page')
   await expect(history.getByTestId('history-card')).toHaveCount(3)
   expect(await history.getByTestId('history-card').allInnerTexts()).toEqual([
-    `血压：143/83 mmHg\n脉搏：73 bmp\n时间：${localDay()}`,
+    `血压：143/83 mmHg\n脉搏：73 bmp\n时间：${await localDay(page)}`,
     '血压：132/82 mmHg\n脉搏：72 bmp',
     '血压：121/81 mmHg\n脉搏：71 bmp',
   ])
@@ -142,7 +145,7 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   const bytes = readFileSync((await downloads[0].path())!)
   expect([...bytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf])
   const text = bytes.toString('utf8')
-  const day = localDay()
+  const day = await localDay(page)
   expect(text).toBe(['日期,时段,收缩压,舒张压,脉搏', `${day},晚上,143,83,73`, `${day},晚上,132,82,72`, `${day},晚上,121,81,71`].join('\r\n'))
   expect(Papa.parse(text, { quoteChar: '#', newline: '\r\n' }).data).toHaveLength(4)
 
