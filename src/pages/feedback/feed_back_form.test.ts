@@ -14,7 +14,6 @@ vi.mock('@/net/native_values', () => ({
   getVariableChannel: vi.fn(async () => '001'),
   getAppVersion: vi.fn(async () => '1.0.0'),
 }))
-vi.mock('@/net/token_source', () => ({ currentToken: () => 'tok' }))
 
 const server = new LoopbackServer()
 const OK = '{"code":200,"data":{},"msg":"成功"}'
