@@ -21,13 +21,7 @@ import { storedSessionReaders } from '@/user/user_util'
 installSessionReaders(storedSessionReaders)
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/net/native_values', () => ({
-  getRealChannel: async () => 'rc',
-  getOAID: async () => 'oa',
-  getModel: async () => 'Pixel 8',
-  getVariableChannel: async () => 'ch',
-  getAppVersion: async () => '1.0.0',
-}))
+vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))
 
 const server = new StandInServer()
 let baseUrl = ''

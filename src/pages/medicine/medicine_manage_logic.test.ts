@@ -14,13 +14,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
-vi.mock('@/net/native_values', () => ({
-  getRealChannel: async () => 'rc',
-  getOAID: async () => 'oa',
-  getModel: async () => 'Pixel 8',
-  getVariableChannel: async () => 'ch',
-  getAppVersion: async () => '1.0.0',
-}))
+vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))
 
 const server = new StandInServer()
 let baseUrl = ''

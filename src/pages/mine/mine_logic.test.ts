@@ -19,13 +19,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { MineLogic } from './mine_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/net/native_values', () => ({
-  getRealChannel: async () => 'rc',
-  getOAID: async () => 'oa',
-  getModel: async () => 'Pixel 8',
-  getVariableChannel: async () => 'ch',
-  getAppVersion: async () => '1.0.0',
-}))
+vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))
 // The package information arrives when a test lets it.
 const packageInfo = vi.hoisted(() => {
   let release: (name: string) => void = () => {}
