@@ -42,8 +42,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
-    // The server keeps the phone's time zone, so both agree on which day is today.
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, STATIC_DIR: 'dist-test', HOST: '127.0.0.1', TZ: 'Asia/Shanghai' },
+    // The server runs on UTC, as servers do, while the phone is in Shanghai: its calendar comes from
+    // APP_TIME_ZONE (default Asia/Shanghai), so the two still agree on which day is today.
+    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, STATIC_DIR: 'dist-test', HOST: '127.0.0.1', TZ: 'UTC' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -75,9 +75,18 @@ export default defineConfig(({ mode }) => ({
   server: { port: 5173 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test_support/setup.ts'],
     pool: 'threads',
+    // Each project's processes start in the time zone of the machine it stands for, whatever the
+    // host's: the app's tests on a phone in Shanghai, the server's on a machine that runs on UTC, and
+    // the server's calendar once more under two other zones, which must change none of its answers.
+    // A time zone reaches only a process started with it (not a worker thread), hence the forks.
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
+      { extends: true, test: { name: 'server in New York', include: ['server/calendar.test.ts'], pool: 'forks', env: { TZ: 'America/New_York' } } },
+      { extends: true, test: { name: 'server in Shanghai', include: ['server/calendar.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+    ],
     testTimeout: 20000,
     restoreMocks: true,
     // What the code under test prints shows for failing tests only.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
-import { dateTimeText } from './dates'
+import type { Calendar } from './dates'
 import { createVisitorMerge } from './visitor_merge'
 
 export type AccountKind = 'tourist' | 'mobile' | 'wechat'
@@ -47,11 +47,11 @@ function randomUserId(): number {
   return high * 2 ** 32 + low
 }
 
-/** Membership as it stands at `now`; an expired one counts as none. */
-export function membershipAt(user: Pick<UserRow, 'vip_type' | 'vip_expire_at'>, now: Date): Membership {
+/** Membership as it stands at `now`, its end written on `calendar`'s clocks; an expired one counts as none. */
+export function membershipAt(user: Pick<UserRow, 'vip_type' | 'vip_expire_at'>, now: Date, calendar: Calendar): Membership {
   if (user.vip_type === VIP_LIFETIME) return { isVip: true, vipType: VIP_LIFETIME, vipExpireTime: '' }
   if (user.vip_type !== VIP_NONE && user.vip_expire_at !== null && user.vip_expire_at > now.getTime()) {
-    return { isVip: true, vipType: user.vip_type, vipExpireTime: dateTimeText(new Date(user.vip_expire_at)) }
+    return { isVip: true, vipType: user.vip_type, vipExpireTime: calendar.dateTimeText(new Date(user.vip_expire_at)) }
   }
   return { isVip: false, vipType: VIP_NONE, vipExpireTime: '' }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Accounts } from './accounts'
 import { membershipAt } from './accounts'
-import { isReadingDay, normaliseDay } from './dates'
+import type { Calendar } from './dates'
+import { normaliseDay } from './dates'
 import type { EnvelopeOrder } from './envelope'
 import { badRequest, notLoggedIn, success } from './envelope'
 import type { Links } from './links'
@@ -31,6 +32,8 @@ export interface ApiServices {
   /** The row cap checks by operation path (server/caps.ts). */
   caps: Record<string, (body: any, userId: number) => void>
   now: () => Date
+  /** The calendar every day and date text is reckoned on. */
+  calendar: Calendar
   accounts: Accounts
   sms: SmsCodes
   readings: Readings
@@ -95,7 +98,7 @@ function operation<B>(app: FastifyInstance, services: ApiServices, path: string,
 }
 
 export function registerApi(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, sms, readings, medicines, links, payments, now } = services
+  const { accounts, sms, readings, medicines, links, payments, now, calendar } = services
   app.decorateRequest('userId', 0)
   const api = <B>(path: string, op: Operation<B>) => operation(app, services, '/api/v1/' + path, op)
   const insertFeedback = services.db.prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
@@ -148,7 +151,7 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
     handle(_b, userId) {
       const user = accounts.get(userId)
       if (!user) throw notLoggedIn()
-      const m = membershipAt(user, now())
+      const m = membershipAt(user, now(), calendar)
       return {
         headImgUrl: user.head_img_url,
         isVip: m.isVip,
@@ -186,7 +189,7 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
     handle(b, userId) {
       const date = normaliseDay(b.date)
       if (date === null) throw badRequest('日期格式错误')
-      if (!isReadingDay(date, now())) throw badRequest('日期超出范围')
+      if (!calendar.isReadingDay(date, now())) throw badRequest('日期超出范围')
       readings.add(userId, date, b.bloodPressureList ?? [])
       return {}
     },

@@ -7,6 +7,7 @@ import { createAccounts } from './accounts'
 import { registerApi } from './api'
 import type { CapSettings } from './caps'
 import { DEFAULT_CAPS, createCaps } from './caps'
+import { createCalendar } from './dates'
 import { openDatabase } from './db'
 import { BusinessError, envelope } from './envelope'
 import { registerHeaders } from './headers'
@@ -34,6 +35,11 @@ export interface ServerOptions {
   wechatAppId?: string
   /** The clock; tests pin it. */
   now?: () => Date
+  /**
+   * The IANA time zone of every calendar question (today, weeks, months, the texts of
+   * moments); default Asia/Shanghai. The process's own time zone changes no answer.
+   */
+  timeZone?: string
   /**
    * Whether POST /sandbox/pay/confirm exists. Default: on outside production,
    * off in production (turned on there only with a warning in the log).
@@ -64,6 +70,7 @@ const statusText = (status: number): string => STATUS_CODES[status] ?? 'Error'
 /** Builds the stand-in server (not listening yet). Closing it closes the database. */
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date())
+  const calendar = createCalendar(opts.timeZone)
   const production = opts.production ?? false
   const sandboxPay = opts.sandboxPay ?? !production
   const logLevel = typeof opts.logger === 'string' ? opts.logger : 'info'
@@ -120,13 +127,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   const accounts = createAccounts(db, now)
-  const readings = createReadings(db, now)
+  const readings = createReadings(db, now, calendar)
   // Registered as a plugin, so that it loads after the plugins above (compression, headers) and gets their hooks.
   app.register(async (api) => {
     const limitFor = await registerLimits(api, opts.limits ?? {})
     registerApi(api, {
       db,
       now,
+      calendar,
       sandboxPay,
       limitFor,
       caps: createCaps(db, { ...DEFAULT_CAPS, ...opts.caps }),
@@ -135,7 +143,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       sms: createSmsCodes(db, now, deliverSms),
       medicines: createMedicines(db, now),
       links: createLinks(db, accounts, readings, now),
-      payments: createPayments(db, accounts, now, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
+      payments: createPayments(db, accounts, now, calendar, { wechatAppId: opts.wechatAppId ?? DEFAULT_WECHAT_APP_ID }),
     })
   })
   registerPages(app)

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url'
 import { buildServer } from './app'
 import type { LimitSettings } from './limits'
 import { DEFAULT_LIMITS } from './limits'
-import { dayKey } from './dates'
+import { addDays, createCalendar } from './dates'
 import { openDatabase } from './db'
 import { createReadings } from './readings'
 import type { NewReading } from './readings'
@@ -42,11 +42,10 @@ const HEADERS = { 'content-type': 'application/json', projectId: '10', appClient
 function seed(dbFile: string, userId: number, count: number): void {
   const db = openDatabase(dbFile)
   try {
-    const readings = createReadings(db, () => new Date())
-    const today = new Date()
+    const readings = createReadings(db, () => new Date(), createCalendar())
+    const today = createCalendar().dayOf(new Date())
     for (let day = 0, left = count; left > 0; day++) {
-      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() - day)
-      const date = dayKey(d)
+      const date = addDays(today, -day)
       const list: NewReading[] = [1, 2, 3].slice(0, left).map((timeType) => ({ timeType, sys: 110 + ((day * 7 + timeType) % 40), dia: 70 + (day % 20), bpm: 60 + (day % 30) }))
       readings.add(userId, date, list)
       left -= list.length
@@ -138,7 +137,7 @@ const SAVES: Bench = {
   drive: (base, token) => {
     const path = '/api/v1/bloodPressure/create'
     const headers = { ...HEADERS, Authorization: 'Bearer ' + token }
-    const body = JSON.stringify({ date: dayKey(new Date()), bloodPressureList: [{ timeType: 3, sys: 128, dia: 83, bpm: 70 }] })
+    const body = JSON.stringify({ date: createCalendar().dayOf(new Date()), bloodPressureList: [{ timeType: 3, sys: 128, dia: 83, bpm: 70 }] })
     return {
       requests: [{ method: 'POST', path, headers, body }],
       async check() {

@@ -144,6 +144,33 @@ describe('the server process', () => {
     expect(await first.exited).toBe(0)
   })
 
+  it('keeps the calendar of APP_TIME_ZONE, not of the process', async () => {
+    // Kiritimati (UTC+14) and Pago Pago (UTC-11) are never on the same day.
+    const running = await startServer(dataDir(), await freePort(), { APP_TIME_ZONE: 'Pacific/Kiritimati', TZ: 'Pacific/Pago_Pago' })
+    const { token } = (await call(running.base, 'users/login', LOGIN_BODY)).data as { token: string }
+    const dayThere = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati' }).format(new Date())
+    let listed: unknown[] = []
+    // Saved and read back within one day there (tried again should its midnight fall in between).
+    for (let tries = 0; tries < 2; tries++) {
+      const day = dayThere()
+      expect((await call(running.base, 'bloodPressure/create', { date: day, bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }, token)).code).toBe(200)
+      listed = (await call(running.base, 'bloodPressure/today', { otherUserId: 0 }, token)).data.list as unknown[]
+      if (dayThere() === day) break
+    }
+    expect(listed.length).toBeGreaterThan(0)
+    running.child.kill('SIGTERM')
+    expect(await running.exited).toBe(0)
+  })
+
+  it.each(['Mars/Olympus', 'Asia/Shang hai', '+08:00'])('refuses to start with APP_TIME_ZONE %j, in one line naming the setting', async (zone) => {
+    const running = await startServer(dataDir(), await freePort(), { APP_TIME_ZONE: zone })
+    expect(await running.exited).toBe(1)
+    const lines = running.output().trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('APP_TIME_ZONE')
+    expect(lines[0]).toContain(zone)
+  })
+
   it.each([
     ['', false],
     ['info', true],

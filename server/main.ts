@@ -2,6 +2,7 @@
 // environment; see server/README.md for the list and the defaults.
 import { resolve } from 'node:path'
 import { DEFAULT_WECHAT_APP_ID, buildServer, sandboxPayFromEnv } from './app'
+import { DEFAULT_TIME_ZONE, timeZoneName } from './dates'
 import { limitsFromEnv } from './limits'
 
 const env = process.env
@@ -19,12 +20,20 @@ if (!LOG_LEVELS.includes(logLevel)) {
   console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
   process.exit(1)
 }
+// The calendar of every answer (today, weeks, months, date texts); the process's TZ plays no part.
+const timeZoneSetting = setting('APP_TIME_ZONE', DEFAULT_TIME_ZONE)
+const timeZone = timeZoneName(timeZoneSetting)
+if (timeZone === null) {
+  console.error(`APP_TIME_ZONE must be an IANA time zone name such as ${DEFAULT_TIME_ZONE} (got "${timeZoneSetting}")`)
+  process.exit(1)
+}
 
 const app = buildServer({
   dbFile: resolve(dataDir, 'tensiq.db'),
   staticDir,
   production,
   logger: logLevel,
+  timeZone,
   wechatAppId: setting('WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
   sandboxPay: sandboxPayFromEnv(env, production),
   limits: limitsFromEnv(env),

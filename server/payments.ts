@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { Accounts } from './accounts'
 import { VIP_LIFETIME, VIP_MONTH, VIP_YEAR, membershipAt } from './accounts'
 import type { Db } from './db'
-import { addMonths, dateTimeText } from './dates'
+import type { Calendar } from './dates'
 import { badRequest, notFound } from './envelope'
 
 /** `MemberShipListResponse$Data$List$Item`, members in wire order (prices are texts). */
@@ -61,7 +61,7 @@ interface OrderRow {
   status: 'pending' | 'paid'
 }
 
-export function createPayments(db: Db, accounts: Accounts, now: () => Date, settings: PaymentSettings) {
+export function createPayments(db: Db, accounts: Accounts, now: () => Date, calendar: Calendar, settings: PaymentSettings) {
   // Stands where the provider's signature stands; nothing verifies it, the
   // confirmation checks the stored order instead.
   const signKey = randomBytes(32)
@@ -84,9 +84,9 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, sett
     if (limitTimePrice && !plan.hasOffer) throw badRequest('该套餐暂无限时优惠')
     // A lifetime membership has no end to extend: any further order would be paid for nothing.
     const user = accounts.get(userId)
-    if (user && membershipAt(user, now()).vipType === VIP_LIFETIME) throw badRequest('您已是终身会员')
+    if (user && membershipAt(user, now(), calendar).vipType === VIP_LIFETIME) throw badRequest('您已是终身会员')
     const t = now()
-    const stamp = dateTimeText(t).replace(/\D/g, '')
+    const stamp = calendar.dateTimeText(t).replace(/\D/g, '')
     const orderNo = `TQ${stamp}${randomBytes(5).toString('hex').toUpperCase()}`
     const amount = priceOf(plan, limitTimePrice)
     insertOrder.run(orderNo, userId, plan.id, limitTimePrice ? 1 : 0, amount, channel, t.getTime())
@@ -97,14 +97,14 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, sett
   function grant(userId: number, plan: Plan): void {
     const user = accounts.get(userId)
     if (!user) return
-    const current = membershipAt(user, now())
+    const current = membershipAt(user, now(), calendar)
     if (plan.months === null) {
       accounts.setMembership(userId, VIP_LIFETIME, null)
       return
     }
     if (current.vipType === VIP_LIFETIME) return
     const from = current.isVip && user.vip_expire_at !== null ? new Date(user.vip_expire_at) : now()
-    accounts.setMembership(userId, Math.max(current.vipType, plan.vipType), addMonths(from, plan.months).getTime())
+    accounts.setMembership(userId, Math.max(current.vipType, plan.vipType), calendar.addMonths(from, plan.months).getTime())
   }
 
   return {
@@ -117,7 +117,7 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, sett
         charset: 'utf-8',
         method: 'alipay.trade.app.pay',
         sign_type: 'HMAC-SHA256',
-        timestamp: dateTimeText(now()),
+        timestamp: calendar.dateTimeText(now()),
         version: '1.0',
       })
       params.append('sign', sign(params.toString()))

@@ -1,5 +1,6 @@
 import type { Db } from './db'
-import { addDays, dayKey, daysInMonth, mondayOf } from './dates'
+import type { Calendar } from './dates'
+import { addDays, daysInMonth, mondayOf } from './dates'
 
 export interface NewReading {
   timeType: number
@@ -41,26 +42,28 @@ interface Bucket {
 }
 
 /**
- * The chart's x positions for a period around `today`: each with its label
+ * The chart's x positions for a period around `today` ("YYYY-MM-DD"): each with its label
  * and the bucket key it collects (a day "YYYY-MM-DD" or a month "YYYY-MM").
  */
-export function chartPositions(type: number, today: Date): { label: string; bucket: string }[] {
+export function chartPositions(type: number, today: string): { label: string; bucket: string }[] {
   if (type === CHART_WEEK) {
     const monday = mondayOf(today)
-    return WEEKDAY_LABELS.map((label, i) => ({ label, bucket: dayKey(addDays(monday, i)) }))
+    return WEEKDAY_LABELS.map((label, i) => ({ label, bucket: addDays(monday, i) }))
   }
-  const year = today.getFullYear()
+  const year = today.slice(0, 4)
   if (type === CHART_MONTH) {
-    const month = today.getMonth() + 1
-    return Array.from({ length: daysInMonth(year, month) }, (_, i) => {
-      const day = dayKey(new Date(year, month - 1, i + 1))
+    const month = today.slice(0, 7)
+    return Array.from({ length: daysInMonth(Number(year), Number(today.slice(5, 7))) }, (_, i) => {
+      const day = `${month}-${String(i + 1).padStart(2, '0')}`
       return { label: day.slice(5), bucket: day }
     })
   }
-  return Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, bucket: dayKey(new Date(year, i, 1)).slice(0, 7) }))
+  return Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, bucket: `${year}-${String(i + 1).padStart(2, '0')}` }))
 }
 
-export function createReadings(db: Db, now: () => Date) {
+/** Readings, with "today" and the chart periods on `calendar`'s days. */
+export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
+  const today = (): string => calendar.dayOf(now())
   const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const ofDay = db.prepare('SELECT id, time_type, sys, dia, bpm FROM readings WHERE user_id = ? AND date = ? ORDER BY id')
   const page = db.prepare(
@@ -88,7 +91,7 @@ export function createReadings(db: Db, now: () => Date) {
     },
 
     today(userId: number): TodayItem[] {
-      return ofDay.all(userId, dayKey(now())) as TodayItem[]
+      return ofDay.all(userId, today()) as TodayItem[]
     },
 
     /** Newest day first, and within a day the latest saved first; pages count from 1. */
@@ -97,7 +100,7 @@ export function createReadings(db: Db, now: () => Date) {
     },
 
     chart(userId: number, type: number): Chart {
-      const positions = chartPositions(type, now())
+      const positions = chartPositions(type, today())
       const first = positions[0].bucket
       const last = positions[positions.length - 1].bucket
       const rows =
@@ -120,12 +123,12 @@ export function createReadings(db: Db, now: () => Date) {
      * yesterday while today has none yet (a streak is not lost before the day's first reading).
      */
     streak(userId: number): number {
-      const today = now()
-      const days = recentDays.all(userId, dayKey(today), 3660) as string[]
-      let expected = days[0] === dayKey(today) ? today : addDays(today, -1)
+      const day = today()
+      const days = recentDays.all(userId, day, 3660) as string[]
+      let expected = days[0] === day ? day : addDays(day, -1)
       let count = 0
-      for (const day of days) {
-        if (day !== dayKey(expected)) break
+      for (const d of days) {
+        if (d !== expected) break
         count++
         expected = addDays(expected, -1)
       }

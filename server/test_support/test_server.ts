@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { TZDate } from '@date-fns/tz'
 import Database from 'better-sqlite3'
 import { expect } from 'vitest'
 import { buildServer } from '../app'
@@ -41,6 +42,8 @@ export interface TestServerOptions {
   limits?: ServerOptions['limits']
   caps?: ServerOptions['caps']
   sandboxPay?: boolean
+  /** The server's calendar zone (APP_TIME_ZONE); its default otherwise. */
+  timeZone?: string
   logStream?: ServerOptions['logStream']
 }
 
@@ -56,6 +59,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     caps: opts.caps,
     sandboxPay: opts.sandboxPay,
     logStream: opts.logStream,
+    timeZone: opts.timeZone,
     now: () => (pinned ? new Date(pinned.getTime()) : new Date()),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -134,8 +138,15 @@ export function expectRefusal(a: Answer, code: number, msg?: string): void {
   if (msg !== undefined) expect(a.msg).toBe(msg)
 }
 
-/** A local moment, month counted from 1. */
-export const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0): Date => new Date(y, m - 1, d, h, min, s)
+/** The server's default calendar zone, where its users live. */
+export const HOME_ZONE = 'Asia/Shanghai'
+
+/**
+ * A moment as the clocks of the server's default calendar zone (Asia/Shanghai) show it, month
+ * counted from 1; the same moment whatever time zone the test process runs in.
+ */
+export const local = (y: number, m: number, d: number, h = 10, min = 0, s = 0): Date =>
+  new Date(new TZDate(y, m - 1, d, h, min, s, HOME_ZONE).getTime())
 
 /**
  * Every table of the schema, with a count of all its rows and of the rows
