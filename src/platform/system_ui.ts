@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
 
 /** What start-up asked of the system UI; kept so a browser (and tests) can see it. */
 export const systemUi = {
@@ -8,12 +7,12 @@ export const systemUi = {
   orientations: [] as string[],
 }
 
-/** Transparent status bar with light icons (dark icons on screens that ask for them). */
 /** The window's title: the app's name, as a browser tab or the task switcher shows it. */
 export function setWindowTitle(title: string): void {
   document.title = title
 }
 
+/** Transparent status bar with light icons (dark icons on screens that ask for them). */
 export async function setStatusBarStyle(iconBrightness: 'light' | 'dark'): Promise<void> {
   systemUi.statusBar = { transparent: true, brightness: 'light', iconBrightness }
   if (!Capacitor.isNativePlatform()) return
@@ -26,12 +25,18 @@ export async function setStatusBarStyle(iconBrightness: 'light' | 'dark'): Promi
   }
 }
 
-/** Portrait only (up and down). */
+/**
+ * Portrait only, up and down. On a phone the activity's manifest entry does it
+ * ("sensorPortrait": the sensor picks upright or upside down); any lock asked
+ * at run time would replace that with upright only or with every orientation,
+ * so nothing is asked there. A browser gets the Screen Orientation API's
+ * "portrait", which also means either way up.
+ */
 export async function lockPortrait(): Promise<void> {
   systemUi.orientations = ['portraitUp', 'portraitDown']
+  if (Capacitor.isNativePlatform()) return
   try {
-    if (Capacitor.isNativePlatform()) await ScreenOrientation.lock({ orientation: 'portrait' })
-    else await screen.orientation?.lock?.('portrait')
+    await screen.orientation?.lock?.('portrait')
   } catch {
     // Desktop browsers refuse orientation locks; the layout is portrait anyway.
   }
