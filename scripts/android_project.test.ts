@@ -19,6 +19,40 @@ const manifest = read(path.join(main, 'AndroidManifest.xml'))
 const tag = (xml: string, name: string): string => new RegExp(`<${name}\\b[^>]*>`, 's').exec(xml)?.[0] ?? ''
 const attr = (t: string, name: string): string | undefined => new RegExp(`${name}="([^"]*)"`).exec(t)?.[1]
 
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+/** The Capacitor plugins among the app's dependencies: packages with an Android part. */
+const nativePlugins = Object.keys((JSON.parse(read(path.join(root, 'package.json'))) as { dependencies: Record<string, string> }).dependencies).filter((name) => {
+  const meta = JSON.parse(read(path.join(root, 'node_modules', name, 'package.json'))) as { capacitor?: { android?: unknown } }
+  return meta.capacitor?.android !== undefined
+})
+
+/**
+ * The native plugins the app's own code registers (`registerPlugin(name)`), the
+ * name given as a literal or as a constant (of the same file first).
+ */
+function registeredPluginNames(): string[] {
+  const files = walk(path.join(root, 'src'))
+    .filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => ({ f, text: read(f) }))
+  const constant = (name: string, first: string): string | undefined => {
+    const pattern = new RegExp(`const ${name}\\s*=\\s*'([^']+)'`)
+    return pattern.exec(first)?.[1] ?? files.map(({ text }) => pattern.exec(text)?.[1]).find((v) => v !== undefined)
+  }
+  const names: string[] = []
+  for (const { f, text } of files) {
+    for (const [, arg] of text.matchAll(/registerPlugin(?:<[^>]*>)?\(\s*([^,)\s]+)/g)) {
+      const name = /^'([^']+)'$/.exec(arg)?.[1] ?? constant(arg, text)
+      expect(name, `${f}: registerPlugin(${arg})`).toBeDefined()
+      names.push(name as string)
+    }
+  }
+  return names.sort()
+}
+
 function pngSize(file: string): { width: number; height: number } {
   const b = fs.readFileSync(file)
   expect(b.subarray(1, 4).toString('latin1')).toBe('PNG')
@@ -101,14 +135,34 @@ describe('the project and capacitor.config.ts agree', () => {
   })
 
   it('on the plugins: every Capacitor plugin the app depends on is in the Android build', () => {
-    const pkg = JSON.parse(read(path.join(root, 'package.json'))) as { dependencies: Record<string, string> }
-    const plugins = Object.keys(pkg.dependencies).filter((name) => {
-      const meta = JSON.parse(read(path.join(root, 'node_modules', name, 'package.json'))) as { capacitor?: { android?: unknown } }
-      return meta.capacitor?.android !== undefined
-    })
-    expect(plugins).toContain('capacitor-secure-storage-plugin')
+    expect(nativePlugins).toEqual(expect.arrayContaining(['capacitor-secure-storage-plugin', '@capacitor-mlkit/barcode-scanning']))
     const settings = read(path.join(android, 'capacitor.settings.gradle'))
-    for (const name of plugins) expect(settings, `${name} (run \`npx cap sync android\`)`).toContain(`node_modules/${name}/android`)
+    const build = read(path.join(android, 'app/capacitor.build.gradle'))
+    for (const name of nativePlugins) {
+      const project = name.replace(/^@/, '').replace(/\//g, '-')
+      expect(settings, `${name} (run \`npx cap sync android\`)`).toContain(`project(':${project}').projectDir = new File('../node_modules/${name}/android')`)
+      expect(build, `${name} (run \`npx cap sync android\`)`).toContain(`implementation project(':${project}')`)
+    }
+  })
+
+  it('every native plugin the app calls is implemented by a plugin of the Android build, but the vendors\' bridge', () => {
+    // The names the Android build implements: its plugins' @CapacitorPlugin(name = "...") classes.
+    const implemented = new Set(
+      nativePlugins.flatMap((name) =>
+        walk(path.join(root, 'node_modules', name, 'android/src/main'))
+          .filter((f) => /\.(java|kt)$/.test(f))
+          .flatMap((f) => [...read(f).matchAll(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/g)].map((m) => m[1])),
+      ),
+    )
+    expect(implemented).toContain('BarcodeScanner')
+    const called = registeredPluginNames()
+    expect(called).toContain('SecureStoragePlugin')
+    // "TensiqChannels" carries the vendors' SDKs and is documented as not built here.
+    expect(called.filter((name) => !implemented.has(name))).toEqual(['TensiqChannels'])
+    // No hand-written permission plugin contract is left in the code or the notes.
+    for (const file of [...walk(path.join(root, 'src')), path.join(root, 'README.md'), path.join(root, 'CONTRIBUTING.md'), ...walk(main)].filter((f) => /\.(ts|vue|md|java|xml)$/.test(f))) {
+      expect(read(file), file).not.toContain('TensiqPermissions')
+    }
   })
 
   it('`npx cap sync android` runs offline and copies the web folder and the configuration', () => {
@@ -131,8 +185,16 @@ describe('the project and capacitor.config.ts agree', () => {
       const assets = path.join(scratch, 'android/app/src/main/assets')
       expect(read(path.join(assets, 'public/index.html'))).toContain('sync check')
       expect(JSON.parse(read(path.join(assets, 'capacitor.config.json'))).appId).toBe(config.appId)
-      const plugins = JSON.parse(read(path.join(assets, 'capacitor.plugins.json'))) as { pkg: string }[]
-      expect(plugins.map((p) => p.pkg)).toContain('@capacitor/preferences')
+      // Capacitor's list of the plugin classes the app loads at start: every plugin of the build.
+      const plugins = JSON.parse(read(path.join(assets, 'capacitor.plugins.json'))) as { pkg: string; classpath: string }[]
+      expect(plugins.map((p) => p.pkg).sort()).toEqual([...nativePlugins].sort())
+      expect(plugins).toContainEqual({ pkg: '@capacitor-mlkit/barcode-scanning', classpath: 'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning.BarcodeScannerPlugin' })
+      // The sync leaves the manifest as committed: the camera is still declared.
+      expect(read(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'))).toContain('<uses-permission android:name="android.permission.CAMERA" />')
+      const settings = read(path.join(scratch, 'android/capacitor.settings.gradle'))
+      // (The scratch copy's node_modules is a link: Capacitor writes the path it resolves to.)
+      expect(settings).toMatch(/project\(':capacitor-mlkit-barcode-scanning'\)\.projectDir = new File\('[^']*node_modules\/@capacitor-mlkit\/barcode-scanning\/android'\)/)
+      expect(settings).not.toContain('TensiqPermissions')
     } finally {
       fs.rmSync(scratch, { recursive: true, force: true })
     }

@@ -56,6 +56,20 @@ afterAll(() => {
   for (const b of [production, test]) if (b) fs.rmSync(b.dir, { recursive: true, force: true })
 })
 
+/** The files the first screen loads: index.html's scripts and styles and what they import statically. */
+function startFiles(bundle: Bundle): string[] {
+  const text = (name: string) => bundle.files.find((f) => f.name === name)?.text ?? ''
+  const found = [...text('index.html').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  for (let i = 0; i < found.length; i++) {
+    if (!found[i].endsWith('.js')) continue
+    for (const [, dep] of text(found[i]).matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) {
+      const name = path.posix.join(path.posix.dirname(found[i]), dep)
+      if (!found.includes(name)) found.push(name)
+    }
+  }
+  return found
+}
+
 const holding = (bundle: Bundle, mark: RegExp): string[] => bundle.files.filter((f) => mark.test(f.text)).map((f) => f.name)
 
 describe('the production bundle', () => {
@@ -67,6 +81,20 @@ describe('the production bundle', () => {
   it.each(MARKS)('has none of %s (which the test bundle has)', (_what, mark) => {
     expect(holding(test, mark).length).toBeGreaterThan(0)
     expect(holding(production, mark)).toEqual([])
+  })
+
+  it('starts without either QR scanner: the phone\'s plugin and the browser\'s decoder load with the scan page or the permission question', () => {
+    const scanners: [string, RegExp][] = [
+      ['the barcode plugin', /[`"']BarcodeScanner[`"'],\{web:/],
+      ['qr-scanner', /No QR code found/],
+      ['the see-through page', /barcode-scanner-active/],
+    ]
+    const initial = startFiles(production)
+    expect(initial.some((f) => f.endsWith('.js'))).toBe(true)
+    for (const [what, mark] of scanners) {
+      expect(holding(production, mark).length, what).toBeGreaterThan(0)
+      expect(holding(production, mark).filter((f) => initial.includes(f)), what).toEqual([])
+    }
   })
 
   it('has no chunk of a test page or fixture', () => {

@@ -10,10 +10,12 @@ import { phoneCameraPermission } from './camera_permission_phone'
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied'
 
 export interface CameraPermission {
+  /** Where the user changes the permission: the phone's settings page of the app, or the browser's site settings. */
+  readonly settings: 'phone' | 'browser'
   status(): Promise<PermissionStatus>
   /** Asks the system (its own dialog); true when the camera may be used now. */
   request(): Promise<boolean>
-  /** Opens the app's page in the system settings; false where there is none (a browser). */
+  /** Opens the app's page in the system settings; false where there is none (a browser) or it could not be opened. */
   openAppSettings(): Promise<boolean>
 }
 

@@ -13,6 +13,8 @@ function hasCamera(): boolean {
  * site can only be allowed again in the browser's site settings.
  */
 export const browserCameraPermission: CameraPermission = {
+  settings: 'browser',
+
   async status(): Promise<PermissionStatus> {
     // Without media devices (an insecure page) the camera can never be used here.
     if (!hasCamera()) return 'permanentlyDenied'

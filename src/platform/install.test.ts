@@ -16,6 +16,10 @@ it('a phone build without a native "TensiqChannels" runs on the stand-ins and sa
   const pem = await new MethodChannel('veka_vantor_plugin').invokeMethod<string>('getAccessPem')
   expect(pem).toContain('BEGIN')
   expect(info.mock.calls.filter((c) => String(c[0]).includes('TensiqChannels has no native implementation'))).toHaveLength(1)
+  // The camera is no vendor SDK: the phone's own permission answers, never the browser's stand-in.
+  const { cameraPermission } = await import('./camera_permission')
+  const { phoneCameraPermission } = await import('./camera_permission_phone')
+  expect(cameraPermission()).toBe(phoneCameraPermission)
 })
 
 it('with a native "TensiqChannels" no stand-in is installed', async () => {

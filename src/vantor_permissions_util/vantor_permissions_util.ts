@@ -29,10 +29,15 @@ export class VantorPermissionsUtil {
     }
   }
 
-  /** Opens the app's page in the system settings; a browser has none, so it is told how to allow the camera there. */
+  /**
+   * Opens the app's page in the system settings. A browser has none, so it is
+   * told how to allow the camera there; a phone whose settings page would not
+   * open is told where to look.
+   */
   static async openAppSettings(permission: Permission = Permission.camera): Promise<void> {
-    if (await permission.platform().openAppSettings()) return
-    toast('请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫')
+    const platform = permission.platform()
+    if (await platform.openAppSettings()) return
+    toast(platform.settings === 'browser' ? '请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫' : '无法打开系统设置，请在手机设置的应用权限中允许使用相机')
   }
 
   /**

@@ -116,7 +116,7 @@ describe('AccountSettingPage', () => {
   it('the scan entry of a signed-in non-member opens the VIP centre, without asking for the camera', async () => {
     await session('visitor')
     const status = vi.fn(async () => 'granted' as const)
-    setCameraPermission({ status, request: vi.fn(), openAppSettings: vi.fn() })
+    setCameraPermission({ settings: 'phone', status, request: vi.fn(), openAppSettings: vi.fn() })
     await openAccount()
     await tap('account-scan')
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, AppRoutes.vipCenter])
@@ -125,7 +125,7 @@ describe('AccountSettingPage', () => {
 
   it('the scan entry of a member asks for the camera and opens the scanner', async () => {
     await session('member')
-    setCameraPermission({ status: async () => 'granted', request: vi.fn(), openAppSettings: vi.fn() })
+    setCameraPermission({ settings: 'phone', status: async () => 'granted', request: vi.fn(), openAppSettings: vi.fn() })
     await openAccount()
     await tap('account-scan')
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, AppRoutes.qrCodeScan])

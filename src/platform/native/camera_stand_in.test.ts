@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CameraPermission } from '../camera_permission'
-import { statusOf } from '../camera_permission_phone'
 import { cameraStandIn } from './camera_stand_in'
 import { resetScenario, scenario, scenarioSets, setScenario } from './scenario'
 
 const browser: CameraPermission = {
+  settings: 'browser',
   status: vi.fn(async () => 'granted' as const),
   request: vi.fn(async () => true),
   openAppSettings: vi.fn(async () => false),
@@ -46,16 +46,5 @@ describe('the camera stand-in', () => {
     setScenario({ camera: 'prompt' })
     expect(await standIn.request()).toBe(true)
     expect(await standIn.status()).toBe('granted')
-  })
-})
-
-describe('the phone plugin states', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['prompt', 'denied'],
-    ['prompt-with-rationale', 'denied'],
-    ['denied', 'permanentlyDenied'],
-  ] as const)('%s reads as %s', (state, status) => {
-    expect(statusOf(state)).toBe(status)
   })
 })

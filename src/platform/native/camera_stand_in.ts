@@ -26,6 +26,7 @@ const askWithPrompt: AskUser = () =>
 export function cameraStandIn(browser: CameraPermission, ask: AskUser = askWithPrompt): CameraPermission {
   const played = (): boolean => scenarioSets('camera')
   return {
+    settings: browser.settings,
     async status() {
       if (!played()) return browser.status()
       const state = scenario().camera

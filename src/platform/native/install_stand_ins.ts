@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { installAdStandIn } from './ad_stand_in'
 import { installAlipayStandIn } from './alipay_stand_in'
 import { browserCameraPermission } from '../camera_permission_browser'
@@ -10,7 +11,9 @@ import { installWechatStandIn } from './wechat_stand_in'
 
 /**
  * Browser stand-ins for the native side. Each answers its channels the way
- * the phone's native code does; the scenario object steers them.
+ * the phone's native code does; the scenario object steers them. The camera
+ * permission is played in a browser only: on a phone the scanner plugin asks
+ * the system, whether or not the vendors' SDKs are built in.
  */
 export function installNativeStandIns(): void {
   readScenario()
@@ -19,5 +22,5 @@ export function installNativeStandIns(): void {
   installAdStandIn()
   installVekaPluginStandIn()
   installAlipayStandIn()
-  setCameraPermission(cameraStandIn(browserCameraPermission))
+  if (!Capacitor.isNativePlatform()) setCameraPermission(cameraStandIn(browserCameraPermission))
 }
