@@ -148,7 +148,10 @@ describe('InviteScan', () => {
     expect(server.seen).toHaveLength(1)
     t += REFUSED_CODE_PAUSE_MS
     scan.onCode('77')
-    await vi.waitFor(() => expect(server.seen).toHaveLength(2))
+    // Its refusal handled (not only seen by the server): the scanner takes codes again.
+    await settled()
+    expect(server.seen).toHaveLength(2)
+    expect(scan.busy).toBe(false)
     scan.onCode('not a code')
     scan.onCode('not a code')
     await settled()

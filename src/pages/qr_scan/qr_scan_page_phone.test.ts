@@ -5,6 +5,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
 import { FakeBarcodeScanner } from '@/test_support/fake_barcode_scanner'
+import { ApiCalls } from '@/test_support/api_calls'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { startTestOrigin } from '@/test_support/startup_test_env'
 import { appLifecycle } from '@/platform/lifecycle'
@@ -31,6 +32,9 @@ const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'othe
 const STOP = ['removeAllListeners', 'stopScan']
 let plugin: FakeBarcodeScanner
 let host: VueWrapper
+let calls: ApiCalls
+/** Every request the page made is answered and what followed has run. */
+const answered = () => calls.done()
 
 const behind = () => document.documentElement.classList.contains(PREVIEW_BEHIND_CLASS)
 const toasts = () => vi.mocked(toast).mock.calls.map(([m]) => m)
@@ -46,7 +50,11 @@ const letGo = async () => {
   expect(behind()).toBe(false)
 }
 
-beforeAll(() => startTestOrigin(server))
+beforeAll(async () => {
+  await startTestOrigin(server)
+  // The phone's scanner loads with the page; loaded once here, no test waits on the module loader.
+  await import('@/platform/qr_scanner_phone')
+})
 afterAll(() => server.stop())
 
 beforeEach(async () => {
@@ -57,6 +65,7 @@ beforeEach(async () => {
   vi.mocked(toast).mockClear()
   server.seen.length = 0
   server.answer = () => ({ body: OK })
+  calls = ApiCalls.watch()
   plugin = new FakeBarcodeScanner()
   phone.plugin = plugin
   registry.scheduleReady = (fn) => fn()
@@ -93,7 +102,8 @@ describe('the scan page on a phone', () => {
     // Now the scanner holds codes back too: they do not even reach the scan handling.
     plugin.see('4096')
     expect(handled.mock.calls).toEqual([['1024'], ['2048']])
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/home'))
+    await answered()
+    expect(navigator.currentRoute).toBe('/home')
     expect(invites()).toEqual(['{"inviteUserId":1024}'])
     expect(toasts()).toEqual(['邀请成功'])
     await afterLeaving()
@@ -104,13 +114,14 @@ describe('the scan page on a phone', () => {
   it('a refusal lets scanning go on with the camera still running', async () => {
     server.answer = () => ({ body: '{"code":400,"data":null,"msg":"已经绑定过该用户"}' })
     plugin.see('1024')
-    await vi.waitFor(() => expect(toasts()).toEqual(['已经绑定过该用户', '已经绑定过该用户']))
+    await answered()
+    expect(toasts()).toEqual(['已经绑定过该用户', '已经绑定过该用户'])
+    expect(navigator.currentRoute).toBe(AppRoutes.qrCodeScan)
     server.answer = () => ({ body: OK })
-    await vi.waitFor(() => {
-      plugin.see('2048')
-      expect(invites()).toEqual(['{"inviteUserId":1024}', '{"inviteUserId":2048}'])
-    })
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/home'))
+    plugin.see('2048')
+    await answered()
+    expect(invites()).toEqual(['{"inviteUserId":1024}', '{"inviteUserId":2048}'])
+    expect(navigator.currentRoute).toBe('/home')
     expect(starts()).toBe(1)
   })
 
@@ -118,10 +129,11 @@ describe('the scan page on a phone', () => {
     plugin.see('hello')
     expect(toasts()).toEqual(['无效的二维码'])
     expect(plugin.previewing).toBe(true)
-    await vi.waitFor(() => {
-      plugin.see('1024')
-      expect(invites()).toEqual(['{"inviteUserId":1024}'])
-    })
+    await answered()
+    expect(invites()).toEqual([])
+    plugin.see('1024')
+    await answered()
+    expect(invites()).toEqual(['{"inviteUserId":1024}'])
     expect(starts()).toBe(1)
   })
 
