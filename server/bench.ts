@@ -1,235 +1,274 @@
-// Throughput of the history list over a seeded database (10,000 readings of
-// one user, paged the way the app pages them) and of reading saves, and what
-// the request limits cost them. Prints figures; it is not a test.
-import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+// Server figures, each against the same server's own baseline: throughput of the chart and
+// history operations against GET /health, what the request limits cost, how a chart and a
+// deep history page grow from 1,000 to 100,000 readings, and the server time of an export of
+// 100,000 readings. Every server and every load generator runs in a process of its own; an
+// answer counts as a success only with code 200. Prints figures; it is not a test.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { pathToFileURL } from 'node:url'
-import { buildServer } from './app'
-import type { LimitSettings } from './limits'
-import { DEFAULT_LIMITS } from './limits'
-import { addDays, createCalendar } from './dates'
+import { dirname, join } from 'node:path'
+import { createInterface } from 'node:readline'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from './db'
+import { createCalendar } from './dates'
 import { createReadings } from './readings'
-import type { NewReading } from './readings'
+import { seedReadings } from '../scripts/bench/serve'
 
-export interface HistoryListBenchOptions {
-  readings?: number
-  durationSeconds?: number
-  connections?: number
-  /** The request limits: off (false, the default) or these settings. */
-  limits?: Partial<LimitSettings> | false
-}
-
-export interface HistoryListBenchResult {
-  operation: string
-  readings: number
-  connections: number
-  durationSeconds: number
-  requests: number
-  requestsPerSecond: number
-  latencyAverageMs: number
-  latencyP99Ms: number
-  errors: number
-  non2xx: number
-}
-
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const HEADERS = { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: 'bench', version: '1.0.0' }
 
-/** Seeds one user's readings directly into the database, spread over the days before today. */
-function seed(dbFile: string, userId: number, count: number): void {
-  const db = openDatabase(dbFile)
-  try {
-    const readings = createReadings(db, () => new Date(), createCalendar())
-    const today = createCalendar().dayOf(new Date())
-    for (let day = 0, left = count; left > 0; day++) {
-      const date = addDays(today, -day)
-      const list: NewReading[] = [1, 2, 3].slice(0, left).map((timeType) => ({ timeType, sys: 110 + ((day * 7 + timeType) % 40), dia: 70 + (day % 20), bpm: 60 + (day % 30) }))
-      readings.add(userId, date, list)
-      left -= list.length
-    }
-  } finally {
-    db.close()
-  }
-}
-
-type Drive = (base: string, token: string, count: number) => { requests: { method: string; path: string; headers: Record<string, string>; body: string }[]; check?: () => Promise<void> }
-
-interface Prepared {
+interface Served {
   base: string
-  requests: ReturnType<Drive>['requests']
-  close(): Promise<void>
+  token: string
+  userId: number
+  pid: number
+  dbFile: string
+  stop(): Promise<void>
 }
 
-/** A server on a fresh database with one user's seeded readings, and the requests to drive at it. */
-async function prepare(opts: HistoryListBenchOptions, drive: Drive): Promise<Prepared> {
-  const count = opts.readings ?? 10_000
-  const dir = mkdtempSync(join(tmpdir(), 'tensiq-bench-'))
-  const dbFile = join(dir, 'tensiq.db')
-  // Caps far away: the save run stores tens of thousands of readings on one day.
-  const app = buildServer({ dbFile, limits: opts.limits ?? false, caps: { readingsPerDay: Number.MAX_SAFE_INTEGER } })
-  const close = async () => {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-    const login = await (await fetch(base + '/api/v1/users/login', { method: 'POST', headers: HEADERS, body: JSON.stringify({ realChannel: 'bench', model: null, oaid: null }) })).json()
-    const { token, userId } = login.data as { token: string; userId: number }
-    seed(dbFile, userId, count)
-    const { requests, check } = drive(base, token, count)
-    await check?.()
-    return { base, requests, close }
-  } catch (e) {
-    await close()
-    throw e
-  }
-}
-
-async function drive(operation: string, opts: HistoryListBenchOptions, target: Prepared): Promise<HistoryListBenchResult> {
-  const connections = opts.connections ?? 10
-  const durationSeconds = opts.durationSeconds ?? 5
-  const result = await autocannon({ url: target.base, connections, duration: durationSeconds, workers: 1, requests: target.requests })
+/** A stand-in server process on a fresh database with `readings` seeded readings of one visitor. */
+async function serve(readings: number, limits: 'off' | 'unreached' = 'off'): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/bench/serve.ts'), JSON.stringify({ readings, limits })], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout })
+    lines.once('line', resolve)
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  })
+  const { port, token, userId, dbFile } = JSON.parse(line) as { port: number; token: string; userId: number; dbFile: string }
   return {
-    operation,
-    readings: opts.readings ?? 10_000,
-    connections,
-    durationSeconds,
-    requests: result.requests.total,
-    requestsPerSecond: result.requests.average,
-    latencyAverageMs: result.latency.average,
-    latencyP99Ms: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
+    base: `http://127.0.0.1:${port}`,
+    token,
+    userId,
+    pid: child.pid as number,
+    dbFile,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => {
+          rmSync(dirname(dbFile), { recursive: true, force: true })
+          resolve()
+        })
+        child.kill('SIGTERM')
+      }),
   }
 }
 
-interface Bench {
-  operation: string
-  defaults: HistoryListBenchOptions
-  drive: Drive
+interface CannonRequest {
+  method: string
+  path: string
+  headers?: Record<string, string>
+  body?: string
 }
 
-const HISTORY_LIST: Bench = {
-  operation: 'bloodPressure/historyList',
-  defaults: {},
-  drive: (base, token, count) => {
-    const path = '/api/v1/bloodPressure/historyList'
-    const headers = { ...HEADERS, Authorization: 'Bearer ' + token }
-    const pages = [1, 2, 10, 100, Math.ceil(count / 30)]
-    return {
-      requests: pages.map((page) => ({ method: 'POST', path, headers, body: JSON.stringify({ page, limit: 30, otherUserId: 0 }) })),
-      async check() {
-        const answer = await (await fetch(base + path, { method: 'POST', headers, body: JSON.stringify({ page: 1, limit: 30, otherUserId: 0 }) })).json()
-        if (answer.code !== 200 || answer.data.list.length !== Math.min(30, count)) throw new Error('history list did not answer the seeded readings')
-      },
-    }
-  },
+export interface CannonResult {
+  requests: number
+  ok: number
+  refused: number
+  errors: number
+  okPerSecond: number
+  latencyAverageMs: number
+  latencyP99Ms: number
 }
 
-/** Saves of one reading each (the add-reading dialog's request), on today. */
-const SAVES: Bench = {
-  operation: 'bloodPressure/create',
-  defaults: { readings: 0 },
-  drive: (base, token) => {
-    const path = '/api/v1/bloodPressure/create'
-    const headers = { ...HEADERS, Authorization: 'Bearer ' + token }
-    const body = JSON.stringify({ date: createCalendar().dayOf(new Date()), bloodPressureList: [{ timeType: 3, sys: 128, dia: 83, bpm: 70 }] })
-    return {
-      requests: [{ method: 'POST', path, headers, body }],
-      async check() {
-        const answer = await (await fetch(base + path, { method: 'POST', headers, body })).json()
-        if (answer.code !== 200) throw new Error(`a save was refused: ${answer.msg}`)
-      },
-    }
-  },
+/** One autocannon run from its own process; `envelope` false for answers that are not the API's envelope. */
+function cannon(url: string, requests: CannonRequest[], { duration = 3, connections = 10, envelope = true } = {}): Promise<CannonResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(ROOT, 'scripts/bench/cannon.mjs')], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
+    child.stdin.end(JSON.stringify({ url, requests, duration, connections, envelope }))
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as CannonResult) : reject(new Error(`autocannon exited with ${code}`))))
+  })
 }
 
-async function benchOne(bench: Bench, opts: HistoryListBenchOptions): Promise<HistoryListBenchResult> {
-  const o = { ...bench.defaults, ...opts }
-  const target = await prepare(o, bench.drive)
-  try {
-    return await drive(bench.operation, o, target)
-  } finally {
-    await target.close()
-  }
-}
+const api = (s: Served, path: string, body: unknown): CannonRequest => ({
+  method: 'POST',
+  path: '/api/v1/' + path,
+  headers: { ...HEADERS, Authorization: 'Bearer ' + s.token },
+  body: JSON.stringify(body),
+})
+const health: CannonRequest = { method: 'GET', path: '/health' }
+const chart = (s: Served, type: number) => api(s, 'bloodPressure/history', { type, otherUserId: 0 })
+const historyPage = (s: Served, page: number, limit = 30) => api(s, 'bloodPressure/historyList', { page, limit, otherUserId: 0 })
 
-export const benchHistoryList = (opts: HistoryListBenchOptions = {}): Promise<HistoryListBenchResult> => benchOne(HISTORY_LIST, opts)
-export const benchSaves = (opts: HistoryListBenchOptions = {}): Promise<HistoryListBenchResult> => benchOne(SAVES, opts)
-
-/** Limits counted on every request but never reached in a run: what checking them costs. */
-export const UNREACHED_LIMITS: LimitSettings = Object.fromEntries(
-  Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 1_000_000_000, windowSeconds: 3600 }]),
-) as LimitSettings
-
-export interface LimitCost {
-  operation: string
-  /** The round with the median ratio. */
-  off: HistoryListBenchResult
-  on: HistoryListBenchResult
-  /** Requests per second with the limits on over the same with them off: the median of the rounds. */
-  ratio: number
-  ratios: number[]
-}
-
-/**
- * Each operation against two servers in this one process, one with the
- * limits off and one with them on, driven at the same time: both share the
- * event loop and whatever else the machine is doing, so the ratio of their
- * throughputs is what the limits cost, not how the machine's load drifted.
- * Several rounds on fresh databases; the median ratio counts.
- */
-export async function benchLimitCost(opts: { durationSeconds?: number; rounds?: number } = {}): Promise<LimitCost[]> {
-  const durationSeconds = opts.durationSeconds ?? 3
-  const rounds = opts.rounds ?? 3
-  const out: LimitCost[] = []
-  for (const bench of [SAVES, HISTORY_LIST]) {
-    const o = { ...bench.defaults, durationSeconds }
-    const runs: { off: HistoryListBenchResult; on: HistoryListBenchResult; ratio: number }[] = []
-    for (let i = 0; i < rounds; i++) {
-      const off = await prepare({ ...o, limits: false }, bench.drive)
-      const on = await prepare({ ...o, limits: UNREACHED_LIMITS }, bench.drive)
-      try {
-        const [a, b] = await Promise.all([drive(bench.operation, o, off), drive(bench.operation, o, on)])
-        runs.push({ off: a, on: b, ratio: b.requestsPerSecond / a.requestsPerSecond })
-      } finally {
-        await off.close()
-        await on.close()
-      }
-    }
-    const sorted = [...runs].sort((x, y) => x.ratio - y.ratio)
-    const median = sorted[Math.floor(sorted.length / 2)]
-    out.push({ operation: bench.operation, off: median.off, on: median.on, ratio: median.ratio, ratios: runs.map((r) => r.ratio) })
+/** Saves of one reading each, spread over enough days that the per-day cap never refuses one. */
+function saves(s: Served): CannonRequest[] {
+  const out: CannonRequest[] = []
+  const start = Date.UTC(2001, 0, 1)
+  for (let i = 0; i < 2000; i++) {
+    const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10)
+    out.push(api(s, 'bloodPressure/create', { date, bloodPressureList: [{ timeType: 1 + (i % 3), sys: 128, dia: 83, bpm: 70 }] }))
   }
   return out
 }
 
-export function formatLimitCost(costs: LimitCost[]): string {
-  return costs
-    .map((c) =>
-      [
-        `${c.operation} with the request limits off and on, side by side (${c.off.connections} connections each, ${c.off.durationSeconds} s, ${c.ratios.length} rounds)`,
-        `  median round: off ${c.off.requestsPerSecond.toFixed(0)} requests/s, ${c.off.latencyAverageMs.toFixed(2)} ms average; on ${c.on.requestsPerSecond.toFixed(0)} requests/s, ${c.on.latencyAverageMs.toFixed(2)} ms average`,
-        `  ratio on/off ${c.ratio.toFixed(2)} (${c.ratio >= 0.9 ? 'at least 0.9' : 'BELOW 0.9'}; rounds ${c.ratios.map((r) => r.toFixed(2)).join(', ')}); ${c.off.non2xx + c.on.non2xx} non-2xx answers, ${c.off.errors + c.on.errors} errors`,
-      ].join('\n'),
-    )
-    .join('\n')
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const range = (xs: number[], digits = 2): string => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}, n=${xs.length})`
+const failures = (r: CannonResult): string => (r.refused + r.errors === 0 ? 'no failures' : `${r.refused} refused, ${r.errors} errors`)
+const perSecond = (r: CannonResult): string => `${r.okPerSecond.toFixed(0)} ok/s (${r.latencyAverageMs.toFixed(2)} ms average, ${failures(r)})`
+
+/** CPU time (user + system) a process has used so far, in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  // utime and stime are fields 14 and 15 of the line; clock ticks of 10 ms on Linux.
+  return (Number(fields[11]) + Number(fields[12])) * 10
 }
 
-export function formatHistoryListBench(r: HistoryListBenchResult): string {
-  return [
-    `${r.operation}, ${r.readings} readings, ${r.connections} connections, ${r.durationSeconds} s`,
-    `  ${r.requestsPerSecond.toFixed(0)} requests/s (${r.requests} requests)`,
-    `  latency ${r.latencyAverageMs.toFixed(2)} ms average, ${r.latencyP99Ms.toFixed(2)} ms p99`,
-    `  ${r.errors} errors, ${r.non2xx} non-2xx answers`,
-  ].join('\n')
+async function post(s: Served, path: string, body: unknown): Promise<{ code: number; data: { list: unknown[] } }> {
+  const r = await fetch(s.base + '/api/v1/' + path, { method: 'POST', headers: { ...HEADERS, Authorization: 'Bearer ' + s.token }, body: JSON.stringify(body) })
+  return (await r.json()) as { code: number; data: { list: unknown[] } }
+}
+
+export interface ServerFigures {
+  yearOverHealth: number
+  yearGrowth: number
+  lastPageGrowth: number
+  exportCpuMs: number
+}
+
+/** In-process: the median time of `a` and of `b`, called in turn `runs` times after a warm-up. */
+function timeInTurn(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  for (let i = 0; i < 20; i++) {
+    a()
+    b()
+  }
+  const ta: number[] = []
+  const tb: number[] = []
+  for (let i = 0; i < runs; i++) {
+    let t = performance.now()
+    a()
+    ta.push(performance.now() - t)
+    t = performance.now()
+    b()
+    tb.push(performance.now() - t)
+  }
+  return [median(ta), median(tb)]
+}
+
+export async function benchServer(): Promise<ServerFigures> {
+  // 1. Throughput over 10,000 readings of one year, each operation in alternating pairs with /health.
+  const tenK = await serve(10_000)
+  let yearOverHealth: number
+  try {
+    const check = await post(tenK, 'bloodPressure/historyList', { page: 1, limit: 30, otherUserId: 0 })
+    if (check.code !== 200 || check.data.list.length !== 30) throw new Error('the seeded readings are not listed')
+    const ops: [string, CannonRequest[]][] = [
+      ['saves (one reading each)', saves(tenK)],
+      ['year chart', [chart(tenK, 3)]],
+      ['month chart', [chart(tenK, 2)]],
+      ['week chart', [chart(tenK, 1)]],
+      ['history pages 1, 2, 10, 100, 334', [1, 2, 10, 100, 334].map((p) => historyPage(tenK, p))],
+    ]
+    console.log('10,000 readings in one year; each operation against GET /health in alternating pairs of 3 s runs, 10 connections:')
+    const ratios = new Map<string, number[]>()
+    for (let round = 0; round < 3; round++) {
+      for (const [name, requests] of ops) {
+        const h = await cannon(tenK.base, [health], { envelope: false })
+        const o = await cannon(tenK.base, requests)
+        if (o.refused + o.errors > 0) console.log(`  ${name}: ${failures(o)}`)
+        ratios.set(name, [...(ratios.get(name) ?? []), o.okPerSecond / h.okPerSecond])
+        if (round === 0) console.log(`  ${name.padEnd(34)} ${perSecond(o)}; /health ${perSecond(h)}`)
+      }
+    }
+    for (const [name, r] of ratios) console.log(`  ${name} / health: ratio ${range(r, 3)}`)
+    yearOverHealth = median(ratios.get('year chart') ?? [0])
+  } finally {
+    await tenK.stop()
+  }
+
+  // 2. What the request limits cost: a server with them off and one with them on, driven at once.
+  console.log('request limits off and on, two servers driven side by side (3 rounds of 3 s):')
+  for (const [name, make] of [
+    ['bloodPressure/create', (s: Served) => saves(s)],
+    ['bloodPressure/historyList', (s: Served) => [1, 2, 10, 100, 334].map((p) => historyPage(s, p))],
+  ] as const) {
+    const ratios: number[] = []
+    let refusedOrFailed = 0
+    for (let round = 0; round < 3; round++) {
+      const [off, on] = await Promise.all([serve(10_000, 'off'), serve(10_000, 'unreached')])
+      try {
+        const [a, b] = await Promise.all([cannon(off.base, make(off)), cannon(on.base, make(on))])
+        refusedOrFailed += a.refused + a.errors + b.refused + b.errors
+        ratios.push(b.okPerSecond / a.okPerSecond)
+        if (round === 0) console.log(`  ${name}: off ${perSecond(a)}; on ${perSecond(b)}`)
+      } finally {
+        await Promise.all([off.stop(), on.stop()])
+      }
+    }
+    console.log(`  ${name} on/off: ratio ${range(ratios)} (target ≥ 0.9); ${refusedOrFailed} failed answers in all`)
+  }
+
+  // 3. Growth: the queries themselves in this process, and over HTTP, at 1,000 and at 100,000 readings.
+  const growth: Record<string, number> = {}
+  {
+    const dbs = [1_000, 100_000].map((n) => {
+      const file = join(mkdtempSync(join(tmpdir(), 'tensiq-bench-')), 'tensiq.db')
+      const db = openDatabase(file)
+      const userId = Number(db.prepare("INSERT INTO users (kind, created_at) VALUES ('tourist', 0)").run().lastInsertRowid)
+      db.close()
+      seedReadings(file, userId, n)
+      const reopened = openDatabase(file)
+      return { n, file, db: reopened, readings: createReadings(reopened, () => new Date(), createCalendar()), userId, lastPage: Math.ceil(n / 30) }
+    })
+    try {
+      const [small, large] = dbs
+      const [ys, yl] = timeInTurn(() => small.readings.chart(small.userId, 3), () => large.readings.chart(large.userId, 3), 200)
+      const [ps, pl] = timeInTurn(() => small.readings.page(small.userId, small.lastPage, 30), () => large.readings.page(large.userId, large.lastPage, 30), 200)
+      growth.year = yl / ys
+      growth.lastPage = pl / ps
+      console.log('queries in process, median of 200 in turn:')
+      console.log(`  year chart:        1,000 readings ${ys.toFixed(3)} ms, 100,000 readings ${yl.toFixed(3)} ms (ratio ${growth.year.toFixed(2)})`)
+      console.log(`  last history page: 1,000 readings ${ps.toFixed(3)} ms, 100,000 readings ${pl.toFixed(3)} ms (ratio ${growth.lastPage.toFixed(2)})`)
+    } finally {
+      for (const d of dbs) {
+        d.db.close()
+        rmSync(dirname(d.file), { recursive: true, force: true })
+      }
+    }
+  }
+  const [oneK, hundredK] = await Promise.all([serve(1_000), serve(100_000)])
+  let exportCpuMs: number
+  try {
+    const latency = async (s: Served, path: string, body: unknown): Promise<number> => {
+      const t = performance.now()
+      const answer = await post(s, path, body)
+      if (answer.code !== 200) throw new Error(`${path} refused: ${answer.code}`)
+      return performance.now() - t
+    }
+    const pairs: Record<string, [number[], number[]]> = { year: [[], []], lastPage: [[], []] }
+    for (let i = 0; i < 100; i++) {
+      pairs.year[0].push(await latency(oneK, 'bloodPressure/history', { type: 3, otherUserId: 0 }))
+      pairs.year[1].push(await latency(hundredK, 'bloodPressure/history', { type: 3, otherUserId: 0 }))
+      pairs.lastPage[0].push(await latency(oneK, 'bloodPressure/historyList', { page: Math.ceil(1_000 / 30), limit: 30, otherUserId: 0 }))
+      pairs.lastPage[1].push(await latency(hundredK, 'bloodPressure/historyList', { page: Math.ceil(100_000 / 30), limit: 30, otherUserId: 0 }))
+    }
+    console.log('over HTTP, one request at a time, median of 100 in turn:')
+    for (const [name, [a, b]] of Object.entries(pairs)) {
+      console.log(`  ${name === 'year' ? 'year chart:       ' : 'last history page:'} 1,000 readings ${median(a).toFixed(2)} ms, 100,000 readings ${median(b).toFixed(2)} ms (ratio ${(median(b) / median(a)).toFixed(2)})`)
+    }
+
+    // 4. The export's requests (pages of 100, one after another, as the app sends them) and the server's CPU time for them.
+    const before = cpuMs(hundredK.pid)
+    const t0 = performance.now()
+    let rows = 0
+    for (let page = 1; ; page++) {
+      const answer = await post(hundredK, 'bloodPressure/historyList', { page, limit: 100, otherUserId: 0 })
+      if (answer.code !== 200) throw new Error(`export page ${page} refused`)
+      rows += answer.data.list.length
+      if (answer.data.list.length < 100) break
+    }
+    const wall = performance.now() - t0
+    exportCpuMs = cpuMs(hundredK.pid) - before
+    if (rows !== 100_000) throw new Error(`the export listed ${rows} readings, not 100,000`)
+    console.log(`export of 100,000 readings in pages of 100: server CPU time ${exportCpuMs} ms, ${wall.toFixed(0)} ms from the first request to the last answer`)
+  } finally {
+    await Promise.all([oneK.stop(), hundredK.stop()])
+  }
+  return { yearOverHealth, yearGrowth: growth.year, lastPageGrowth: growth.lastPage, exportCpuMs }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(formatHistoryListBench(await benchHistoryList()))
-  console.log(formatLimitCost(await benchLimitCost()))
+  await benchServer()
 }

@@ -9,11 +9,10 @@ import lighthouse from 'lighthouse'
 import { chromiumPath } from '../chromium_path.mjs'
 import { startStandIn } from './road.mjs'
 import { initialBundle, launch, median } from './startup.mjs'
+import { figure } from './phone.mjs'
 
 const EMPTY = '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
 const START = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
-/** What the start route transferred on the landed main before compression (measured by hand, Chromium, 2026-12-26). */
-const LANDED_MAIN_BYTES = 525 * 1024
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 
 /** Bytes on the wire (status line, headers and body as sent) of one GET with the given Accept-Encoding. */
@@ -92,16 +91,11 @@ async function audit(url) {
   }
 }
 
-export async function benchDelivery(dist) {
-  const bundle = await initialBundle(dist)
-  console.log(`initial JS + CSS (gzip):        ${kib(bundle.js + bundle.css)}  (JS ${kib(bundle.js)}, CSS ${kib(bundle.css)}; keep ≤ 130 KiB)`)
-
-  // The built app with an empty page beside it, both sent by the same server.
+/** What the start route of the app served from `dist` transfers: bytes compressed and without compression, files. */
+async function startRouteTransfer(browser, dist) {
   const staticDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-dist-'))
   cpSync(dist, staticDir, { recursive: true })
-  writeFileSync(join(staticDir, '__empty.html'), EMPTY)
   const server = await startStandIn(staticDir)
-  const browser = await launch()
   try {
     const urls = await startRouteUrls(browser, server.url)
     let packed = 0
@@ -110,10 +104,37 @@ export async function benchDelivery(dist) {
       packed += await wireBytes(url, 'gzip, deflate, br')
       plain += await wireBytes(url, '')
     }
-    console.log(`start route transfer:           ${kib(packed)} compressed, ${kib(plain)} without compression, ${urls.length} files`)
-    console.log(`  against no compression:       ratio ${(packed / plain).toFixed(2)}`)
-    console.log(`  against the landed main:      ratio ${(packed / LANDED_MAIN_BYTES).toFixed(2)}  (${kib(LANDED_MAIN_BYTES)}; target ≤ 0.45)`)
+    return { packed, plain, files: urls.length }
+  } finally {
+    server.stop()
+    rmSync(staticDir, { recursive: true, force: true })
+  }
+}
 
+/**
+ * `dist` is the build measured; `baseDist` the same app built from the landed main (or another
+ * commit, `BENCH_BASE`), measured in the same run for the comparison.
+ */
+export async function benchDelivery(dist, baseDist, baseName, audits = 3) {
+  const bundle = await initialBundle(dist)
+  const baseBundle = await initialBundle(baseDist)
+  console.log(`initial JS + CSS (gzip):        ${kib(bundle.js + bundle.css)}  (JS ${kib(bundle.js)}, CSS ${kib(bundle.css)}; keep ≤ 130 KiB); ${baseName}: ${kib(baseBundle.js + baseBundle.css)}`)
+
+  const browser = await launch()
+  let server
+  try {
+    const now = await startRouteTransfer(browser, dist)
+    const base = await startRouteTransfer(browser, baseDist)
+    console.log(`start route transfer:           ${kib(now.packed)} compressed, ${kib(now.plain)} without compression, ${now.files} files`)
+    console.log(`  against no compression:       ratio ${(now.packed / now.plain).toFixed(2)}`)
+    console.log(`  against ${baseName} (${kib(base.packed)} compressed, ${base.files} files): ratio ${(now.packed / base.packed).toFixed(2)}`)
+
+    // The built app with an empty page beside it, both sent by the same server.
+    const staticDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-dist-'))
+    cpSync(dist, staticDir, { recursive: true })
+    writeFileSync(join(staticDir, '__empty.html'), EMPTY)
+    const standIn = await startStandIn(staticDir)
+    server = { url: standIn.url, stop: () => (standIn.stop(), rmSync(staticDir, { recursive: true, force: true })) }
     const emptyMs = await firstContentfulPaint(browser, server.url + '/__empty.html')
     const splashMs = await firstContentfulPaint(browser, server.url + START)
     console.log(`empty page first paint:         ${emptyMs.toFixed(1)} ms`)
@@ -123,12 +144,15 @@ export async function benchDelivery(dist) {
   }
 
   try {
-    const lh = await audit(server.url + START)
-    console.log(`Lighthouse 12.2.3 mobile:       performance ${lh.score ?? 'none'}  (target ≥ 95)`)
-    console.log(`  FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt}, CLS ${lh.cls}, Speed Index ${lh.si}; LCP ${lh.lcpPresent ? 'present' : 'MISSING'}`)
-    for (const w of lh.warnings) console.log(`  warning: ${w}`)
+    const scores = []
+    for (let i = 0; i < audits; i++) {
+      const lh = await audit(server.url + START)
+      scores.push(lh.score ?? 0)
+      console.log(`Lighthouse 12.2.3 mobile, run ${i + 1}: performance ${lh.score ?? 'none'}; FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt}, CLS ${lh.cls}, Speed Index ${lh.si}; LCP ${lh.lcpPresent ? 'present' : 'MISSING'}`)
+      for (const w of lh.warnings) console.log(`  warning: ${w}`)
+    }
+    figure(`Lighthouse mobile (${audits} runs), lowest score`, Math.min(...scores), 100, 'higher', scores.join(', '))
   } finally {
-    server.stop()
-    rmSync(staticDir, { recursive: true, force: true })
+    server?.stop()
   }
 }

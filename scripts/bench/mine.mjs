@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { launch, median } from './startup.mjs'
+import { launch } from './startup.mjs'
+import { PHONE_CPU, figure, median, spread, throttle } from './phone.mjs'
 import { startStandIn } from './road.mjs'
 
 /** Writes `count` readings of one user straight into the server's database, three a day back from today. */
@@ -62,12 +63,69 @@ function scrollToBottom() {
 }
 
 /**
- * The personal centre's export of `readings` seeded readings, from the call to
- * the downloaded file (pages of 100 over loopback, the CSV built, written and
- * offered); then the history list holding all of them: the cards in the page
- * and a scroll from the top to the bottom.
+ * In the page: times every page the list loads from now on. The list's own load runs as it
+ * always does (a scroll to the end makes the footer call it); the timing wraps it, from the
+ * footer's call through the request, the append and the patch of the page, to a forced style
+ * and layout of what the patch changed.
  */
-export async function benchMine(testDist, readings = 10_000, runs = 3) {
+function timePageCycles() {
+  return window.__tensiq.historyLogic().then((logic) => {
+    const cycles = []
+    window.__historyCycles = cycles
+    const load = logic.loadMore.bind(logic)
+    logic.loadMore = async () => {
+      const t0 = performance.now()
+      await load()
+      for (let i = 0; i < 3; i++) await Promise.resolve()
+      void document.querySelector('[data-testid="history-scroll"]')?.scrollHeight
+      cycles.push(performance.now() - t0)
+    }
+  })
+}
+
+/**
+ * In the page: scrolls to the end of the list and waits until the footer has loaded the next
+ * page (or says there is none). Returns whether more may follow.
+ */
+function pullOnePage() {
+  return window.__tensiq.historyLogic().then(
+    (logic) =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector('[data-testid="history-scroll"]')
+        const before = logic.records.value.length
+        const footer = logic.refreshController
+        const tick = () => {
+          if (footer.noMore.value) return resolve(false)
+          if (logic.records.value.length > before && !footer.loading.value) return resolve(true)
+          scroller.scrollTop = scroller.scrollHeight
+          requestAnimationFrame(tick)
+        }
+        tick()
+      }),
+  )
+}
+
+/** In the page: a bare fetch of history page `page` (30 readings) and its JSON, in ms. */
+async function bareFetch(page) {
+  const token = JSON.parse(window.__tensiq.prefs.getString('user_info')).token
+  const t0 = performance.now()
+  const r = await fetch('/api/v1/bloodPressure/historyList', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: '', version: '', Authorization: 'Bearer ' + token },
+    body: JSON.stringify({ page, limit: 30, otherUserId: 0 }),
+  })
+  JSON.parse(await r.text())
+  return performance.now() - t0
+}
+
+/**
+ * The personal centre's export of `readings` seeded readings, from the call to the downloaded
+ * file (pages of 100 over loopback, the CSV built, written and offered). Then the history list
+ * with the CPU slowed 4x, paged for real by scrolling to its end: each page cycle against a
+ * bare fetch of the same page, in turn, until all `readings` are loaded; then a scroll from
+ * the top to the bottom, its worst frame and the most cards in the page.
+ */
+export async function benchMine(testDist, readings = 10_000, runs = 3, timedPages = 20) {
   const server = await startStandIn(testDist)
   const browser = await launch()
   try {
@@ -94,25 +152,34 @@ export async function benchMine(testDist, readings = 10_000, runs = 3) {
 
     await page.evaluate(() => void window.__tensiq.navigator.toNamed('/history_page'))
     await page.waitForSelector('[data-testid="history-card"]')
-    // Every reading loaded, as after pulling up to the end.
-    await page.evaluate(async () => {
-      const all = []
-      for (let p = 1; ; p++) {
-        const list = (await window.__tensiq.api.bloodPressureHistoryListPost(p, 100)).data.list
-        all.push(...list)
-        if (list.length < 100) break
-      }
-      const logic = await window.__tensiq.historyLogic()
-      logic.records.value = all
-      logic.refreshController.finishLoadWithNoData()
-    })
     await page.waitForTimeout(300)
+    await throttle(page, { cpu: PHONE_CPU })
+    await page.evaluate(timePageCycles)
+    const bare = []
+    let pages = 1
+    while (await page.evaluate(pullOnePage)) {
+      pages++
+      if (pages <= timedPages + 1) bare.push(await page.evaluate(bareFetch, pages))
+    }
+    const cycles = (await page.evaluate(() => window.__historyCycles)).slice(0, timedPages)
+    const loaded = await page.evaluate(async () => (await window.__tensiq.historyLogic()).records.value.length)
+    if (loaded !== readings) throw new Error(`the list loaded ${loaded} readings, not ${readings}`)
+    const ratios = cycles.map((c, i) => c / bare[i])
+    console.log(`history list, CPU slowed ${PHONE_CPU}x, pages 2 to ${timedPages + 1} of ${pages}, each against a bare fetch of the same page:`)
+    console.log(`  page cycle ${spread(cycles, 1, ' ms')}; bare fetch ${spread(bare, 1, ' ms')}; ratio ${spread(ratios, 2)}`)
+    const lastCycles = (await page.evaluate(() => window.__historyCycles)).slice(-20)
+    console.log(`  the last 20 page cycles (up to ${readings} readings loaded): ${spread(lastCycles, 1, ' ms')}`)
+    figure('History page cycle / bare fetch of the page, 4x CPU', median(cycles) / median(bare), 3, 'lower', `${(median(cycles) / median(bare)).toFixed(1)}x`)
+
+    await page.evaluate(() => (document.querySelector('[data-testid="history-scroll"]').scrollTop = 0))
+    await page.waitForTimeout(500)
     const atTop = await page.locator('[data-testid="history-card"]').count()
     const scroll = await page.evaluate(scrollToBottom)
-    console.log(`history list with ${readings} loaded readings: ${atTop} cards in the page at the top, at most ${scroll.maxCards} while scrolling (target <= 60)`)
+    console.log(`history list with ${readings} loaded readings, CPU slowed ${PHONE_CPU}x: ${atTop} cards in the page at the top, at most ${scroll.maxCards} while scrolling (keep ≤ 21)`)
     console.log(
       `  scroll from top to bottom: ${scroll.ms.toFixed(0)} ms over ${scroll.frames} frames (${(scroll.ms / Math.max(1, scroll.frames)).toFixed(1)} ms a frame, worst ${scroll.worstFrame.toFixed(0)} ms); last card "${scroll.lastCard}"`,
     )
+    figure(`Worst frame scrolling ${readings} readings, 4x CPU`, scroll.worstFrame, 50, 'lower', `${scroll.worstFrame.toFixed(0)} ms`)
     await context.close()
   } finally {
     await browser.close()

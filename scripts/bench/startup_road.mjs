@@ -1,9 +1,17 @@
-// Start-up road figures: how soon a first start shows the privacy dialog, and how soon a
-// returning member sees the main screen, each against an empty page served the same way.
-import { launch, median } from './startup.mjs'
-import { serveStatic } from './static_server.mjs'
+// Start-up road figures at phone conditions (slow 4G and a CPU slowed 4x): how soon a first
+// start shows the privacy dialog and paints its largest content, and how soon a returning
+// member sees the main screen, each against an empty page's text. The app and the empty page
+// come from the stand-in server, as `npm start` serves them, and are measured in alternating
+// pairs so that both meet the same load of the machine.
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { launch } from './startup.mjs'
+import { startStandIn } from './road.mjs'
+import { PHONE_CPU, SLOW_4G, figure, median, spread, throttle, whenVisible } from './phone.mjs'
 
-const EMPTY = '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
+export const EMPTY = '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
+const START = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
 
 /** Preferences as the browser store keeps them ("CapacitorStorage." + key, JSON text of the value). */
 function storedPrefs(values) {
@@ -17,45 +25,77 @@ const MEMBER = storedPrefs({
   center_info: JSON.stringify({ headImgUrl: '', isVip: true, isTourist: false, mobile: '13800000000', nickname: '会员', userId: 7, vipExpireTime: '', vipType: 3 }),
 })
 
-/** Milliseconds from navigation until `selector` is in the page and a frame has been painted; median of `runs`. */
-async function timeTo(browser, url, selector, { runs = 7, prefs = {} } = {}) {
-  const times = []
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
-    await context.addInitScript((entries) => {
-      if (location.pathname.endsWith('.html')) return
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, prefs)
-    const page = await context.newPage()
-    await page.goto(url, { waitUntil: 'commit' })
-    const t = await page.evaluate(
-      (sel) =>
-        new Promise((resolve) => {
-          const tick = () => (document.querySelector(sel) ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick))
-          tick()
-        }),
-      selector,
-    )
-    times.push(t)
-    await context.close()
+/** The built app with an empty page beside it, both sent by one stand-in server. */
+export async function serveWithEmptyPage(dist) {
+  const staticDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-dist-'))
+  cpSync(dist, staticDir, { recursive: true })
+  writeFileSync(join(staticDir, '__empty.html'), EMPTY)
+  const server = await startStandIn(staticDir)
+  return {
+    url: server.url,
+    emptyUrl: server.url + '/__empty.html',
+    stop() {
+      server.stop()
+      rmSync(staticDir, { recursive: true, force: true })
+    },
   }
-  return median(times)
 }
 
-export async function benchStartupRoad(dist) {
-  const { server, url } = await serveStatic(dist, { '/__empty.html': EMPTY })
-  const browser = await launch()
-  const app = url + '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
+/**
+ * One fresh start at phone conditions: milliseconds from navigation to the frame after
+ * `selector` is visible, and the largest contentful paint once the network is quiet.
+ */
+async function startOnce(browser, url, selector, prefs = {}) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
   try {
-    const emptyMs = await timeTo(browser, url + '/__empty.html', 'p')
-    const privacyMs = await timeTo(browser, app, '.privacy-card')
-    const mainMs = await timeTo(browser, app, '[data-route="/main"] .bottom-bar', { prefs: MEMBER })
-    console.log(`empty page first paint:          ${emptyMs.toFixed(1)} ms`)
-    console.log(`first start → privacy dialog:    ${privacyMs.toFixed(1)} ms  (ratio ${(privacyMs / emptyMs).toFixed(2)})`)
-    console.log(`member start → main first paint: ${mainMs.toFixed(1)} ms  (ratio ${(mainMs / emptyMs).toFixed(2)})`)
-    return { emptyMs, privacyMs, mainMs }
+    await context.addInitScript((entries) => {
+      if (!location.pathname.endsWith('.html')) for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      window.__lcp = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__lcp = e.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+    }, prefs)
+    const page = await context.newPage()
+    await throttle(page, { cpu: PHONE_CPU, network: SLOW_4G })
+    await page.goto(url, { waitUntil: 'commit' })
+    const visible = await page.evaluate(whenVisible, selector)
+    await page.waitForLoadState('networkidle')
+    const lcp = await page.evaluate(() => window.__lcp)
+    return { visible, lcp }
+  } finally {
+    await context.close()
+  }
+}
+
+export async function benchStartupRoad(dist, pairs = 5) {
+  const server = await serveWithEmptyPage(dist)
+  const browser = await launch()
+  const rows = { empty: [], privacy: [], privacyRatio: [], emptyLcp: [], lcp: [], lcpRatio: [], main: [], mainRatio: [] }
+  try {
+    for (let i = 0; i < pairs; i++) {
+      const empty = await startOnce(browser, server.emptyUrl, 'p')
+      const first = await startOnce(browser, server.url + START, '.privacy-card')
+      const member = await startOnce(browser, server.url + START, '[data-route="/main"] .bottom-bar', MEMBER)
+      rows.empty.push(empty.visible)
+      rows.emptyLcp.push(empty.lcp)
+      rows.privacy.push(first.visible)
+      rows.lcp.push(first.lcp)
+      rows.main.push(member.visible)
+      rows.privacyRatio.push(first.visible / empty.visible)
+      rows.lcpRatio.push(first.lcp / empty.lcp)
+      rows.mainRatio.push(member.visible / empty.visible)
+    }
   } finally {
     await browser.close()
-    server.close()
+    server.stop()
   }
+  console.log(`slow 4G (562.5 ms, 1.47 Mbps) and CPU slowed ${PHONE_CPU}x, ${pairs} alternating runs; median (min–max):`)
+  console.log(`empty page's text:               ${spread(rows.empty, 0, ' ms')}, its LCP ${spread(rows.emptyLcp, 0, ' ms')}`)
+  console.log(`first start → privacy dialog:    ${spread(rows.privacy, 0, ' ms')}, ratio ${spread(rows.privacyRatio, 2)}`)
+  console.log(`first start LCP:                 ${spread(rows.lcp, 0, ' ms')}, ratio ${spread(rows.lcpRatio, 2)}`)
+  console.log(`member start → main first paint: ${spread(rows.main, 0, ' ms')}, ratio ${spread(rows.mainRatio, 2)}`)
+  const privacy = median(rows.privacyRatio)
+  const lcp = median(rows.lcpRatio)
+  figure('Privacy dialog visible / empty page text (slow 4G, 4x CPU)', privacy, 2.0, 'lower', `${privacy.toFixed(2)}x`)
+  figure('LCP / empty page (slow 4G, 4x CPU)', lcp, 1.5, 'lower', `${lcp.toFixed(2)}x`)
 }
