@@ -14,6 +14,7 @@ import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
 import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
 import { wechatBridge } from '@/platform/wechat_bridge'
+import { loadAxios } from '@/rest/rest_client'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
   releaseFirstFrameLater()
   createApp(AppView).mount('#app')
   void navigator.toNamed(AppRoutes.splash)
+  // The request road's HTTP library is not in the start bundle: fetched now, beside the first
+  // screen, so that the first request finds it (a failure here is met again by that request).
+  loadAxios.load().catch(() => undefined)
   // 7-8. System UI after the hand-over.
   void setStatusBarStyle('light')
   void lockPortrait()

@@ -1,5 +1,4 @@
-import axios from 'axios'
-import { RestClient, RestService, type AnswerType, type BodyRecord, type Converter, type RestRequest, type RestResponse } from '@/rest/rest_client'
+import { RestClient, RestService, loadAxios, type AnswerType, type BodyRecord, type Converter, type RestRequest, type RestResponse } from '@/rest/rest_client'
 import { readRecord, type ApiRecord, type RecordType } from './api_record'
 import { isJsonObject, parseJsonText, type JsonObject } from './json_value'
 import {
@@ -89,7 +88,7 @@ export class Apis extends RestService {
       services: [new Apis()],
       interceptors: [],
       converter: new JsonModelConverter(),
-      http: axios.create(),
+      http: loadAxios,
     })
     return client.getService(Apis)
   }

@@ -1,4 +1,3 @@
-import axios from 'axios'
 import { Apis } from '@/generated_code/apis'
 import { GlobalConfig } from '@/config/global_config'
 import { BasePostHeaderInterceptor } from './base_post_header_interceptor'
@@ -6,7 +5,7 @@ import { CommonConverter } from './common_converter'
 import { NET_LOGGING } from './debug_log'
 import { ErrorResponseConverter } from './error_response_converter'
 import { HttpLogger } from './http_logger'
-import { RestClient, type RestService } from '@/rest/rest_client'
+import { RestClient, loadAxios, type RestService } from '@/rest/rest_client'
 
 /** One REST client for one call: made inside the request guard and dropped after it. */
 export class AppApiClient {
@@ -24,7 +23,7 @@ export class AppApiClient {
       converter: new CommonConverter(),
       errorConverter: new ErrorResponseConverter(),
       // Nothing is shared with other calls: a transport of its own.
-      http: axios.create(),
+      http: loadAxios,
     })
   }
 

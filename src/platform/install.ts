@@ -5,6 +5,7 @@ import { installBackKey, exitApp } from './back_key'
 import { installLifecycle } from './lifecycle'
 import { trackFrame } from './screen'
 import { fixTextScale } from './text_scale'
+import { installNativeStandIns } from './native/install_stand_ins'
 
 let standInsInstalled = false
 
@@ -12,6 +13,8 @@ let standInsInstalled = false
  * The browser stand-ins answer the channels in a browser, and on a phone whose build carries no
  * native "TensiqChannels" (a fresh APK runs the whole app on them; a native implementation with
  * the vendors' SDKs takes over without a change here). Installed once; on a phone it says so once.
+ * They come with the start bundle: the splash asks them first thing, and fetching them on their
+ * own would put one more round trip before the first screen.
  */
 export async function installStandInsUnlessNative(): Promise<void> {
   if (standInsInstalled || hasNativeChannels()) return
@@ -19,7 +22,6 @@ export async function installStandInsUnlessNative(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     console.info('TensiqChannels has no native implementation in this build: the built-in stand-ins answer the ad, WeChat, Alipay, number-login and in-house channels')
   }
-  const { installNativeStandIns } = await import('./native/install_stand_ins')
   installNativeStandIns()
 }
 

@@ -1,4 +1,6 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences'
+import { Capacitor } from '@capacitor/core'
+import { Preferences as CapPreferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { SealingKeyUnavailable, SecureBox } from './secure_box'
 
 /** Where the values live: the platform's key-value store (localStorage in a browser). */
@@ -9,18 +11,25 @@ export interface KeyValueBackend {
   remove(key: string): Promise<void>
 }
 
+/**
+ * The plugin, or in a browser its web implementation straight away: the plugin would fetch that
+ * as a chunk of its own on the first call, one more round trip before the store opens.
+ */
+let plugin: PreferencesPlugin | undefined
+const preferencesPlugin = (): PreferencesPlugin => (plugin ??= Capacitor.isNativePlatform() ? CapPreferences : new PreferencesWeb())
+
 export const capacitorBackend: KeyValueBackend = {
   async keys() {
-    return (await CapPreferences.keys()).keys
+    return (await preferencesPlugin().keys()).keys
   },
   async get(key) {
-    return (await CapPreferences.get({ key })).value
+    return (await preferencesPlugin().get({ key })).value
   },
   async set(key, value) {
-    await CapPreferences.set({ key, value })
+    await preferencesPlugin().set({ key, value })
   },
   async remove(key) {
-    await CapPreferences.remove({ key })
+    await preferencesPlugin().remove({ key })
   },
 }
 

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios'
+import type { AxiosInstance, AxiosStatic } from 'axios'
 
 /**
  * A small REST client in the shape the generated operations expect: services
@@ -89,7 +89,30 @@ export interface RestClientOptions {
   readonly interceptors: readonly Interceptor[]
   readonly converter: Converter
   readonly errorConverter?: ErrorConverter
-  readonly http: AxiosInstance
+  /** The HTTP transport, or how to get it when the first request leaves (see `loadAxios`). */
+  readonly http: AxiosInstance | LazyTransport
+}
+
+/** A transport fetched on first use. */
+export interface LazyTransport {
+  /** A new transport, once the library has arrived (then without waiting); else null. */
+  ready(): AxiosInstance | null
+  load(): Promise<AxiosInstance>
+}
+
+let axiosLibrary: AxiosStatic | null = null
+
+/**
+ * A new axios instance, the library fetched when it is first needed: no screen sends a request
+ * before the first one has been drawn, so the library stays out of the start bundle (the start
+ * fetches it right after). Once it has arrived, a request waits for nothing more than before.
+ */
+export const loadAxios: LazyTransport = {
+  ready: () => axiosLibrary?.create() ?? null,
+  load: async () => {
+    axiosLibrary ??= (await import('axios')).default
+    return axiosLibrary.create()
+  },
 }
 
 /** Sets `name` to `value`, dropping any header of the same name in another case. */
@@ -124,7 +147,9 @@ export class RestClient {
 
   /** Sends one POST and converts its answer into a record of `type` (or raises). */
   async send<R extends BodyRecord>(path: string, body: RequestBody | undefined, type: AnswerType<R>): Promise<RestResponse<R | null>> {
-    const { converter, errorConverter, interceptors, http } = this._options
+    const { converter, errorConverter, interceptors } = this._options
+    const transport = this._options.http
+    const http = 'load' in transport ? (transport.ready() ?? (await transport.load())) : transport
     let request: RestRequest = { method: 'POST', baseUrl: this.baseUrl, path, headers: {}, body }
     if (request.body !== undefined) request = converter.convertRequest(request)
     for (const interceptor of interceptors) request = await interceptor.onRequest(request)

@@ -9,3 +9,8 @@ if (nodeConsole !== globalThis.console) {
     nodeConsole[level] = (...args: unknown[]) => globalThis.console[level](...args)
   }
 }
+
+// The app fetches the request road's HTTP library right after its first screen (main.ts), so its
+// requests never wait for it; tests start from that state.
+const { loadAxios } = await import('@/rest/rest_client')
+await loadAxios.load()
