@@ -21,7 +21,10 @@ describe('history chart option', () => {
     const x = option.xAxis as unknown as Axis
     const y = option.yAxis as unknown as Axis
     expect([x.min, x.max, x.interval]).toEqual([0, xMax, 1])
-    expect([y.min, y.max, y.interval]).toEqual([0, 250, 1])
+    expect([y.min, y.max]).toEqual([0, 250])
+    // The left labels: exactly 0 to 250 in steps of 50, whatever positions the axis asks for.
+    const yLabels = Array.from({ length: 251 }, (_, v) => v).filter((v) => v % y.interval === 0).map(y.axisLabel.formatter)
+    expect(yLabels.filter((t) => t !== '')).toEqual(['0', '50', '100', '150', '200', '250'])
     expect(bottomTitles(type)[0]).toMatchObject({ x: 1, text: firstLabel })
     expect(y.axisLabel.formatter(150)).toBe('150')
     expect(y.axisLabel.formatter(149)).toBe('')

@@ -20,6 +20,11 @@ export const LEFT_STRIP = 20
 export const RIGHT_GAP = 12
 export const BOTTOM_STRIP = 30
 const Y_MAX = 250
+/**
+ * The left labels' step: `LeftTitleWidget` writes a text only at multiples of 50, so the axis
+ * asks for no other position (a slot at every whole y would lay out 245 empty labels per draw).
+ */
+const Y_LABEL_STEP = 50
 const ANIMATION_MS = 300
 
 /** The last x position of a period: 7 days, 31 days or 12 months. */
@@ -104,7 +109,7 @@ export function buildHistoryChartOption(lines: readonly ChartLine[], historyType
       type: 'value',
       min: 0,
       max: Y_MAX,
-      interval: 1,
+      interval: Y_LABEL_STEP,
       splitLine: { show: false },
       axisLine: { show: false },
       axisTick: { show: false },
