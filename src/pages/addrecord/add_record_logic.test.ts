@@ -5,7 +5,9 @@ import { TodayBloodPressureResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
+import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
+import { dayText } from '@/pages/bloodpressure/date_text'
 import { toast } from '@/utils/toast'
 import { AddRecordLogic } from './add_record_logic'
 
@@ -144,5 +146,51 @@ describe('reward offers', () => {
     await Preferences.setString('center_info', JSON.stringify({ isVip: true }))
     const logic = start()
     expect([logic.isVip.value, logic.hideReward.value]).toEqual([true, true])
+  })
+})
+
+describe('a new day', () => {
+  const MINUTE = 60_000
+  const load = () => vi.mocked(ApiService.indexTodayBloodPressure)
+  const shown = (l: AddRecordLogic) => [dayText(l.currentDate.value), l.bloodState.value]
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 58))
+    load().mockResolvedValue(todayReply([{ time_type: 3, sys: 135 }]))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it("at midnight the date moves on and today's readings load once more", async () => {
+    const logic = start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(logic)).toEqual(['2027-1-3', 2])
+    load().mockResolvedValue(todayReply([]))
+    await vi.advanceTimersByTimeAsync(MINUTE)
+    expect(load()).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2 * MINUTE)
+    expect(shown(logic)).toEqual(['2027-1-4', 0])
+    expect(load()).toHaveBeenCalledTimes(2)
+  })
+
+  it('on return from the background on a new day, once', async () => {
+    const logic = start()
+    await vi.advanceTimersByTimeAsync(0)
+    load().mockResolvedValue(todayReply([]))
+    appLifecycle.next('paused')
+    vi.setSystemTime(new Date(2027, 0, 4, 7, 30))
+    appLifecycle.next('resumed')
+    appLifecycle.next('resumed')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(logic)).toEqual(['2027-1-4', 0])
+    expect(load()).toHaveBeenCalledTimes(2)
+  })
+
+  it('a closed controller follows the days no more', async () => {
+    const logic = start()
+    registry.reset()
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    appLifecycle.next('resumed')
+    expect(dayText(logic.currentDate.value)).toBe('2027-1-3')
+    expect(load()).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,6 +1,7 @@
 import { obs, type Rx } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import { ApiService } from '@/net/api_service'
+import { localDay } from '@/platform/local_day'
 import { Preferences } from '@/platform/preferences'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
@@ -27,7 +28,8 @@ const storedInt = (key: string): number => Preferences.getInt(key) ?? 0
  * offers of the card buttons.
  */
 export class AddRecordLogic extends AdBaseController {
-  readonly currentDate = obs(new Date())
+  /** The date at the top of the tab: today, moving on with the clock. */
+  readonly currentDate = obs(localDay.now())
   readonly bodyState = obs<number>(BodyState.empty)
   readonly bloodState = obs<number>(BloodState.none)
   readonly userAge = obs(18)
@@ -49,8 +51,15 @@ export class AddRecordLogic extends AdBaseController {
         this._checkRewardStatus()
       }),
     )
+    this.keep(localDay.changes.subscribe(() => this.reloadToday()))
     this._checkBodyData()
     this._checkRewardStatus()
+  }
+
+  /** Today's state anew: the date shown and whether there is a reading today. */
+  reloadToday(): void {
+    this.currentDate.value = localDay.now()
+    this.getTodayBloodPressure()
   }
 
   private _onEvent(name: string): void {

@@ -11,6 +11,7 @@ import {
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
+import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
 import { BloodPressureLogic } from './blood_pressure_logic'
 
@@ -258,5 +259,51 @@ describe('events', () => {
     expect([logic.chartLines.value, logic.inviteUsers.value, logic.otherUsers.value]).toEqual([[], [], []])
     expect([logic.historyType.value, logic.selectedIndex.value, logic.isVip.value, logic.isBlack.value]).toEqual([1, 0, false, false])
     expect(logic.nightItem.value.sys).toBeNull()
+  })
+})
+
+describe('a new day', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 58))
+    // The tab follows the day from its start: one made at 23:58 that has shown yesterday's night reading.
+    registry.delete(BloodPressureLogic)
+    logic = registry.put(new BloodPressureLogic())
+    logic.nightItem.value = todayReply([{ time_type: 3, sys: 135 }]).data.list[0]
+    vi.mocked(ApiService.indexTodayBloodPressure).mockClear()
+    vi.mocked(ApiService.getBloodHistoryChart).mockClear()
+    vi.mocked(ApiService.getInviteUsers).mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+  const loads = () => [ApiService.indexTodayBloodPressure, ApiService.getInviteUsers, ApiService.getBloodHistoryChart].map((f) => vi.mocked(f).mock.calls.length)
+
+  it("at midnight today's items, the linked users and the chart of the selected period load once more", async () => {
+    logic.historyType.value = 2
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(loads()).toEqual([0, 0, 0])
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    expect(loads()).toEqual([1, 1, 1])
+    expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0n]])
+    expect(logic.nightItem.value.sys).toBeNull()
+  })
+
+  it('on return from the background on a new day, once', async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 8, 0))
+    appLifecycle.next('resumed')
+    appLifecycle.next('resumed')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(loads()).toEqual([1, 1, 1])
+  })
+
+  it('without a token nothing is asked for; a closed tab follows the days no more', async () => {
+    void Preferences.remove('user_info')
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(loads()).toEqual([0, 0, 0])
+    signIn()
+    registry.reset()
+    vi.setSystemTime(new Date(2027, 0, 5, 8, 0))
+    appLifecycle.next('resumed')
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    expect(loads()).toEqual([0, 0, 0])
   })
 })

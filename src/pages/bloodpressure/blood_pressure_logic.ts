@@ -8,6 +8,7 @@ import {
   type MyInviterResponseDataListItem,
 } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { localDay } from '@/platform/local_day'
 import { kAppColor } from '@/style/colors'
 import { UserRole } from '@/user/user_role'
 import { UserUtil } from '@/user/user_util'
@@ -85,6 +86,12 @@ export class BloodPressureLogic extends AdBaseController {
     super.onInit()
     this.isVip.value = UserUtil.isVip()
     this.keep(eventBus.on(EventObj).subscribe((e) => this._onEvent(e.eventName)))
+    // A new day: today's items, the chart of the current period and the runs of days, all anew.
+    this.keep(
+      localDay.changes.subscribe(() => {
+        if (UserUtil.hasToken()) this._getInitData()
+      }),
+    )
     void ApiService.getUserCenterInfo().then((response) => {
       this.isVip.value = response.data.isVip
       void UserUtil.saveCenterInfo(response.data, { sendEvent: false })

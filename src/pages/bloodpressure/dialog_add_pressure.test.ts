@@ -29,7 +29,14 @@ afterEach(() => {
   navigator.reset()
   registry.reset()
   ads.uninstall()
+  vi.useRealTimers()
 })
+
+/** The phone's clock stands at a local moment (month from 1); timers still run. */
+const clockAt = (y: number, m: number, d: number, h = 10, min = 0) => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(y, m - 1, d, h, min))
+}
 
 async function open(): Promise<VueWrapper> {
   void navigator.dialog(DialogAddPressure, { props: { logic }, barrierDismissible: false })
@@ -44,8 +51,8 @@ const values = (dialog: VueWrapper) => inputs(dialog).map((i) => (i.element as H
 const isOpen = () => navigator.stack.value.some((e) => e.kind === 'dialog')
 
 describe('the add-reading dialog', () => {
-  it('shows hints that are not values, and the day without leading zeros', async () => {
-    logic.selectedDate.value = new Date(2024, 0, 5)
+  it('shows hints that are not values, and today without leading zeros', async () => {
+    clockAt(2024, 1, 5)
     const dialog = await open()
     expect(inputs(dialog).map((i) => i.attributes('placeholder'))).toEqual(['100', '70', '70'])
     expect(values(dialog)).toEqual(['', '', ''])
@@ -109,7 +116,7 @@ describe('the add-reading dialog', () => {
   })
 
   it('the date line opens the picker; confirming keeps the typed values', async () => {
-    logic.selectedDate.value = new Date(2024, 0, 5, 18, 30)
+    clockAt(2024, 1, 5, 18, 30)
     const dialog = await open()
     await typeAll(dialog, ['135', '85', ''])
     await dialog.find('[data-testid="add-pressure-date"]').trigger('click')
@@ -122,5 +129,82 @@ describe('the add-reading dialog', () => {
     expect(navigator.top?.kind).toBe('dialog')
     expect(logic.selectedDate.value).toEqual(new Date(2024, 0, 5))
     expect(values(dialog)).toEqual(['135', '85', ''])
+  })
+
+  it('each opening shows and sends today; a day picked in an opening is kept only for that opening', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const date = (dialog: VueWrapper) => dialog.find('[data-testid="add-pressure-date"]').text()
+    clockAt(2027, 1, 4, 7, 30)
+    let dialog = await open()
+    expect(date(dialog)).toContain('2027年1月4日')
+    // What the picker's confirm does: the chosen day at midnight.
+    logic.selectedDate.value = new Date(2027, 0, 2)
+    await nextTick()
+    expect(date(dialog)).toContain('2027年1月2日')
+    await typeAll(dialog, ['135', '85', '72'])
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+
+    dialog = await open()
+    expect(date(dialog)).toContain('2027年1月4日')
+    logic.selectedDate.value = new Date(2027, 0, 3)
+    await dialog.find('[data-testid="add-pressure-cancel"]').trigger('click')
+
+    dialog = await open()
+    expect(date(dialog)).toContain('2027年1月4日')
+    await typeAll(dialog, ['128', '82', '70'])
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send.mock.calls.map(([body]) => body.date)).toEqual(['2027-1-2', '2027-1-4'])
+  })
+})
+
+describe('the add-reading dialog left open past midnight', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 58))
+    // The controller follows the day from its start: one made at 23:58.
+    registry.delete(TodayBloodPressureLogic)
+    logic = registry.put(new TodayBloodPressureLogic())
+  })
+  const date = (dialog: VueWrapper) => dialog.find('[data-testid="add-pressure-date"]').text()
+  const pastMidnight = async () => {
+    await vi.advanceTimersByTimeAsync(3 * 60_000)
+    await nextTick()
+  }
+
+  it('shows and sends the new day, and the picker then ends on it', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const dialog = await open()
+    await typeAll(dialog, ['135', '85', '72'])
+    expect(date(dialog)).toContain('2027年1月3日')
+    await pastMidnight()
+    expect(date(dialog)).toContain('2027年1月4日')
+    await dialog.find('[data-testid="add-pressure-date"]').trigger('click')
+    await nextTick()
+    const maxDate = host.findComponent(DatePickerSheet).props('maxDate') as Date
+    expect([maxDate.getFullYear(), maxDate.getMonth() + 1, maxDate.getDate()]).toEqual([2027, 1, 4])
+    await host.find('.van-picker__cancel').trigger('click')
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send.mock.calls[0][0].date).toBe('2027-1-4')
+  })
+
+  it('a day picked before midnight stays the day sent', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const dialog = await open()
+    logic.selectedDate.value = new Date(2027, 0, 1)
+    await typeAll(dialog, ['135', '85', '72'])
+    await pastMidnight()
+    expect(date(dialog)).toContain('2027年1月1日')
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send.mock.calls[0][0].date).toBe('2027-1-1')
+  })
+
+  it('a clock that passed midnight unseen (a sleeping phone) still sends the day of the save', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const dialog = await open()
+    await typeAll(dialog, ['135', '85', '72'])
+    vi.setSystemTime(new Date(2027, 0, 4, 6, 45))
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send.mock.calls[0][0].date).toBe('2027-1-4')
   })
 })

@@ -4,10 +4,12 @@ import { firstValueFrom, take, toArray } from 'rxjs'
 import { registry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
-import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
+import { BloodPressureListItem, BloodPressurePostData, TodayBloodPressureResponse } from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
+import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
 import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
@@ -253,5 +255,51 @@ describe('route arguments', () => {
     [1, false],
   ])('"needShowReward" %j reads %s', (value, expected) => {
     expect(open({ needShowReward: value }).needShowReward).toBe(expected)
+  })
+})
+
+describe('the date follows the clock', () => {
+  const MINUTE = 60_000
+  const shown = (l: TodayBloodPressureLogic) => dayText(l.selectedDate.value)
+  const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
+  /** A controller made at 23:58 on 3 January 2027, route arguments `args`. */
+  const madeAt2358 = (args?: Record<string, unknown>) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2027, 0, 3, 23, 58))
+    registry.delete(TodayBloodPressureLogic)
+    return registry.withOwner({ owner: null, args: () => args }, () => registry.put(new TodayBloodPressureLogic()))
+  }
+  afterEach(() => vi.useRealTimers())
+
+  it('a date nobody picked moves to the new day at midnight; typed entries stay', async () => {
+    const form = madeAt2358()
+    form.nightSysController.text = '135'
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    expect([shown(form), form.nightSysController.text]).toEqual(['2027-1-4', '135'])
+  })
+
+  it('a picked date stays across midnight until the form follows today again', async () => {
+    const form = madeAt2358()
+    form.selectedDate.value = new Date(2027, 0, 1)
+    await vi.advanceTimersByTimeAsync(3 * MINUTE)
+    expect(shown(form)).toBe('2027-1-1')
+    form.followToday()
+    expect(shown(form)).toBe('2027-1-4')
+    await vi.advanceTimersByTimeAsync(24 * 60 * MINUTE)
+    expect(shown(form)).toBe('2027-1-5')
+  })
+
+  it("a form filled with a user's readings of today is emptied and filled with the new day's, once", async () => {
+    const load = vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(todayReply([{ time_type: 1, sys: 118, dia: 75, bpm: 60 }]))
+    const form = madeAt2358({ userId: 7 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect([form.isMorning.value, form.morningSysController.text]).toEqual([true, '118'])
+    load.mockResolvedValue(todayReply([]))
+    vi.setSystemTime(new Date(2027, 0, 4, 7, 0))
+    appLifecycle.next('resumed')
+    appLifecycle.next('resumed')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([form.isMorning.value, form.morningSysController.text, shown(form)]).toEqual([false, '', '2027-1-4'])
+    expect(load.mock.calls).toEqual([[7n], [7n]])
   })
 })

@@ -4,6 +4,7 @@ import { eventBus, EventObj } from '@/eventbus/event_bus'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { readFlagText, readIdOrMinusOne } from '@/navigation/route_args'
+import { localDay } from '@/platform/local_day'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { PressureLevelState } from '@/utils/blood_pressure_level'
@@ -55,8 +56,16 @@ export class TodayBloodPressureLogic extends AdBaseController {
   readonly nightDiaController = new TextEditingController()
   readonly nightPulseController = new TextEditingController()
 
-  /** Only its year, month and day are used. */
-  readonly selectedDate = obs(new Date())
+  /**
+   * The day the readings are saved for; only its year, month and day are used. It is today and
+   * moves on with the clock until a day is picked (written here by a date picker), which then stays
+   * until `followToday` (each opening of the dialog and the page).
+   */
+  readonly selectedDate = obs(localDay.now())
+  /** The moment this controller last wrote as today; any other value was picked on purpose. */
+  private _today = this.selectedDate.value
+  /** Whose readings of today the form was filled with (-1: none), to fill it again on a new day. */
+  private _loadedUserId = -1n
   readonly isMorning = obs(false)
   readonly isNoon = obs(false)
   readonly isNight = obs(true)
@@ -78,6 +87,7 @@ export class TodayBloodPressureLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
+    this.keep(localDay.changes.subscribe(() => this._onNewDay()))
     const args = this.routeArguments
     if (!args) return
     if ('userId' in args) this._getTodayInfo(readIdOrMinusOne(args, 'userId'))
@@ -97,6 +107,7 @@ export class TodayBloodPressureLogic extends AdBaseController {
   /** Loads a user's readings of today into the form (-1: nothing). */
   _getTodayInfo(userId: bigint): void {
     if (userId === -1n) return
+    this._loadedUserId = userId
     void ApiService.indexTodayBloodPressure(userId).then((response) => {
       for (const item of response.data.list) {
         const period = this._periods.find((p) => p.timeType === item.time_type)
@@ -138,6 +149,28 @@ export class TodayBloodPressureLogic extends AdBaseController {
     this._post(this._periods[2], true)
   }
 
+  /** The date is today again and follows the clock. */
+  followToday(): void {
+    this._today = localDay.now()
+    this.selectedDate.value = this._today
+  }
+
+  private get _datePicked(): boolean {
+    return this.selectedDate.value !== this._today
+  }
+
+  /**
+   * A new local day: a date that was not picked moves to it, and a form that shows a user's
+   * readings of today is emptied and filled with the new day's.
+   */
+  private _onNewDay(): void {
+    if (!this._datePicked) this.followToday()
+    if (this._loadedUserId !== -1n) {
+      this.resetData()
+      this._getTodayInfo(this._loadedUserId)
+    }
+  }
+
   /** Back to the start state: only night on, every entry empty, level 1. The date stays. */
   resetData(): void {
     this.isMorning.value = false
@@ -161,6 +194,8 @@ export class TodayBloodPressureLogic extends AdBaseController {
       return
     }
     const bloodPressureList = period.isOn.value ? [new BloodPressureListItem({ timeType: period.timeType, sys, dia, bpm })] : []
+    // Today is read at the save itself, should the clock have passed midnight unseen (a sleeping phone).
+    if (!this._datePicked) this.followToday()
     const body = new BloodPressurePostData({ date: dayText(this.selectedDate.value), bloodPressureList })
     void ApiService.addBloodPressure(body, noop).then(() => {
       toast('保存成功')

@@ -108,6 +108,32 @@ describe("today's readings page", () => {
     expect([logic.isMorning.value, logic.isNight.value, logic.morningSysController.text]).toEqual([false, true, ''])
   })
 
+  it('opens on today and moves on at midnight; a day picked here stays, and the next opening is on today again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    try {
+      vi.setSystemTime(new Date(2027, 0, 3, 23, 58))
+      // Shared with the main screen, as when "/main" registered it: it outlives the page.
+      const shared = registry.put(new TodayBloodPressureLogic())
+      await open()
+      expect(logic).toBe(shared)
+      const date = () => byId('today-date').text()
+      expect(date()).toContain('2027年1月3日')
+      await vi.advanceTimersByTimeAsync(3 * 60_000)
+      expect(date()).toContain('2027年1月4日')
+      // The picker's confirm: the chosen day, at midnight.
+      logic.selectedDate.value = new Date(2027, 0, 2)
+      await vi.advanceTimersByTimeAsync(24 * 60 * 60_000)
+      expect(date()).toContain('2027年1月2日')
+      host.unmount()
+      navigator.reset()
+      await open()
+      expect(logic).toBe(shared)
+      expect(date()).toContain('2027年1月5日')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [7, true],
     [6, false],
