@@ -29,7 +29,10 @@ const chinese = ({ y, m, d }: Day) => `${y}年${m}月${d}日`
 async function realDay(): Promise<{ midnight: number; today: Day; yesterday: Day }> {
   const first = shanghaiDay(Date.now())
   const next = new TZDate(first.y, first.m - 1, first.d + 1, ZONE).getTime()
-  if (next - Date.now() < 3 * MINUTE) await expect.poll(() => Date.now() > next, { timeout: 4 * MINUTE }).toBe(true)
+  if (next - Date.now() < 3 * MINUTE) {
+    test.setTimeout(test.info().timeout + 4 * MINUTE)
+    await expect.poll(() => Date.now() > next, { timeout: 4 * MINUTE }).toBe(true)
+  }
   const today = shanghaiDay(Date.now())
   const midnight = new TZDate(today.y, today.m - 1, today.d, ZONE).getTime()
   return { midnight, today, yesterday: shanghaiDay(midnight - 1) }
