@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilStill } from './support'
+import { expectRoute, fingerTaps, openApp, untilStill, untilTappable } from './support'
 
 /** The names of the pages on the navigator's stack. */
 async function pageNames(page: Page): Promise<string[]> {
@@ -17,6 +17,7 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Two taps 90 ms apart on the same spot, the way a hurried finger taps (the second may land on what the first opened). */
 async function doubleTap(target: Locator): Promise<void> {
+  await untilTappable(target.page())
   await expect(target).toBeVisible()
   const box = (await target.boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]

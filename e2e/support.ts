@@ -57,6 +57,16 @@ export async function untilStill(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until a person would tap the screen again on purpose: nothing is coming
+ * in or going out, and the top entry has been on top long enough that the
+ * navigator host takes a tap on it (it refuses the rest of a hurried series
+ * meant for the screen before).
+ */
+export async function untilTappable(page: Page): Promise<void> {
+  await expect(page.locator('.nav-enter-active, .nav-leave-active, .nav-fresh')).toHaveCount(0)
+}
+
+/**
  * Taps the point (x, y) `taps` times, `gap` ms apart, as a finger does: each
  * touch carries the time it happened, so the page sees the intended gaps even
  * when it is slow to handle the first tap's work (a plain touchscreen tap is

@@ -197,13 +197,21 @@ describe('the quick series of taps that opened an entry', () => {
     expect(navigator.stack.value).toHaveLength(2)
   })
 
-  it('a press elsewhere on the screen is a deliberate tap of its own, even a quick one', async () => {
+  it('a press elsewhere once the entry has been on top for the series gap is a deliberate tap of its own, while the series goes on', async () => {
     host = await mountWithHome()
     const taps = { n: 0 }
     tapToOpen(() => void navigator.dialog(backButton(taps)))
     await nextTick()
     const button = host.find('.back-button')
-    await pause(60)
+    // The finger that opened the dialog keeps tapping the same spot, 150 ms apart.
+    for (let i = 0; i < 2; i++) {
+      await pause(150)
+      press(button.element)
+      await button.trigger('click')
+    }
+    expect(taps.n).toBe(0)
+    // Now another finger taps elsewhere, in the middle of that series: a tap of its own.
+    await pause(50)
     press(button.element, 220, 400)
     await button.trigger('click')
     expect(taps.n).toBe(1)
@@ -216,6 +224,99 @@ describe('the quick series of taps that opened an entry', () => {
     await nextTick()
     await host.find('.back-button').trigger('click')
     expect(taps.n).toBe(1)
+  })
+})
+
+describe('taps meant for the screen that was on top before', () => {
+  // As above: the clock moves exactly as far as each pause says.
+  let now = 0
+  beforeEach(() => {
+    now = 1_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+  const pause = async (ms: number): Promise<void> => {
+    now += ms
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  const pointer = (type: string, el: Element, x = 100, y = 100): void =>
+    void el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+  /** A click as a pointer makes it (a script's or the keyboard's has no press behind it). */
+  const pointerClick = (el: Element): void => void el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+  /** A tap: the press, then the release and its click. */
+  const tap = (el: Element, x = 100, y = 100): void => {
+    pointer('pointerdown', el, x, y)
+    pointer('pointerup', el, x, y)
+    pointerClick(el)
+  }
+
+  /** A page (over "/home") whose button counts its taps, with a dialog over it whose button closes the dialog when `close` is called. */
+  async function pageUnderDialog(): Promise<{ taps: { n: number }; pageButton: () => Element; dialogButton: () => Element; close: () => void }> {
+    host = await mountWithHome()
+    const taps = { n: 0 }
+    const Counter = defineComponent({ name: 'Counter', setup: () => () => h('button', { class: 'counter', onClick: () => taps.n++ }) })
+    void navigator.to(Counter)
+    await pause(400)
+    const DialogWithButton = defineComponent({ name: 'DialogWithButton', setup: () => () => h('button', { class: 'in-dialog' }) })
+    void navigator.dialog(DialogWithButton)
+    await pause(400)
+    const dialog = navigator.top as NavEntry
+    return {
+      taps,
+      pageButton: () => host!.find('.counter').element,
+      dialogButton: () => host!.find('.in-dialog').element,
+      close: () => navigator.remove(dialog),
+    }
+  }
+
+  it.each<[string, number, number, boolean]>([
+    // the cause of the close, when it comes after the first tap, the second press after the first: taken?
+    ['an answer 40 ms after the first tap; second press at 60 ms', 40, 60, false],
+    ['an answer 100 ms after the first tap; second press at 150 ms', 100, 150, false],
+    ['an answer 10 ms after the first tap; second press at 150 ms (third at 300 ms)', 10, 150, false],
+  ])('the second tap of a double tap does not reach the page a close by %s uncovered', async (_case, closeAt, secondAt) => {
+    const s = await pageUnderDialog()
+    // The first tap lands on the dialog's button; its work ends later (a request's answer).
+    tap(s.dialogButton())
+    await pause(closeAt)
+    s.close()
+    await nextTick()
+    await pause(secondAt - closeAt)
+    tap(s.pageButton())
+    await pause(150)
+    tap(s.pageButton())
+    expect(s.taps.n).toBe(0)
+    // A deliberate tap later is taken.
+    await pause(250)
+    tap(s.pageButton())
+    expect(s.taps.n).toBe(1)
+  })
+
+  it('a tap anywhere within the series gap after a timer uncovered the page does not act on it; one after does', async () => {
+    const s = await pageUnderDialog()
+    s.close()
+    await nextTick()
+    await pause(120)
+    tap(s.pageButton(), 300, 500)
+    expect(s.taps.n).toBe(0)
+    await pause(120)
+    tap(s.pageButton(), 30, 40)
+    expect(s.taps.n).toBe(1)
+  })
+
+  it('a tap whose press began on the dialog before it closed does not click the page uncovered under the finger', async () => {
+    const s = await pageUnderDialog()
+    pointer('pointerdown', s.dialogButton())
+    await pause(80)
+    s.close()
+    await nextTick()
+    // The finger is lifted long after the close: the release and its click land on the page.
+    await pause(500)
+    pointer('pointerup', s.pageButton())
+    pointerClick(s.pageButton())
+    expect(s.taps.n).toBe(0)
+    // A keyboard's click (no press behind it) is the user's own.
+    s.pageButton().dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(s.taps.n).toBe(1)
   })
 })
 

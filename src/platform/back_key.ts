@@ -8,9 +8,32 @@ import { Capacitor } from '@capacitor/core'
  */
 let browserMarker: object | null = null
 
+/** Screens of the native side that hold the back key, the latest last. */
+const takers: (() => void)[] = []
+
+/**
+ * A native screen over the app (a vendor's login page, a system dialog, a
+ * cashier) takes the back key while it shows, as it does on a phone: the
+ * presses go to `onBack`, and the app underneath sees none. Returns the
+ * function that gives the key back.
+ */
+export function takeBackKey(onBack: () => void): () => void {
+  const taker = (): void => onBack()
+  takers.push(taker)
+  return () => {
+    const i = takers.indexOf(taker)
+    if (i >= 0) takers.splice(i, 1)
+  }
+}
+
 export function installBackKey(onBack: () => void): void {
+  const dispatch = (): void => {
+    const taker = takers.at(-1)
+    if (taker) taker()
+    else onBack()
+  }
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', () => onBack())
+    void App.addListener('backButton', dispatch)
     return
   }
   const marker = { tensiqBack: true }
@@ -19,7 +42,7 @@ export function installBackKey(onBack: () => void): void {
   history.pushState(marker, '')
   window.addEventListener('popstate', () => {
     history.pushState(marker, '')
-    onBack()
+    dispatch()
   })
 }
 

@@ -29,9 +29,17 @@ const byId = (id: string) => host.find(`[data-testid="${id}"]`)
 const value = (card: string) => byId(`bmi-${card}-value`).text()
 const ruler = (card: string) => byId(`bmi-${card}-ruler`)
 
+/**
+ * The finger's times, in ms from a moment a second after the page came in (the
+ * navigator host takes no press meant for the screen before it, and reads the
+ * same clock).
+ */
+let fingerClock = 0
+beforeEach(() => void (fingerClock = performance.now() + 1000))
+
 function pointer(el: Element, type: string, clientX: number, timeStamp?: number): void {
   const e = new PointerEvent(type, { pointerId: 1, pointerType: 'touch', clientX, bubbles: true })
-  if (timeStamp !== undefined) Object.defineProperty(e, 'timeStamp', { value: timeStamp })
+  if (timeStamp !== undefined) Object.defineProperty(e, 'timeStamp', { value: fingerClock + timeStamp })
   el.dispatchEvent(e)
 }
 

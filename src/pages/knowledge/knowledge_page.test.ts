@@ -108,7 +108,8 @@ describe('the knowledge page', () => {
   it('the rest of a hurried double tap on an article reaches nothing on the web page it opened; a later tap does', async () => {
     await open('/knowledge/pressure')
     // The tap series is told by the clock the navigator host reads; it moves only as the presses say.
-    let now = 1_000
+    // It goes on from where it stands (never back to before the page came in), a second later.
+    let now = performance.now() + 1_000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
     const card = top().find('[data-testid="knowledge-article-bloodOne"]')
     const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 }))

@@ -3,7 +3,8 @@
  * and reward-video overlays inside the phone frame, and simulated feed cards.
  * Plain DOM, so it lives outside the app's component tree like a native view.
  */
-
+import { takeBackKey } from '../back_key'
+import { guardEarlyTaps } from './early_taps'
 
 const CSS = `
 .tq-sim-overlay{position:absolute;inset:0;z-index:3000;display:flex;flex-direction:column;font-family:inherit;color:#fff;animation:tq-sim-in .22s ease}
@@ -96,7 +97,15 @@ function closeButton(extraClass = ''): HTMLButtonElement {
   return b
 }
 
-/** A full-frame overlay inside the phone frame (the page body when there is none). */
+/** Removes an overlay's root together with its tap guard and its hold on the back key. */
+const disposers = new WeakMap<HTMLElement, () => void>()
+
+/**
+ * A full-frame overlay inside the phone frame (the page body when there is
+ * none). Like the ad component's own screens on a phone it takes no tap in its
+ * first moments and holds the back key while it shows (the key does nothing:
+ * an ad closes with its "关闭").
+ */
 function mountOverlay(kindClass: string, kind: string): HTMLElement {
   ensureStyle()
   const frame = document.querySelector<HTMLElement>('.app-frame')
@@ -105,7 +114,19 @@ function mountOverlay(kindClass: string, kind: string): HTMLElement {
   root.setAttribute('aria-label', '模拟广告')
   root.dataset.simAd = kind
   ;(frame ?? document.body).appendChild(root)
+  const unguard = guardEarlyTaps(root)
+  const releaseBack = takeBackKey(() => {})
+  disposers.set(root, () => {
+    releaseBack()
+    unguard()
+  })
   return root
+}
+
+function removeOverlay(root: HTMLElement): void {
+  disposers.get(root)?.()
+  disposers.delete(root)
+  root.remove()
 }
 
 export interface OverlayHandle {
@@ -142,7 +163,7 @@ export function showSplashOverlay(look: SplashLook, onClose: () => void): Splash
   root.appendChild(loading)
   const count = el('span', 'tq-sim-count')
   return {
-    remove: () => root.remove(),
+    remove: () => removeOverlay(root),
     setLeft: (left) => (count.textContent = `${left}s`),
     showCreative() {
       loading.remove()
@@ -172,7 +193,7 @@ export function showInterstitialOverlay(onClose: () => void): OverlayHandle {
   const close = closeButton('tq-sim-round-close')
   close.addEventListener('click', onClose)
   root.append(card, close)
-  return { remove: () => root.remove() }
+  return { remove: () => removeOverlay(root) }
 }
 
 /** The reward video: a playing picture with a countdown to the reward. */
@@ -194,7 +215,7 @@ export function showRewardOverlay(seconds: number, onClose: () => void): Overlay
     count.textContent = left > 0 ? `${left} 秒后获得奖励` : '已获得奖励'
   }
   setLeft(seconds)
-  return { remove: () => root.remove(), setLeft }
+  return { remove: () => removeOverlay(root), setLeft }
 }
 
 /** Height of a feed card drawn `width` pixels wide, in logical pixels (one decimal). */

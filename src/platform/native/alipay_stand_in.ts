@@ -32,20 +32,16 @@ function askUser(order: AlipayOrder): Promise<boolean> {
   const choice = scenario().pay
   if (choice !== 'ask') return Promise.resolve(choice === 'success')
   return new Promise((resolve) => {
-    const close = mountNativeScreen(SimCashier, {
-      kind: 'alipay',
-      amount: order.amount,
-      subject: order.subject,
-      orderNo: order.orderNo,
-      onConfirm: () => {
-        close()
-        resolve(true)
-      },
-      onCancel: () => {
-        close()
-        resolve(false)
-      },
-    })
+    const answer = (paid: boolean): void => {
+      close()
+      resolve(paid)
+    }
+    // The back key leaves the cashier unpaid, as "取消" does.
+    const close = mountNativeScreen(
+      SimCashier,
+      { kind: 'alipay', amount: order.amount, subject: order.subject, orderNo: order.orderNo, onConfirm: () => answer(true), onCancel: () => answer(false) },
+      { onBack: () => answer(false) },
+    )
   })
 }
 

@@ -8,12 +8,12 @@ export type AskUser = () => Promise<boolean>
 
 const askWithPrompt: AskUser = () =>
   new Promise((resolve) => {
-    const remove = mountNativeScreen(CameraPrompt, {
-      onAnswer: (allow: boolean) => {
-        remove()
-        resolve(allow)
-      },
-    })
+    const answer = (allow: boolean): void => {
+      remove()
+      resolve(allow)
+    }
+    // Back dismisses the system dialog: a refusal, as on a phone.
+    const remove = mountNativeScreen(CameraPrompt, { onAnswer: answer }, { onBack: () => answer(false) })
   })
 
 /**

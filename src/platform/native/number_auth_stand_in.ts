@@ -19,14 +19,11 @@ export function installNumberAuthStandIn(): void {
   let config: NumberAuthInitConfig | undefined
   let available = false
   let closePage: (() => void) | undefined
-  let removeBackGuard: (() => void) | undefined
 
   const emit = (event: NumberAuthEvent): void => emitChannelEvent(NUMBER_AUTH_EVENT_CHANNEL, event)
   const later = (fn: () => void, ms = 0): void => void setTimeout(fn, ms)
 
   function quit(): void {
-    removeBackGuard?.()
-    removeBackGuard = undefined
     closePage?.()
     closePage = undefined
   }
@@ -49,8 +46,10 @@ export function installNumberAuthStandIn(): void {
       onSwitch: () => emit({ resultCode: '700001', msg: '切换到其他方式' }),
       onCustomView: (viewId: number) => emit({ resultCode: '700010', msg: String(viewId) }),
       onPrivacy: (url: string) => emit({ resultCode: '700004', msg: url }),
+    }, {
+      // The SDK's page takes the phone's back key: it reports a cancel, and the app underneath sees nothing.
+      onBack: () => emit({ resultCode: '700000', msg: '用户取消登录' }),
     })
-    removeBackGuard = guardBackKey(() => emit({ resultCode: '700000', msg: '用户取消登录' }))
     emit({ resultCode: '600001', msg: '唤起授权页成功' })
   }
 
@@ -76,19 +75,4 @@ export function installNumberAuthStandIn(): void {
         throw new PlatformException('unimplemented', `number login has no method ${call.method}`)
     }
   })
-}
-
-/**
- * While the SDK's page shows, the browser's back key belongs to it (as the
- * native page takes the phone's back key): it reports a cancel and the app
- * underneath sees nothing.
- */
-function guardBackKey(onBack: () => void): () => void {
-  const listener = (e: PopStateEvent): void => {
-    e.stopImmediatePropagation()
-    history.pushState({ tensiqBack: true }, '')
-    onBack()
-  }
-  window.addEventListener('popstate', listener, { capture: true })
-  return () => window.removeEventListener('popstate', listener, { capture: true })
 }

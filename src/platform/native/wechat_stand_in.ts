@@ -48,19 +48,16 @@ export function installWechatStandIn(): void {
       void settle(choice === 'success')
       return true
     }
-    const close = mountNativeScreen(SimCashier, {
-      kind: 'wechat',
-      amount,
-      orderNo: request.prepayId,
-      onConfirm: () => {
-        close()
-        void settle(true)
-      },
-      onCancel: () => {
-        close()
-        void settle(false)
-      },
-    })
+    const answer = (confirmed: boolean): void => {
+      close()
+      void settle(confirmed)
+    }
+    // The back key leaves the cashier unpaid, as "取消" does.
+    const close = mountNativeScreen(
+      SimCashier,
+      { kind: 'wechat', amount, orderNo: request.prepayId, onConfirm: () => answer(true), onCancel: () => answer(false) },
+      { onBack: () => answer(false) },
+    )
     return true
   }
 
