@@ -58,12 +58,23 @@ export async function untilStill(page: Page): Promise<void> {
 
 /**
  * Waits until a person would tap the screen again on purpose: nothing is coming
- * in or going out, and the top entry has been on top long enough that the
+ * in or going out, the top entry has been on top long enough that the
  * navigator host takes a tap on it (it refuses the rest of a hurried series
- * meant for the screen before).
+ * meant for the screen before), and no screen of the native side is still in
+ * the first moments in which it takes no tap.
  */
 export async function untilTappable(page: Page): Promise<void> {
-  await expect(page.locator('.nav-enter-active, .nav-leave-active, .nav-fresh')).toHaveCount(0)
+  await expect(page.locator('.nav-enter-active, .nav-leave-active, .nav-fresh, .native-stand-in-shield')).toHaveCount(0)
+}
+
+export interface FingerTapOptions {
+  /**
+   * Awaited before the later taps (the tap's index, from 1): what the page must
+   * have done by then (a request answered). The touches keep their intended
+   * times, so the page gets them as a busy phone does: after that work,
+   * stamped with when the finger touched.
+   */
+  beforeTap?: (tap: number) => Promise<void>
 }
 
 /**
@@ -74,12 +85,13 @@ export async function untilTappable(page: Page): Promise<void> {
  * on a busy machine). The pauses are also waited for, so later taps land on
  * whatever is on screen by then.
  */
-export async function fingerTaps(page: Page, x: number, y: number, taps: number, gap: number): Promise<void> {
+export async function fingerTaps(page: Page, x: number, y: number, taps: number, gap: number, options: FingerTapOptions = {}): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   try {
     const start = Date.now() / 1000
     for (let i = 0; i < taps; i++) {
       if (i > 0) await page.waitForTimeout(gap)
+      if (i > 0) await options.beforeTap?.(i)
       const at = start + (i * gap) / 1000
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.02 })

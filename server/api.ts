@@ -11,6 +11,7 @@ import type { Payments } from './payments'
 import { planList } from './payments'
 import type { NewReading, Readings } from './readings'
 import * as schema from './schemas'
+import { checkFeedback } from './feedback'
 import type { SmsCodes } from './sms'
 import type { Db } from './db'
 
@@ -255,6 +256,7 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   api<{ contact: string; content: string }>('feedback/submit', {
     schema: schema.feedback,
     handle(b, userId) {
+      checkFeedback(b.contact, b.content)
       insertFeedback.run(userId, b.contact, b.content, now().getTime())
       return {}
     },

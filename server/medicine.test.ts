@@ -131,3 +131,29 @@ describe('feedback', () => {
     ])
   })
 })
+
+describe('feedback lengths, counted as the app\'s fields count them', () => {
+  // A reader's characters: ASCII, CJK, an emoji with its skin-tone modifier, a flag, a letter with two combining marks.
+  const kinds: [string, string][] = [
+    ['ASCII', 'a'],
+    ['CJK', '压'],
+    ['emoji with a modifier', '👍🏽'],
+    ['flags', '🇨🇳'],
+    ['combining marks', 'e\u0301\u0323'],
+  ]
+
+  it.each(kinds)('a text and a contact of %s at their fields\' limits are stored as sent', async (_kind, c) => {
+    const { token, userId } = await s.visitor()
+    const body = { contact: c.repeat(30), content: c.repeat(499) + '🇨🇳' }
+    okData(await s.call('feedback/submit', body, token))
+    expect(withDb(s.dbFile, (db) => db.prepare('SELECT contact, content FROM feedback WHERE user_id = ?').all(userId))).toEqual([body])
+  })
+
+  it.each(kinds)('one character of %s over a limit is refused, naming the field; nothing is stored', async (_kind, c) => {
+    const { token } = await s.visitor()
+    const before = rowCounts(s.dbFile)
+    expectRefusal(await s.call('feedback/submit', { contact: '', content: c.repeat(501) }, token), 400, '反馈内容不能超过500个字')
+    expectRefusal(await s.call('feedback/submit', { contact: c.repeat(31), content: '好' }, token), 400, '联系方式不能超过30个字')
+    expect(rowCounts(s.dbFile)).toEqual(before)
+  })
+})

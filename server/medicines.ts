@@ -1,18 +1,10 @@
 import type { Db } from './db'
 import { badRequest, notFound } from './envelope'
+import { characterCount } from './text_rules'
 
 /** The most characters of a medicine name and of a dosage note, as the app's fields count them. */
 export const MAX_NAME_LENGTH = 50
 export const MAX_REMARK_LENGTH = 500
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-
-/** Characters as a reader counts them (an emoji with its modifiers is one), the way the app's text fields limit input. */
-export function characterCount(text: string): number {
-  let n = 0
-  for (const _ of segmenter.segment(text)) n++
-  return n
-}
 
 function checkName(name: string): void {
   if (name === '') throw badRequest('请输入药品名称')

@@ -8,9 +8,12 @@ const MAX_ID = Number.MAX_SAFE_INTEGER
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
-/** A name or content the user typed: not blanks only; its length is checked by `filled` or by the operation. */
+/**
+ * A name or content the user typed: not blanks only. Its length is checked by
+ * the operation, which counts characters as the app's fields do (a schema's
+ * `maxLength` counts code points, so an emoji with its modifier is two).
+ */
 const typed = () => ({ type: 'string', allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
-const filled = (maxLength: number) => ({ ...typed(), minLength: 1, maxLength }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -59,4 +62,5 @@ export const remarkDelete = object({ medicineRemarkId: rowId })
 export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })
 export const payConfirm = object({ orderNo: text(64, 1), amount: text(16, 1) })
 
-export const feedback = object({ contact: text(30), content: filled(500) })
+// Lengths of the text and the contact are checked with the feedback, where a refusal names the field.
+export const feedback = object({ contact: { type: 'string', format: TEXT_FORMAT }, content: { ...typed(), minLength: 1 } })

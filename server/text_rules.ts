@@ -33,3 +33,16 @@ export function textFormats(ajv: Ajv): Ajv {
   ajv.addFormat(FILLED_FORMAT, { type: 'string', validate: (s: string) => s === '' || isFilledText(s) })
   return ajv
 }
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/**
+ * Characters as a reader counts them (an emoji with its modifiers, a flag, a
+ * letter with its combining marks are one each): the way the app's text fields
+ * limit what is typed, so a text a field accepted is never too long here.
+ */
+export function characterCount(text: string): number {
+  let n = 0
+  for (const _ of segmenter.segment(text)) n++
+  return n
+}

@@ -269,3 +269,32 @@ describe('system back', () => {
     expect(names()).toEqual(['/a'])
   })
 })
+
+describe('since when the top entry is the top one', () => {
+  let now = 0
+  beforeEach(() => {
+    now = 5_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+  const since = () => [nav.topSince.value.entry?.name ?? nav.topSince.value.entry?.kind, nav.topSince.value.at]
+
+  it('moves when an entry is opened, when a close uncovers one and when a screen over the app goes; not when one below the top closes', async () => {
+    void nav.toNamed('/a')
+    expect(since()).toEqual(['/a', 5_000])
+    now += 100
+    void nav.toNamed('/b')
+    void nav.dialog(Page)
+    expect(since()).toEqual(['', 5_100])
+    now += 100
+    const b = nav.stack.value[1]
+    nav.remove(nav.top!)
+    expect(since()).toEqual(['/b', 5_200])
+    now += 100
+    nav.remove(nav.stack.value[0])
+    expect(since()).toEqual(['/b', 5_200])
+    expect(nav.top).toBe(b)
+    now += 100
+    nav.screenReturned()
+    expect(since()).toEqual(['/b', 5_400])
+  })
+})

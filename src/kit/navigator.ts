@@ -97,6 +97,13 @@ function componentName(c: Component): string {
 export class AppNavigator {
   readonly stack = shallowRef<readonly NavEntry[]>([])
   readonly snackBar = shallowRef<SnackBar | null>(null)
+  /**
+   * Since when the top entry is the top one (`performance.now()`): it was
+   * opened, uncovered by a close, or got the screen back from a screen of the
+   * native side drawn over the app. The host keeps taps meant for what was
+   * there before away from it.
+   */
+  readonly topSince = shallowRef<{ readonly entry: NavEntry | undefined; readonly at: number }>({ entry: undefined, at: -Infinity })
   /** Set when the app has been asked to end (a browser shows a closed screen). */
   readonly exited = shallowRef(false)
   exitHandler: () => void = () => {
@@ -271,6 +278,15 @@ export class AppNavigator {
     this._remove([top.id])
   }
 
+  /**
+   * A screen of the native side that covered the app (a cashier, a system
+   * dialog, an advertisement) has gone: the top entry has the screen again, as
+   * if it had just come to the top.
+   */
+  screenReturned(): void {
+    this.topSince.value = { entry: this.top, at: performance.now() }
+  }
+
   /** Forget every entry and route. Test builds only: production builds have no such method. */
   declare reset: () => void
 
@@ -390,8 +406,14 @@ export class AppNavigator {
         def.beforeBuild?.()
       })
     }
-    this.stack.value = [...this.stack.value, entry]
+    this._setStack([...this.stack.value, entry])
     return closed
+  }
+
+  private _setStack(next: readonly NavEntry[]): void {
+    const before = this.top
+    this.stack.value = next
+    if (this.top !== before) this.topSince.value = { entry: this.top, at: performance.now() }
   }
 
   private _remove(ids: number[], leave: NavEntry['leave'] = 'pop'): void {
@@ -399,7 +421,7 @@ export class AppNavigator {
     const gone = new Set(ids)
     const removed = this.stack.value.filter((e) => gone.has(e.id))
     for (const e of removed) e.leave = leave
-    this.stack.value = this.stack.value.filter((e) => !gone.has(e.id))
+    this._setStack(this.stack.value.filter((e) => !gone.has(e.id)))
     for (const e of removed.reverse()) {
       registry.deleteOwnedBy(e.id)
       e.settle()

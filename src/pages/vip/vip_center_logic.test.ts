@@ -22,6 +22,7 @@ import DialogVipRecommend from './dialog_vip_recommend.vue'
 import { PurchaseRegistrar } from './purchase_registrar'
 import { VipCenterBinding } from './vip_center_binding'
 import { VipCenterLogic, findPermanentPlan, vipStatusText, wxPayRequestOf } from './vip_center_logic'
+import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -216,6 +217,7 @@ describe('paying', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-testid="wechat-cashier"]')).not.toBeNull())
     navigator.back()
     expect(logic.isClosed).toBe(true)
+    untilNativeScreensTakeTaps()
     ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="wechat-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
     await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
@@ -258,6 +260,7 @@ describe('paying', () => {
     logic.onTapPay()
     await vi.waitFor(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     navigator.back()
+    untilNativeScreensTakeTaps()
     ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
     await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])

@@ -3,6 +3,7 @@
  * and reward-video overlays inside the phone frame, and simulated feed cards.
  * Plain DOM, so it lives outside the app's component tree like a native view.
  */
+import { navigator } from '@/kit'
 import { takeBackKey } from '../back_key'
 import { guardEarlyTaps } from './early_taps'
 
@@ -127,6 +128,8 @@ function removeOverlay(root: HTMLElement): void {
   disposers.get(root)?.()
   disposers.delete(root)
   root.remove()
+  // The rest of the taps on its "关闭" must not reach the app it uncovers.
+  navigator.screenReturned()
 }
 
 export interface OverlayHandle {

@@ -8,6 +8,7 @@ import { AD_TIMING, installAdStandIn, resetAdStandIn } from './ad_stand_in'
 import { feedCardHeight } from './ad_overlay'
 import { DEFAULT_SCENARIO, setScenario, type Scenario } from './scenario'
 import { installVekaPluginStandIn } from './veka_plugin_stand_in'
+import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 
 const ads = new MethodChannel('vantor_gromore_ads')
 let events: string[]
@@ -123,6 +124,7 @@ describe('splash', () => {
   it('"关闭" finishes it once', async () => {
     await ads.invokeMethod('showSplashAd', splashArgs('s1'))
     await vi.advanceTimersByTimeAsync(AD_TIMING.splashLoading)
+    untilNativeScreensTakeTaps()
     closeButton()?.click()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(events).toEqual(['coldSplashType onShow s1', 'coldSplashType onFinished s1'])
@@ -142,6 +144,7 @@ describe('interstitial and reward video', () => {
     await vi.advanceTimersByTimeAsync(AD_TIMING.interstitialLoading)
     expect(events).toEqual(['interstitialType onLoaded i1', 'interstitialType onShow i1'])
     expect(frame.querySelector('[data-sim-ad="interstitial"]')?.textContent).toContain('模拟广告')
+    untilNativeScreensTakeTaps()
     closeButton()?.click()
     expect(events.at(-1)).toBe('interstitialType onClose i1')
     expect(frame.children).toHaveLength(0)
@@ -163,6 +166,7 @@ describe('interstitial and reward video', () => {
     expect(events).toEqual(['rewardType onShow r1'])
     await vi.advanceTimersByTimeAsync(AD_TIMING.rewardSeconds * 1000)
     expect(frame.textContent).toContain('已获得奖励')
+    untilNativeScreensTakeTaps()
     closeButton()?.click()
     expect(events).toEqual(['rewardType onShow r1', 'rewardType onReward r1', 'rewardType onClose r1'])
   })
@@ -170,6 +174,7 @@ describe('interstitial and reward video', () => {
   it('a reward video closed early is not granted', async () => {
     await ads.invokeMethod('showRewardVideoAd', { adUUID: 'r1' })
     await vi.advanceTimersByTimeAsync(1000)
+    untilNativeScreensTakeTaps()
     closeButton()?.click()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(events).toEqual(['rewardType onShow r1', 'rewardType onClose r1'])

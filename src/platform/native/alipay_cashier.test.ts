@@ -3,6 +3,7 @@ import { ALIPAY_CHANNEL } from '../alipay_bridge'
 import { MethodChannel } from '../channel'
 import { installAlipayStandIn } from './alipay_stand_in'
 import { setScenario } from './scenario'
+import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 
 const confirm = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('./sandbox_pay', () => ({ confirmSandboxOrder: confirm }))
@@ -41,6 +42,7 @@ describe('Alipay simulated cashier', () => {
   ])('"%s" closes the cashier and answers %o', async (choice, answer, confirmations) => {
     const result = pay()
     await vi.waitFor(() => expect(button(choice)).toBeDefined())
+    untilNativeScreensTakeTaps()
     button(choice).click()
     expect(await result).toEqual(answer)
     expect(document.querySelector('[data-testid="alipay-cashier"]')).toBeNull()

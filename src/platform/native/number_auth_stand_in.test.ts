@@ -1,17 +1,25 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { AliAuthUtils } from '@/user/ali_auth_utils'
+import { installBackKey } from '../back_key'
 import { numberAuthBridge, type NumberAuthEvent } from '../number_auth_bridge'
 import { installNumberAuthStandIn, TOKEN_DELAY_MS } from './number_auth_stand_in'
 import { DEFAULT_SCENARIO, setScenario } from './scenario'
 import { simMobile } from './sim_identity'
+import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 
 let events: NumberAuthEvent[]
 const codes = (): string[] => events.map((e) => e.resultCode)
 const page = (): HTMLElement | null => document.querySelector('[data-testid="number-auth-page"]')
-const click = (selector: string): void => (page()?.querySelector(selector) as HTMLElement).click()
-const clickText = (text: string): void =>
-  [...(page()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!.click()
+/** A tap on the page, once its first moments are over. */
+const click = (selector: string): void => {
+  untilNativeScreensTakeTaps()
+  ;(page()?.querySelector(selector) as HTMLElement).click()
+}
+const clickText = (text: string): void => {
+  untilNativeScreensTakeTaps()
+  ;[...(page()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!.click()
+}
 /** Lets the stand-in's timers that are due within `ms` run (the clock is fake). */
 const settle = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
 
@@ -101,17 +109,16 @@ describe('number-login stand-in', () => {
     ])
   })
 
-  it('the browser back key cancels the page without reaching the app', async () => {
+  it('the back key cancels the page without reaching the app; once it has closed, the app has the key again', async () => {
     const appBack: string[] = []
-    const appListener = (): number => appBack.push('app')
-    window.addEventListener('popstate', appListener)
+    installBackKey(() => appBack.push('app'))
     await initialise()
     await numberAuthBridge.login()
     window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(codes().slice(2)).toEqual(['700000'])
+    expect(appBack).toEqual([])
     await numberAuthBridge.quitPage()
     window.dispatchEvent(new PopStateEvent('popstate'))
-    window.removeEventListener('popstate', appListener)
-    expect(codes().slice(2)).toEqual(['700000'])
     expect(appBack).toEqual(['app'])
   })
 

@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue'
+import { navigator } from '@/kit'
 import { takeBackKey } from '../back_key'
 import { guardEarlyTaps } from './early_taps'
 
@@ -32,6 +33,8 @@ export function mountNativeScreen(component: Component, props: Record<string, un
     unguard()
     app.unmount()
     el.remove()
+    // The rest of the taps that closed it must not reach the app it uncovers.
+    navigator.screenReturned()
   }
 }
 

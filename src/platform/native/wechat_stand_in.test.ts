@@ -8,6 +8,7 @@ import { registerNativeChannel } from '../channel'
 import { wechatBridge, type WechatPayRequest, type WechatResponse } from '../wechat_bridge'
 import { DEFAULT_SCENARIO, setScenario } from './scenario'
 import { installWechatStandIn } from './wechat_stand_in'
+import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -91,6 +92,7 @@ describe('WeChat stand-in', () => {
     await wechatBridge.pay(request)
     expect(cashier()?.textContent).toContain('¥18.00')
     expect(cashier()?.textContent).toContain('模拟微信支付')
+    untilNativeScreensTakeTaps()
     ;[...cashier()!.querySelectorAll('button')].find((b) => b.textContent === button)!.click()
     expect((await answer).errCode).toBe(errCode)
     expect(cashier()).toBeNull()
