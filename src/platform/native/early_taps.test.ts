@@ -117,7 +117,7 @@ describe('a native screen of the stand-ins', () => {
 describe('back on the stand-ins', () => {
   it('dismisses the camera prompt as a refusal', async () => {
     setScenario({ camera: 'prompt' })
-    const answer = cameraStandIn({ status: vi.fn(), request: vi.fn(), openAppSettings: vi.fn() }).request()
+    const answer = cameraStandIn({ settings: 'browser', status: vi.fn(), request: vi.fn(), openAppSettings: vi.fn() }).request()
     await vi.waitFor(() => expect(document.querySelector('[data-testid="camera-permission-prompt"]')).not.toBeNull())
     pressBack()
     expect(await answer).toBe(false)
