@@ -4,7 +4,7 @@ import { MobileLoginResponse, MobileLoginResponseData, MyCenterResponseData } fr
 import { parseIdText, parseJsonText } from '@/generated_code/json_value'
 import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
-import { UserUtil } from './user_util'
+import { storedSessionReaders, UserUtil } from './user_util'
 import { UserRole, userRoleText } from './user_role'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
@@ -181,6 +181,27 @@ describe('writers', () => {
     expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ userId: 123, isVip: true })
   })
 
+  it('a login stored after the centre record of another account does not read that record: no member, no visitor, until its own arrives', async () => {
+    await UserUtil.saveUserInfoModel(login)
+    await UserUtil.saveCenterInfo(center())
+    expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.hasCenterInfo()]).toEqual([true, 2, true])
+    // Another account signs in: its login is stored first, its centre record after it.
+    await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }))
+    const read = () => [UserUtil.isVip(), UserUtil.vipType(), UserUtil.isTourist(), UserUtil.vipExpireTime(), UserUtil.getHeaderUrl(), UserUtil.hasCenterInfo()]
+    expect(read()).toEqual([false, 0, false, '', '', false])
+    await UserUtil.saveCenterInfo(center({ userId: 456n, isVip: false, vipType: 0, isTourist: true, headImgUrl: '', vipExpireTime: '' }))
+    expect(read()).toEqual([false, 0, true, '', '', true])
+  })
+
+  it.each([
+    ['the previous member account', { userId: 123n, isVip: true }, false],
+    ['the stored login', { userId: 456n, isVip: true }, true],
+  ])('the gates and the ad layer read a centre record of %s as member: %s', async (_name, patch, member) => {
+    await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }))
+    await Preferences.setString('center_info', center(patch).toString())
+    expect([UserUtil.isVip(), storedSessionReaders.isMember()]).toEqual([member, member])
+  })
+
   it('a store that does not answer makes the writer report false', async () => {
     vi.spyOn(Preferences, 'setString').mockRejectedValueOnce(new Error('disk full'))
     expect(await UserUtil.saveCenterInfo(center(), { sendEvent: false })).toBe(false)
@@ -196,6 +217,8 @@ describe('writers', () => {
     expect(events).toEqual([])
     expect([Preferences.getString('user_info'), Preferences.getString('center_info')]).toEqual([null, null])
     expect([UserUtil.hasToken(), UserUtil.isVip()]).toEqual([false, false])
+    // The ad bridge was told the member flag with the record; without one it is told there is none.
+    expect(adCalls.map((c) => [c.method, (c.arguments as { isMember: string }).isMember]).at(-1)).toEqual(['setIsMember', '0'])
   })
 })
 

@@ -68,9 +68,31 @@ export class UserUtil {
     return json && UserInfo.fromJson(json)
   }
 
+  /**
+   * The stored centre record, when it belongs to the stored login. A login
+   * just stored has none until its own centre record is stored after it: the
+   * previous account's record (a member's flag, a visitor's) never speaks for it.
+   */
   private static _getCenterInfo(): CenterInfo | null {
     const json = decodeStoredObject(Preferences.getString(CENTER_INFO))
-    return json && CenterInfo.fromJson(json)
+    const centre = json && CenterInfo.fromJson(json)
+    return centre && UserUtil._isLoginOf(textOf(centre.userId)) ? centre : null
+  }
+
+  /** Whether a record of the user `userId` (decimal text) belongs to the stored login; without either id it cannot be told apart and does. */
+  private static _isLoginOf(userId: string): boolean {
+    const loginId = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
+    return loginId === '' || userId === '' || loginId === userId
+  }
+
+  /** Whether the centre record of the stored login is stored (after a sign-in: once its own record has arrived). */
+  static hasCenterInfo(): boolean {
+    return UserUtil._getCenterInfo() !== null
+  }
+
+  /** Whether `userId` is the stored login's: an answer about another user was asked for with an earlier login. */
+  static isCurrentUser(userId: bigint): boolean {
+    return userId === UserUtil.getUserId()
   }
 
   static getToken(): string {
@@ -132,20 +154,35 @@ export class UserUtil {
    * dropped: the stored login and centre record always belong to one account.
    */
   static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
-    const loginId = textOf(UserUtil.getUserIfnoModel()?.userId ?? null)
-    if (loginId !== '' && loginId !== String(data.userId)) return false
+    if (!UserUtil._isLoginOf(String(data.userId))) return false
     GroMoreUtils.instance.tellAdIsMember(data.isVip)
     const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
     if (sendEvent) eventBus.fire(new EventObj('loginAccount'))
     return ok
   }
 
+  /**
+   * Ends a sign-in (also the visitor sign-in of a log-out or a deletion):
+   * stores the login, which announces "loginAccount", then asks for the new
+   * account's centre record and stores it with one more "loginAccount", so
+   * every listener ends on the new account's login and centre record together.
+   * Resolves once the record is stored; fails as the centre request does (the
+   * login then stays stored with no centre record of its own).
+   */
+  static async storeSignIn(login: MobileLoginResponseData): Promise<void> {
+    void UserUtil.saveUserInfoModel(login)
+    const center = await ApiService.getUserCenterInfo()
+    await UserUtil.saveCenterInfo(center.data)
+  }
+
   static cleanUserInfoModel(): void {
     void Preferences.remove(USER_INFO)
   }
 
+  /** Removes the centre record; the ad bridge, told the member flag with each record, learns that none is left. */
   static cleanCenterModel(): void {
     void Preferences.remove(CENTER_INFO)
+    GroMoreUtils.instance.tellAdIsMember(false)
   }
 
   // ---- login flows ----
@@ -159,9 +196,7 @@ export class UserUtil {
         endQuietly(
           ApiService.loginForAli(token).then(async (login) => {
             toast('登录成功')
-            void UserUtil.saveUserInfoModel(login.data)
-            const center = await ApiService.getUserCenterInfo()
-            await UserUtil.saveCenterInfo(center.data)
+            await UserUtil.storeSignIn(login.data)
           }),
         ),
     )
@@ -195,9 +230,7 @@ export class UserUtil {
     endQuietly(
       ApiService.wxLogin(code).then(async (login) => {
         toast('登录成功')
-        void UserUtil.saveUserInfoModel(login.data)
-        const center = await ApiService.getUserCenterInfo()
-        await UserUtil.saveCenterInfo(center.data, { sendEvent: false })
+        await UserUtil.storeSignIn(login.data)
         UserUtil.onSuccess?.()
       }),
     )

@@ -21,6 +21,8 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 let server: StandInServer
 let events: string[]
+/** Whether a listener, at each event, finds the stored login's own centre record. */
+let centreAtEvents: boolean[]
 let requests: string[]
 let apiCalls: ApiCalls
 
@@ -35,6 +37,7 @@ async function visitorSession(): Promise<string> {
   await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
   await settle()
   events.length = 0
+  centreAtEvents.length = 0
   return login.data.token
 }
 
@@ -43,13 +46,17 @@ beforeAll(async () => {
   GlobalConfig.initProductConfig()
   installWechatStandIn()
   await wechatBridge.registerApp(GlobalConfig.config.wechatAppId)
-  eventBus.on(EventObj).subscribe((e) => events.push(e.eventName))
+  eventBus.on(EventObj).subscribe((e) => {
+    events.push(e.eventName)
+    centreAtEvents.push(UserUtil.hasCenterInfo())
+  })
   UserUtil._getInstance()
 })
 afterAll(() => server.close())
 
 beforeEach(async () => {
   events = []
+  centreAtEvents = []
   requests = []
   vi.mocked(toast).mockReset()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
@@ -70,6 +77,8 @@ describe('one-click login', () => {
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13912345678' })
     await vi.waitFor(() => expect(events).toEqual(['loginAccount', 'loginAccount']))
+    // The last announcement finds the new account's centre record.
+    expect(centreAtEvents.at(-1)).toBe(true)
     expect(toast).toHaveBeenCalledWith('登录成功')
     expect(requests).toEqual(['login', 'quitPage'])
     expect(UserUtil.getToken()).not.toBe(visitorToken)
@@ -98,13 +107,16 @@ describe('one-click login', () => {
 })
 
 describe('WeChat login', () => {
-  it('signs in with the authorisation code, stores the centre record without an event, then reports success', async () => {
+  it('signs in with the authorisation code, stores the login and then the centre record, each announced, then reports success', async () => {
     await visitorSession()
     const onSuccess = vi.fn()
     const onError = vi.fn()
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce())
-    expect(events).toEqual(['loginAccount'])
+    await settle()
+    expect(events).toEqual(['loginAccount', 'loginAccount'])
+    // Listeners end on the new account's centre record, as after the other sign-ins.
+    expect(centreAtEvents.at(-1)).toBe(true)
     expect(onError).not.toHaveBeenCalled()
     expect(toast).toHaveBeenCalledWith('登录成功')
     expect(storedCentre()).toMatchObject({ isTourist: false, nickname: '微信用户' })

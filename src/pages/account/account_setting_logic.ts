@@ -52,11 +52,9 @@ export class AccountSettingLogic extends AdBaseController {
     this._deletion = 'done'
     toast('注销成功')
     const loggedOut = this.mineLogic.resetPageInitialValue()
-    await UserUtil.saveUserInfoModel(login.data)
     try {
-      const center = await ApiService.getUserCenterInfo()
-      // Kept only while its login is still the stored one (the log-out may have replaced it).
-      await UserUtil.saveCenterInfo(center.data, { sendEvent: false })
+      // Its centre record is kept only while its login is still the stored one (the log-out may have replaced it).
+      await UserUtil.storeSignIn(login.data)
     } catch (reason) {
       if (!isSilentFailure(reason)) throw reason
     }

@@ -21,6 +21,11 @@ async function store(values: (number | undefined)[]): Promise<void> {
   await Promise.all(KEYS.map((k, i) => (values[i] === undefined ? Preferences.remove(k) : Preferences.setInt(k, values[i]!))))
 }
 
+/** A stored login of user `userId` with `token`, as a sign-in stores it. */
+async function signIn(token: string, userId: number): Promise<void> {
+  await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId }))
+}
+
 function start(): AddRecordLogic {
   return registry.put(new AddRecordLogic())
 }
@@ -112,7 +117,8 @@ describe('the blood card', () => {
     expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls).toEqual([[0n]])
   })
 
-  it('"bloodData" reloads it; a log-out leaves it', async () => {
+  it('"bloodData" reloads it; a log-out empties it at once; the next sign-in shows that account\'s readings', async () => {
+    await signIn('tok-a', 1)
     const logic = start()
     await settle()
     expect(logic.bloodState.value).toBe(0)
@@ -120,10 +126,34 @@ describe('the blood card', () => {
     eventBus.fire(new EventObj('bloodData'))
     await settle()
     expect(logic.bloodState.value).toBe(2)
+    // The log-out removes the login, then announces it: no reading is anyone's now, and nothing is asked.
+    await Preferences.remove('user_info')
     eventBus.fire(new EventObj('logoutAccount'))
     await settle()
-    expect(logic.bloodState.value).toBe(2)
+    expect([logic.bloodState.value, logic.hasToday.value]).toEqual([0, false])
     expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(2)
+    await signIn('tok-b', 2)
+    vi.mocked(ApiService.indexTodayBloodPressure).mockResolvedValue(todayReply([{ time_type: 1, sys: 118 }]))
+    eventBus.fire(new EventObj('loginAccount'))
+    await settle()
+    expect(logic.bloodState.value).toBe(2)
+    expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(3)
+  })
+
+  it("an answer asked for with the previous login, arriving after the switch, is dropped", async () => {
+    const replies: ((r: TodayBloodPressureResponse) => void)[] = []
+    vi.mocked(ApiService.indexTodayBloodPressure).mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    await signIn('tok-a', 1)
+    const logic = start()
+    await signIn('tok-b', 2)
+    eventBus.fire(new EventObj('loginAccount'))
+    await settle()
+    expect(replies).toHaveLength(2)
+    replies[1](todayReply([]))
+    await settle()
+    replies[0](todayReply([{ time_type: 3, sys: 150 }]))
+    await settle()
+    expect([logic.bloodState.value, logic.hasToday.value]).toEqual([0, false])
   })
 })
 

@@ -3,6 +3,7 @@ import { eventBus, EventObj } from '@/eventbus/event_bus'
 import { ApiService } from '@/net/api_service'
 import { localDay } from '@/platform/local_day'
 import { Preferences } from '@/platform/preferences'
+import { AccountLoads } from '@/user/account_loads'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -41,6 +42,8 @@ export class AddRecordLogic extends AdBaseController {
   readonly isVip = obs(false)
   readonly hideReward = obs(false)
 
+  private readonly _todayLoads = new AccountLoads()
+
   override onInit(): void {
     super.onInit()
     this.isVip.value = UserUtil.isVip()
@@ -66,7 +69,7 @@ export class AddRecordLogic extends AdBaseController {
     switch (name) {
       case 'loginAccount':
       case 'logoutAccount':
-        this.isVip.value = UserUtil.isVip()
+        this.onAccountChanged(name === 'logoutAccount')
         break
       case 'vipSuccess':
         this.isVip.value = true
@@ -77,11 +80,29 @@ export class AddRecordLogic extends AdBaseController {
     }
   }
 
-  getTodayBloodPressure(): void {
-    void ApiService.indexTodayBloodPressure(0n).then((response) => {
-      this.hasToday.value = response.data.list.length > 0
+  /**
+   * Another account is in hand (or, after a log-out, none yet): its member
+   * flag, and its readings of today for the blood card. Signed out, there is
+   * no reading to show until the next account's answer.
+   */
+  onAccountChanged(signedOut: boolean): void {
+    this.isVip.value = !signedOut && UserUtil.isVip()
+    if (signedOut) {
+      this.hasToday.value = false
       this._checkBloodData()
-    })
+    }
+    if (UserUtil.hasToken()) this.getTodayBloodPressure()
+  }
+
+  /** Today's readings of the account in hand; an answer asked for with an earlier login is dropped. */
+  getTodayBloodPressure(): void {
+    void this._todayLoads.run(
+      () => ApiService.indexTodayBloodPressure(0n),
+      (response) => {
+        this.hasToday.value = response.data.list.length > 0
+        this._checkBloodData()
+      },
+    )
   }
 
   toEditBody(): void {

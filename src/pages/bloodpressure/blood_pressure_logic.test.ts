@@ -13,6 +13,8 @@ import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
+import { UserRole } from '@/user/user_role'
+import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import { BloodPressureLogic } from './blood_pressure_logic'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
@@ -55,6 +57,8 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset()
   void Preferences.remove('user_info')
+  AdUtil.instance.role = UserRole.unknown
+  AdUtil.instance.roleRx.value = UserRole.unknown
 })
 
 const parse = (json: string) => {
@@ -190,15 +194,19 @@ describe('loading', () => {
     expect(vi.mocked(ApiService.indexTodayBloodPressure).mock.calls.at(-1)).toEqual([0n])
   })
 
-  it('linked users: the rest of a longer list become the other users, a one-entry list keeps them', async () => {
-    vi.mocked(ApiService.getInviteUsers).mockResolvedValueOnce(usersReply([42, 7, 9])).mockResolvedValueOnce(usersReply([42]))
+  it.each<[string, number[], bigint[]]>([
+    ['shrinks to the user alone (the linked users are gone)', [42], []],
+    ['loses one of two', [42, 9], [9n]],
+    ['comes back empty', [], []],
+  ])('linked users: the rest of the list are the other users; a list that %s leaves the strip with what it holds', async (_name, next, others) => {
+    vi.mocked(ApiService.getInviteUsers).mockResolvedValueOnce(usersReply([42, 7, 9])).mockResolvedValueOnce(usersReply(next))
     logic.getInviteUsers()
     await settle()
     expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
     logic.getInviteUsers()
     await settle()
-    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual([42n])
-    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
+    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual(next.map(BigInt))
+    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual(others)
   })
 
   it('linked users are not asked for without a token', () => {
@@ -252,13 +260,72 @@ describe('events', () => {
     logic.isBlack.value = true
     await settle()
     expect(logic.otherUsers.value).toHaveLength(1)
+    // The log-out removes the stored login before it announces itself.
+    await Preferences.remove('user_info')
     eventBus.fire(new EventObj('logoutAccount'))
     await settle()
     expect(averages()).toEqual(['0', '0', '0', '0', 1])
     expect([logic.levelName.value, logic.levelRange.value]).toEqual(['低血压', 'SYS<90或DIA<60'])
     expect([logic.chartLines.value, logic.inviteUsers.value, logic.otherUsers.value]).toEqual([[], [], []])
-    expect([logic.historyType.value, logic.selectedIndex.value, logic.isVip.value, logic.isBlack.value]).toEqual([1, 0, false, false])
+    expect([logic.historyType.value, logic.selectedIndex.value, logic.isVip.value]).toEqual([1, 0, false])
     expect(logic.nightItem.value.sys).toBeNull()
+  })
+
+  it.each<[string, boolean, boolean]>([
+    ['a black-listed phone keeps the badge hidden', true, true],
+    ['any other phone', false, false],
+  ])('the ad role is the phone\'s, not the account\'s: after "logoutAccount" %s', async (_name, black, isBlack) => {
+    const policy = AdUtil.instance
+    policy.role = black ? UserRole.blacklisted : UserRole.natural
+    policy.roleRx.value = policy.role
+    logic._ready()
+    expect(logic.isBlack.value).toBe(isBlack)
+    eventBus.fire(new EventObj('logoutAccount'))
+    await settle()
+    expect(logic.isBlack.value).toBe(isBlack)
+  })
+
+  it('the badge follows the ad role once it is known, after the first frame too', async () => {
+    const policy = AdUtil.instance
+    policy.role = UserRole.unknown
+    policy.roleRx.value = UserRole.unknown
+    logic._ready()
+    expect(logic.isBlack.value).toBe(false)
+    policy.role = UserRole.blacklisted
+    policy.roleRx.value = UserRole.blacklisted
+    await settle()
+    expect(logic.isBlack.value).toBe(true)
+  })
+
+  it('after a sign-in every answer asked for with the previous login is dropped, whichever comes last', async () => {
+    type Resolver = (r: never) => void
+    const pending: Record<string, Resolver[]> = { today: [], users: [], chart: [], centre: [] }
+    const hold = (key: string) => () => new Promise<never>((resolve) => pending[key].push(resolve as Resolver))
+    vi.mocked(ApiService.indexTodayBloodPressure).mockImplementation(hold('today'))
+    vi.mocked(ApiService.getInviteUsers).mockImplementation(hold('users'))
+    vi.mocked(ApiService.getBloodHistoryChart).mockImplementation(hold('chart'))
+    vi.mocked(ApiService.getUserCenterInfo).mockImplementation(hold('centre'))
+    const fresh = new BloodPressureLogic()
+    registry.delete(BloodPressureLogic)
+    registry.put(fresh)
+    fresh._ready()
+    // Another account signs in while the first account's answers are on their way.
+    void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'b'.repeat(64), userId: 43 }))
+    eventBus.fire(new EventObj('loginAccount'))
+    await settle()
+    const second = { today: todayReply([]), users: usersReply([43]), chart: chartReply(`{"series":[],"xAxis":[]}`) }
+    const first = {
+      today: todayReply([{ time_type: 3, sys: 150, dia: 95, bpm: 80 }]),
+      users: usersReply([42, 7]),
+      chart: chartReply(`{"series":[{"name":"收缩压","data":[150]},{"name":"舒张压","data":[95]}],"xAxis":["周一"]}`),
+    }
+    for (const key of ['today', 'users', 'chart'] as const) pending[key][1](second[key] as never)
+    await settle()
+    for (const key of ['today', 'users', 'chart'] as const) pending[key][0](first[key] as never)
+    pending.centre[0](centerReply(true) as never)
+    await settle()
+    expect([fresh.nightItem.value.sys, fresh.inviteUsers.value.map((u) => u.user_id), fresh.otherUsers.value, fresh.chartLines.value]).toEqual([null, [43n], [], []])
+    expect([fresh.avgSys.value, fresh.isVip.value]).toEqual(['0', false])
   })
 })
 

@@ -1,4 +1,5 @@
 import { isLosslessNumber } from 'lossless-json'
+import { watch } from 'vue'
 import { navigator, obs, registry } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import type { AnyJson } from '@/generated_code/api_record'
@@ -11,6 +12,7 @@ import { ApiService } from '@/net/api_service'
 import { localDay } from '@/platform/local_day'
 import { kAppColor } from '@/style/colors'
 import { UserRole } from '@/user/user_role'
+import { AccountLoads } from '@/user/account_loads'
 import { UserUtil } from '@/user/user_util'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
@@ -29,6 +31,7 @@ const OTHER_COLOR = kAppColor('FF7755')
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
 const emptyItem = (): TodayItem => new TodayBloodPressureResponseDataListItem({})
+const isBlackRole = (): boolean => AdUtil.instance.role === UserRole.blacklisted
 
 /** A chart reply that cannot be read; parsing stops where it is met. */
 class UnreadableChart extends Error {}
@@ -82,6 +85,10 @@ export class BloodPressureLogic extends AdBaseController {
   readonly chartLines = obs<readonly ChartLine[]>([])
   readonly historyType = obs<number>(HistoryType.week)
 
+  private readonly _todayLoads = new AccountLoads()
+  private readonly _inviteLoads = new AccountLoads()
+  private readonly _chartLoads = new AccountLoads()
+
   override onInit(): void {
     super.onInit()
     this.isVip.value = UserUtil.isVip()
@@ -93,6 +100,8 @@ export class BloodPressureLogic extends AdBaseController {
       }),
     )
     void ApiService.getUserCenterInfo().then((response) => {
+      // An answer asked for with an earlier login (the account changed meanwhile) says nothing of this one.
+      if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.isVip.value = response.data.isVip
       void UserUtil.saveCenterInfo(response.data, { sendEvent: false })
     })
@@ -100,25 +109,36 @@ export class BloodPressureLogic extends AdBaseController {
 
   override onReady(): void {
     if (UserUtil.hasToken()) this._getInitData()
-    this.isBlack.value = AdUtil.instance.role === UserRole.blacklisted
+    this.isBlack.value = isBlackRole()
+    // The role is the phone's, known once the ad component has answered (often after the first frame).
+    watch(() => AdUtil.instance.roleRx.value, () => (this.isBlack.value = isBlackRole()))
   }
 
   private _onEvent(name: string): void {
     switch (name) {
       case 'loginAccount':
-        this._getInitData()
-        this.isVip.value = UserUtil.isVip()
+      case 'logoutAccount':
+        this.onAccountChanged(name === 'logoutAccount')
         break
       case 'vipSuccess':
         this.isVip.value = true
-        break
-      case 'logoutAccount':
-        this.resetData()
         break
       case 'bloodData':
         this._getInitData()
         break
     }
+  }
+
+  /**
+   * Another account is in hand: after a log-out everything returns to its
+   * start until the next account's answers; then today's items, the linked
+   * users and the chart are that account's, and so is the member flag.
+   * Answers asked for with an earlier login are dropped when they arrive.
+   */
+  onAccountChanged(signedOut: boolean): void {
+    if (signedOut) this.resetData()
+    if (UserUtil.hasToken()) this._getInitData()
+    this.isVip.value = !signedOut && UserUtil.isVip()
   }
 
   /** Today's items, the linked users and the chart, all at once. The chart is the selected period's. */
@@ -129,7 +149,7 @@ export class BloodPressureLogic extends AdBaseController {
   }
 
   getTodayBloodPressure(): void {
-    void ApiService.indexTodayBloodPressure(0n).then((response) => {
+    void this._todayLoads.run(() => ApiService.indexTodayBloodPressure(0n), (response) => {
       const byPeriod = new Map<number, TodayItem>()
       for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
       this.morningItem.value = byPeriod.get(1) ?? emptyItem()
@@ -138,18 +158,19 @@ export class BloodPressureLogic extends AdBaseController {
     })
   }
 
+  /** The linked users as the server's latest list holds them: a user who is gone leaves the strip. */
   getInviteUsers(): void {
     if (!UserUtil.hasToken()) return
-    void ApiService.getInviteUsers().then((response) => {
+    void this._inviteLoads.run(() => ApiService.getInviteUsers(), (response) => {
       const list = response.data.list
       this.inviteUsers.value = list
-      if (list.length > 1) this.otherUsers.value = list.slice(1)
+      this.otherUsers.value = list.slice(1)
     })
   }
 
-  /** Loads a period's chart. A reply for a period that is no longer selected is dropped. */
+  /** Loads a period's chart. A reply for a period that is no longer selected, or for an earlier login, is dropped. */
   getBloodHistory(type: number, otherUserId: bigint): void {
-    void ApiService.getBloodHistoryChart(type, otherUserId).then((response) => {
+    void this._chartLoads.run(() => ApiService.getBloodHistoryChart(type, otherUserId), (response) => {
       if (type !== this.historyType.value) return
       this.chartLines.value = []
       this._parseHistory(response.data.series, response.data.xAxis)
@@ -179,7 +200,8 @@ export class BloodPressureLogic extends AdBaseController {
     this.inviteUsers.value = []
     this.otherUsers.value = []
     this.isVip.value = false
-    this.isBlack.value = false
+    // The ad role belongs to the phone, not to the account: a log-out leaves it as it is.
+    this.isBlack.value = isBlackRole()
     this.avgDia.value = '0'
     this.avgSys.value = '0'
     this.maxDia.value = '0'

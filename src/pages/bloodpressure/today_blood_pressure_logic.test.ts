@@ -176,6 +176,26 @@ describe('a refused save', () => {
   })
 })
 
+describe('another account', () => {
+  it('a log-out clears what was typed and not saved, so the next account does not find it in the form', async () => {
+    logic.isMorning.value = true
+    typeInto('morning', ['135', '88', '72'])
+    typeInto('night', ['142', '91', '77'])
+    eventBus.fire(new EventObj('logoutAccount'))
+    await new Promise((r) => setTimeout(r, 0))
+    const entries = (['morning', 'noon', 'night'] as const).flatMap((p) => [logic[`${p}SysController`].text, logic[`${p}DiaController`].text, logic[`${p}PulseController`].text])
+    expect(entries).toEqual(Array(9).fill(''))
+    expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value, logic.level.value]).toEqual([false, false, true, 1])
+  })
+
+  it.each(['loginAccount', 'bloodData', 'vipSuccess'])('"%s" keeps what was typed', async (name) => {
+    typeInto('night', ['142', '91', '77'])
+    eventBus.fire(new EventObj(name))
+    await new Promise((r) => setTimeout(r, 0))
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['142', '91', '77'])
+  })
+})
+
 describe('the live level', () => {
   type Form = { morning?: Entries; noon?: Entries; night?: Entries }
   it.each<[string, Form, number, string]>([

@@ -88,6 +88,12 @@ export class TodayBloodPressureLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.keep(localDay.changes.subscribe(() => this._onNewDay()))
+    // What the previous account typed and did not save is not carried over to whoever signs in next.
+    this.keep(
+      eventBus.on(EventObj).subscribe((event) => {
+        if (event.eventName === 'logoutAccount') this.resetData()
+      }),
+    )
     const args = this.routeArguments
     if (!args) return
     if ('userId' in args) this._getTodayInfo(readIdOrMinusOne(args, 'userId'))

@@ -269,7 +269,8 @@ describe('the rest of the screen', () => {
     logic.onTapWxLogin()
     await vi.waitFor(() => expect(navigator.currentRoute).toBe('/previous'))
     expect(UserUtil.hasToken()).toBe(true)
-    expect(events).toEqual(['loginAccount'])
+    // The login, then its centre record, each announced.
+    await vi.waitFor(() => expect(events).toEqual(['loginAccount', 'loginAccount']))
   })
 
   it('the tick flips', async () => {

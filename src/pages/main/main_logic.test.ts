@@ -10,6 +10,9 @@ import { FakeNativeSide } from '@/test_support/fake_native_side'
 import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
+import { ApiService } from '@/net/api_service'
+import { MyCenterResponse } from '@/generated_code/api_records'
+import { parseJsonText } from '@/generated_code/json_value'
 
 vi.mock('@/utils/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
@@ -235,5 +238,25 @@ describe('member flag', () => {
     await settle()
     expect(logic.isVip.value).toBe(expected)
     expect(logic.listenUpdate('isVip')).toBe(redraws + 1)
+  })
+
+  it('"loginAccount" with the centre record of the previous account still stored (the new one not yet) reads no member', async () => {
+    const logic = await openMain()
+    await Preferences.setString('center_info', JSON.stringify(center(true)))
+    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'tok-10', userId: 10 }))
+    eventBus.fire(new EventObj('loginAccount'))
+    await settle()
+    expect(logic.isVip.value).toBe(false)
+  })
+
+  it("the start's centre answer, asked for with the previous login, is dropped when it arrives after a sign-in", async () => {
+    let answer: (r: MyCenterResponse) => void = () => {}
+    vi.spyOn(ApiService, 'getUserCenterInfo').mockReturnValueOnce(new Promise((r) => (answer = r)))
+    void navigator.toNamed('/main')
+    const logic = registry.find(MainLogic)
+    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'tok-10', userId: 10 }))
+    answer(MyCenterResponse.fromJson(parseJsonText(envelope(center(true)))))
+    await settle()
+    expect([logic.isVip.value, Preferences.getString('center_info')]).toEqual([false, null])
   })
 })

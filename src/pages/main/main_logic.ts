@@ -43,18 +43,28 @@ export class MainLogic extends AdBaseController {
     this._lifecycle = appLifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state))
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount') this.isVip.value = UserUtil.isVip()
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
         else if (event.eventName === 'vipSuccess') this.isVip.value = true
-        else if (event.eventName === 'logoutAccount') this.isVip.value = false
         this.update(['isVip'])
       }),
     )
     ApiService.getUserCenterInfo().then((response) => {
+      // An answer asked for with an earlier login (the account changed meanwhile) says nothing of this one.
+      if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.isVip.value = response.data.isVip
       this.update(['isVip'])
       void UserUtil.saveCenterInfo(response.data, { sendEvent: false })
     })
     void this.loadUserRole()
+  }
+
+  /**
+   * A sign-in, a log-out or a deletion stored another account (or none): the
+   * member flag that the feed slots and reward icons follow is the stored
+   * account's, false once signed out and while its centre record has not arrived.
+   */
+  onAccountChanged(signedOut: boolean): void {
+    this.isVip.value = !signedOut && UserUtil.isVip()
   }
 
   async loadUserRole(): Promise<void> {

@@ -123,19 +123,43 @@ describe('loading', () => {
     await vi.waitFor(() => expect(loads()).toBe(6))
   })
 
-  it("a log-out whose visitor load fails keeps the previous user's lists; the next login replaces them", async () => {
-    await seedMedicines('美托洛尔')
+  it("a log-out empties both lists and what the dialogs kept; a failed visitor load leaves them empty; the next login fills them", async () => {
+    const [id] = await seedMedicines('美托洛尔')
+    await ApiService.createMedicineRemark(id, '每日一次')
     await startLogic()
-    expect(names()).toEqual(['美托洛尔'])
+    expect([names(), notes()]).toEqual([['美托洛尔'], [['美托洛尔', '每日一次']]])
+    logic.nameController.text = '硝苯地平'
+    logic.remarkController.text = '半片'
+    logic.selectedMedicineId.value = id
     // The new token is not one the server knows: both loads are refused.
     await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'f'.repeat(64), userId: 1 })).catch(() => {})
     eventBus.fire(new EventObj('logoutAccount'))
     await vi.waitFor(() => expect(loads()).toBe(4))
     await answers()
-    expect(names()).toEqual(['美托洛尔'])
+    expect([names(), notes()]).toEqual([[], []])
+    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', '', -1n])
+    await signInVisitor()
+    await seedMedicines('缬沙坦')
+    eventBus.fire(new EventObj('loginAccount'))
+    await vi.waitFor(() => expect(names()).toEqual(['缬沙坦']))
+  })
+})
+
+describe('answers of an earlier login', () => {
+  it('arriving after a sign-in, they are dropped whichever comes last', async () => {
+    await seedMedicines('美托洛尔')
+    await startLogic()
+    const replies: ((r: CreateMedicineResponse) => void)[] = []
+    vi.mocked(ApiService.getMedicineNameList).mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    logic.getMedicineNameList()
     await signInVisitor()
     eventBus.fire(new EventObj('loginAccount'))
-    await vi.waitFor(() => expect(names()).toEqual([]))
+    await vi.waitFor(() => expect(replies).toHaveLength(2))
+    replies[1](listReply([]))
+    await settle()
+    replies[0](listReply(['美托洛尔']))
+    await settle()
+    expect(names()).toEqual([])
   })
 })
 
@@ -289,18 +313,17 @@ describe('adding a dosage note', () => {
 })
 
 describe('deleting', () => {
-  it('a medicine: "删除成功" and only the names are reloaded; its notes stay listed until the next load', async () => {
+  it('a medicine: "删除成功", and both lists are reloaded: its notes, which the server deleted with it, leave too', async () => {
     const [a, b] = await seedMedicines('氨氯地平', '缬沙坦')
     await ApiService.createMedicineRemark(a, '每日一次')
+    await ApiService.createMedicineRemark(b, '每晚一片')
     await startLogic()
+    expect(notes()).toHaveLength(2)
     logic.deleteMedicine(a)
     await vi.waitFor(() => expect(names()).toEqual(['缬沙坦']))
     expect(toast).toHaveBeenCalledWith('删除成功')
-    expect(ApiService.getMedicineRemarkList).toHaveBeenCalledTimes(1)
-    expect(notes()).toEqual([['氨氯地平', '每日一次']])
-    // On the server the notes went with their medicine.
-    expect(await serverNotes()).toEqual([])
-    expect(b).toBeGreaterThan(0)
+    await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每晚一片']]))
+    expect(notes()).toEqual(await serverNotes())
   })
 
   it('a note: "删除成功" and the notes are reloaded', async () => {

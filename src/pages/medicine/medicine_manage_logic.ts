@@ -3,6 +3,7 @@ import { navigator, obs, registry, type NavEntry } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { AccountLoads } from '@/user/account_loads'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -18,28 +19,12 @@ const ignore = (): void => {}
 export const DIALOG_ADD_MEDICINE = 'DialogAddMedicine'
 export const DIALOG_ADD_MEDICINE_METHOD = 'DialogAddMedicineMethod'
 
-/** Numbers the loads of one list, so that the answer of an earlier load never replaces that of a later one. */
-class LoadOrder {
-  private _started = 0
-  private _shown = 0
-
-  start(): number {
-    return ++this._started
-  }
-
-  /** True when no later load has been shown yet; the load then counts as shown. */
-  isLatest(load: number): boolean {
-    if (load < this._shown) return false
-    this._shown = load
-    return true
-  }
-}
-
 /**
  * The medicine tab's controller: the user's medicine names and the dosage
  * notes attached to them, both kept on the server. Each load replaces its
  * list whole; a failed load keeps what the list showed, and an answer that
- * arrives after the answer of a later load is dropped.
+ * arrives after the answer of a later load, or that was asked for with an
+ * earlier login, is dropped.
  */
 export class MedicineManageLogic extends AdBaseController {
   readonly nameController = new TextEditingController()
@@ -49,9 +34,8 @@ export class MedicineManageLogic extends AdBaseController {
   /** The medicine chosen in the add-note dialog; -1 = none. */
   readonly selectedMedicineId = obs<bigint>(NO_MEDICINE)
 
-  /** Loads of each list in the order they were started: an answer older than one already shown is dropped. */
-  private readonly _nameLoads = new LoadOrder()
-  private readonly _remarkLoads = new LoadOrder()
+  private readonly _nameLoads = new AccountLoads()
+  private readonly _remarkLoads = new AccountLoads()
   /** The open add dialogs, so a create that succeeds closes its own dialog and nothing else. */
   private _nameDialog: NavEntry | undefined
   private _remarkDialog: NavEntry | undefined
@@ -60,9 +44,25 @@ export class MedicineManageLogic extends AdBaseController {
     super.onInit()
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this._initAllData()
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
       }),
     )
+  }
+
+  /**
+   * Another account is in hand. After a log-out the lists and what the add
+   * dialogs kept (typed texts, the chosen medicine, which was the previous
+   * account's) start empty; then both lists are loaded for the stored login.
+   */
+  onAccountChanged(signedOut: boolean): void {
+    if (signedOut) {
+      this.medicineList.value = []
+      this.remarkList.value = []
+      this.nameController.clear()
+      this.remarkController.clear()
+      this.selectedMedicineId.value = NO_MEDICINE
+    }
+    this._initAllData()
   }
 
   override onReady(): void {
@@ -77,17 +77,11 @@ export class MedicineManageLogic extends AdBaseController {
   }
 
   getMedicineNameList(): void {
-    const load = this._nameLoads.start()
-    ApiService.getMedicineNameList().then((response) => {
-      if (this._nameLoads.isLatest(load)) this.medicineList.value = response.data.list
-    }, ignore)
+    this._nameLoads.run(() => ApiService.getMedicineNameList(), (response) => (this.medicineList.value = response.data.list)).catch(ignore)
   }
 
   getRemarkList(): void {
-    const load = this._remarkLoads.start()
-    ApiService.getMedicineRemarkList().then((response) => {
-      if (this._remarkLoads.isLatest(load)) this.remarkList.value = response.data.list
-    }, ignore)
+    this._remarkLoads.run(() => ApiService.getMedicineRemarkList(), (response) => (this.remarkList.value = response.data.list)).catch(ignore)
   }
 
   /**
@@ -107,11 +101,16 @@ export class MedicineManageLogic extends AdBaseController {
     }, ignore)
   }
 
-  /** Sends the note for the chosen medicine; the dialog closes once the server took it. Resolves when the attempt is over. */
+  /**
+   * Sends the note for the chosen medicine, which must be one the list (and so
+   * the drop-down) shows; the dialog closes once the server took it. Resolves
+   * when the attempt is over.
+   */
   createMedicineRemark(): Promise<void> {
     const medicineId = this.selectedMedicineId.value
     const remark = this.remarkController.text
-    if (medicineId === NO_MEDICINE || remark === '') {
+    const listed = this.medicineList.value.some((item) => item.id === medicineId)
+    if (medicineId === NO_MEDICINE || !listed || remark === '') {
       toast('请输入用法用量')
       return Promise.resolve()
     }
@@ -123,10 +122,12 @@ export class MedicineManageLogic extends AdBaseController {
     }, ignore)
   }
 
+  /** The server deletes a medicine's notes with it: both lists are loaded again. */
   deleteMedicine(id: bigint): void {
     ApiService.deleteMedicine(id).then(() => {
       toast('删除成功')
       this.getMedicineNameList()
+      this.getRemarkList()
     }, ignore)
   }
 
@@ -146,12 +147,17 @@ export class MedicineManageLogic extends AdBaseController {
     this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)
   }
 
-  /** The add button of the usage card, gated like the medicine card's. */
+  /**
+   * The add button of the usage card, gated like the medicine card's. The
+   * dialog opens with no medicine chosen, as its drop-down shows it: a choice
+   * made before it was last closed is not saved unseen.
+   */
   onTapAddMethod(): void {
     if (!UserUtil.hasToken()) {
       UserUtil._getInstance().onLogin()
       return
     }
+    this.selectedMedicineId.value = NO_MEDICINE
     this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
   }
 

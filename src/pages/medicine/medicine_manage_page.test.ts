@@ -32,6 +32,7 @@ const main = { isVip: obs(false), tab2Visited: obs(false), listenUpdate: () => 0
 beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = (fn) => fn()
+  vi.mocked(toast).mockClear()
   medicines = []
   remarks = []
   vi.spyOn(ApiService, 'getMedicineNameList').mockImplementation(async () => CreateMedicineResponse.fromJson(ok({ list: medicines })))
@@ -207,7 +208,7 @@ describe('the add-note dialog', () => {
     expect([title(dialog), logic.selectedMedicineId.value]).toEqual(['缬沙坦', 2n])
   })
 
-  it('after the back key it opens again on "请选择", yet "是" sends the note for the medicine chosen before', async () => {
+  it('after the back key it opens again on "请选择", and "是" saves under no unseen choice: "请输入用法用量" until one is made', async () => {
     await load(['氨氯地平', '缬沙坦'])
     let dialog = await openMethodDialog()
     await choose(dialog, '缬沙坦')
@@ -215,10 +216,27 @@ describe('the add-note dialog', () => {
     await afterLeaving()
     expect(byId('dialog-add-method').exists()).toBe(false)
     dialog = await openMethodDialog()
+    expect([title(dialog), logic.selectedMedicineId.value]).toEqual(['请选择', -1n])
+    await dialog.find('textarea').setValue('每日一次')
+    await dialog.find('[data-testid="dialog-yes"]').trigger('click')
+    expect(toast).toHaveBeenCalledWith('请输入用法用量')
+    expect(ApiService.createMedicineRemark).not.toHaveBeenCalled()
+    await choose(dialog, '氨氯地平')
+    expect(title(dialog)).toBe('氨氯地平')
+    await dialog.find('[data-testid="dialog-yes"]').trigger('click')
+    expect(ApiService.createMedicineRemark).toHaveBeenCalledWith(1n, '每日一次')
+  })
+
+  it('shows what "是" saves: a choice the reloaded list no longer holds reads "请选择" and is not sent', async () => {
+    await load(['氨氯地平', '缬沙坦'])
+    const dialog = await openMethodDialog()
+    await choose(dialog, '缬沙坦')
+    await load(['氨氯地平'])
     expect(title(dialog)).toBe('请选择')
     await dialog.find('textarea').setValue('每日一次')
     await dialog.find('[data-testid="dialog-yes"]').trigger('click')
-    expect(ApiService.createMedicineRemark).toHaveBeenCalledWith(2n, '每日一次')
+    expect(toast).toHaveBeenCalledWith('请输入用法用量')
+    expect(ApiService.createMedicineRemark).not.toHaveBeenCalled()
   })
 
   it('"否" forgets the text and the choice; taps beside the card do nothing', async () => {

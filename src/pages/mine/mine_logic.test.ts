@@ -383,6 +383,23 @@ describe('header values', () => {
       await answered(center)
       expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.headerUrl.value]).toEqual(before)
     })
+
+    it('after a sign-in the header shows the new account as stored, even when its own refresh fails', async () => {
+      const center = vi.spyOn(ApiService, 'getUserCenterInfo')
+      const logic = await newLogic()
+      await answered(center)
+      expect(logic.isTourist.value).toBe(true)
+      // The sign-in stores the login, then its centre record with its "loginAccount"; the refresh that follows is refused.
+      const login = (await ApiService.wxLogin('sim-wx.fail' + crypto.randomUUID().slice(0, 8))).data
+      await Preferences.setString('user_info', login.toString()).catch(() => {})
+      const centre = (await ApiService.getUserCenterInfo()).data
+      refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
+      vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
+      await UserUtil.saveCenterInfo(centre)
+      await vi.waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
+      await answered(center)
+      expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.isVip.value]).toEqual(['微信用户', true, false, false])
+    })
   })
 })
 

@@ -1,6 +1,6 @@
 import { navigator, obs, type NavEntry } from '@/kit'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
-import type { BloodPressureRecordsResponseDataListItem, MyCenterResponseData } from '@/generated_code/api_records'
+import type { BloodPressureRecordsResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
 import { getPackageInfo } from '@/platform/package_info'
@@ -17,9 +17,9 @@ export const EXPORT_PAGE_SIZE = 100
 export const LOGOUT_FAILED = '退出失败,请重试'
 export const LOGGED_OUT_NAME = '点击登录'
 
-/** Whether a member-centre record belongs to the account stored now. */
-function isCurrentAccount(data: MyCenterResponseData): boolean {
-  return data.userId === UserUtil.getUserId()
+/** A request that yielded no record has been logged (and toasted) by the request road. */
+function ignoreAbandoned(reason: unknown): void {
+  if (!isSilentFailure(reason)) console.error(reason)
 }
 
 /**
@@ -52,7 +52,8 @@ export class MineLogic extends AdBaseController {
     super.onInit()
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'vipSuccess') this.getCenterInfo()
+        if (event.eventName === 'loginAccount') this.onAccountChanged()
+        else if (event.eventName === 'vipSuccess') this.getCenterInfo()
       }),
     )
     void getPackageInfo().then((info) => (this.appName.value = info.appName))
@@ -68,21 +69,42 @@ export class MineLogic extends AdBaseController {
   }
 
   /**
+   * A login or its centre record was stored. Once the stored login's own
+   * centre record is there, the header shows it at once (whether or not the
+   * refresh that follows gets through); until then it keeps what it shows.
+   */
+  onAccountChanged(): void {
+    if (UserUtil.hasCenterInfo()) {
+      this.headerUrl.value = UserUtil.getHeaderUrl()
+      this._showStored()
+    }
+    this.getCenterInfo()
+  }
+
+  /** The header values as the store holds them. */
+  private _showStored(): void {
+    this.nickName.value = UserUtil.getNickName()
+    this.hasToken.value = UserUtil.hasToken()
+    this.isVip.value = UserUtil.isVip()
+    this.vipType.value = UserUtil.vipType()
+    this.isTourist.value = UserUtil.isTourist()
+    this.vipExpireTime.value = UserUtil.vipExpireTime()
+  }
+
+  /**
    * Fetches and stores the member-centre record, then reads every header value
    * from the store. A reply for another account than the one stored now (a
-   * login that changed while the request was out) is dropped.
+   * login that changed while the request was out, or while the record was
+   * being stored) is dropped.
    */
   getCenterInfo(): void {
     void ApiService.getUserCenterInfo().then(async (response) => {
-      if (!isCurrentAccount(response.data)) return
+      if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.headerUrl.value = response.data.headImgUrl
       await UserUtil.saveCenterInfo(response.data, { sendEvent: false })
-      this.nickName.value = UserUtil.getNickName()
-      this.hasToken.value = UserUtil.hasToken()
-      this.isVip.value = UserUtil.isVip()
-      this.vipType.value = UserUtil.vipType()
-      this.isTourist.value = UserUtil.isTourist()
-      this.vipExpireTime.value = UserUtil.vipExpireTime()
+      // Another login stored while the record was being written: its own answer fills the header.
+      if (!UserUtil.isCurrentUser(response.data.userId)) return
+      this._showStored()
     })
   }
 
@@ -106,10 +128,8 @@ export class MineLogic extends AdBaseController {
         this.isVip.value = false
         this.vipType.value = 0
         eventBus.fire(new EventObj('logoutAccount'))
-        void UserUtil.saveUserInfoModel(login.data)
-        void ApiService.getUserCenterInfo().then((center) => {
-          if (isCurrentAccount(center.data)) void UserUtil.saveCenterInfo(center.data, { sendEvent: false })
-        })
+        // The visitor's login, then its centre record, each announced: every screen ends on the visitor.
+        UserUtil.storeSignIn(login.data).catch(ignoreAbandoned)
         for (const entry of above) navigator.remove(entry)
         return true
       })

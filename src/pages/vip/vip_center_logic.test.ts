@@ -171,6 +171,19 @@ describe('member status line', () => {
     expect(registry.find(VipCenterLogic).vipStatus.value).toBe(line)
   })
 
+  it('follows the account in hand: a member signing in turns it to the membership, a log-out back to the invitation', async () => {
+    const logic = await openCentre('mine')
+    const redraws = logic.listenUpdate('account')
+    expect(logic.vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益')
+    await UserUtil.saveCenterInfo(centre({ isVip: true, vipType: 2, vipExpireTime: '2026-03-10 12:00:00' }))
+    await vi.waitFor(() => expect(logic.vipStatus.value).toBe('年度会员｜截止时间:2026-03-10'))
+    expect(logic.listenUpdate('account')).toBeGreaterThan(redraws)
+    UserUtil.cleanUserInfoModel()
+    UserUtil.cleanCenterModel()
+    eventBus.fire(new EventObj('logoutAccount'))
+    await vi.waitFor(() => expect(logic.vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益'))
+  })
+
   it('a non-member keeps the invitation whatever the stored type', async () => {
     await UserUtil.saveCenterInfo(centre({ isVip: false, vipType: 2, vipExpireTime: '2025-01-31 23:59:59' }), { sendEvent: false })
     void navigator.offAllNamed(AppRoutes.vipCenter)

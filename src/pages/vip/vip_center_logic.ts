@@ -1,6 +1,7 @@
 import { Subscription } from 'rxjs'
 import { navigator, obs } from '@/kit'
 import { WxPayBean } from '@/bean/wx_pay_bean'
+import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { MemberShipListResponseDataListItem, WechatPayResponseData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import type { ResponseException } from '@/net/response_exception'
@@ -98,7 +99,21 @@ export class VipCenterLogic extends AdBaseController {
     super.onInit()
     this.isEnterFromGuid = readBool(this.routeArguments, 'isEnterFromGuid')
     this.keep(new Subscription(this.pageController.addListener(() => this._onBannerMoved())))
-    if (UserUtil.isVip()) this.vipStatus.value = vipStatusText(UserUtil.vipType(), UserUtil.vipExpireTime()) ?? this.vipStatus.value
+    this._showAccount()
+    // A sign-in made here (a visitor's WeChat login) or anywhere else: the name, the status line and the buy button follow it.
+    this.keep(
+      eventBus.on(EventObj).subscribe((event) => {
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') {
+          this._showAccount()
+          this.update([UPDATE_ACCOUNT])
+        }
+      }),
+    )
+  }
+
+  /** The status line of the stored account: its membership, or the pitch for a non-member. */
+  private _showAccount(): void {
+    this.vipStatus.value = (UserUtil.isVip() && vipStatusText(UserUtil.vipType(), UserUtil.vipExpireTime())) || VIP_STATUS_NONE
   }
 
   override onReady(): void {

@@ -1,0 +1,43 @@
+import { UserUtil } from './user_util'
+
+/** One load of an `AccountLoads`: its place in the order of loads, and the login it was asked with. */
+export interface AccountLoad {
+  readonly seq: number
+  readonly token: string
+}
+
+/**
+ * Keeps the answers of one kind of load (one list, one card) in step with the
+ * account in hand. An answer is taken only while the login it was asked with
+ * is still the stored one, so an answer for the previous account that arrives
+ * after a sign-in, a log-out or a deletion never shows on the new account's
+ * screen; and never after the answer of a load started later, so a slow
+ * answer never brings back what a quicker, newer one replaced.
+ */
+export class AccountLoads {
+  private _started = 0
+  private _shown = 0
+
+  /** A new load, asked with the login stored now. */
+  start(): AccountLoad {
+    return { seq: ++this._started, token: UserUtil.getToken() }
+  }
+
+  /** True when the answer of `load` may be shown; it then counts as shown. */
+  accepts(load: AccountLoad): boolean {
+    if (load.token !== UserUtil.getToken() || load.seq < this._shown) return false
+    this._shown = load.seq
+    return true
+  }
+
+  /**
+   * Starts `request` as a new load and hands its answer to `apply` when it is
+   * still wanted. The returned promise fails as the request does.
+   */
+  run<T>(request: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
+    const load = this.start()
+    return request().then((answer) => {
+      if (this.accepts(load)) apply(answer)
+    })
+  }
+}
