@@ -81,6 +81,20 @@ describe('RewardIconWidget', () => {
     expect(shown(w)).toBe(false)
   })
 
+  it('a member logging out gets it back: drawn hidden for a member, it redraws when the flag turns', async () => {
+    await Preferences.setString('center_info', JSON.stringify({ isVip: true }))
+    const main = new Main()
+    main.isVip.value = true
+    const w = mountIcon({ mainLogic: main })
+    expect(shown(w)).toBe(false)
+    // The log-out: the centre record goes, then the main controller announces the new flag.
+    await Preferences.remove('center_info')
+    main.isVip.value = false
+    main.update(['isVip'])
+    await flushPromises()
+    expect(shown(w)).toBe(true)
+  })
+
   it('hides at once when a reward is recorded under its key', async () => {
     const w = mountIcon({ keyHideReward: KEY })
     await Preferences.setInt(KEY, Date.now())
