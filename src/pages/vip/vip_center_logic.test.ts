@@ -370,6 +370,16 @@ describe('from the start-up flow', () => {
     expect(vi.mocked(showLoading).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(hideLoading).mock.invocationCallOrder[0])
   })
 
+  it('a purchase registered before the centre has drawn its first frame still ends on "/main"', async () => {
+    registry.scheduleReady = () => {}
+    void navigator.offAllNamed(AppRoutes.vipCenter, { isEnterFromGuid: true })
+    registry.find(VipCenterLogic)
+    // A payment answer for an order of an earlier run reaches this one at once.
+    await PurchaseRegistrar.instance.register()
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    expect(navigator.arguments).toEqual({ isEnterFromVip: true })
+  })
+
   it('a failed centre request removes the overlay and still goes on to "/main"', async () => {
     const logic = await openCentre('guide')
     vi.spyOn(ApiService, 'getUserCenterInfo').mockRejectedValue(new RequestAbandoned('getUserCenterInfo'))

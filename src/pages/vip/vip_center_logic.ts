@@ -100,6 +100,8 @@ export class VipCenterLogic extends AdBaseController {
     this.isEnterFromGuid = readBool(this.routeArguments, 'isEnterFromGuid')
     this.keep(new Subscription(this.pageController.addListener(() => this._onBannerMoved())))
     this._showAccount()
+    // From the start: a payment answer that reaches a fresh run is registered even before the first frame.
+    this.keep(PurchaseRegistrar.instance.registered.subscribe(() => this._leaveAfterPurchase()))
     // A sign-in made here (a visitor's WeChat login) or anywhere else: the name, the status line and the buy button follow it.
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
@@ -121,7 +123,6 @@ export class VipCenterLogic extends AdBaseController {
     void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
     ApiService.getVipConfig().then((response) => this._setPlans(response.data.list))
     this.responseListener = this.wechatBridge.responses.subscribe((r) => this._onWechatResponse(r))
-    this.keep(PurchaseRegistrar.instance.registered.subscribe(() => this._leaveAfterPurchase()))
     this.bannerTimer = setInterval(() => this._turnBanner(), BANNER_INTERVAL_MS)
   }
 
