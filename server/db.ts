@@ -91,7 +91,72 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX feedback_user ON feedback(user_id);
   PRAGMA user_version = 1;
   `,
+  // Per-day and per-month sums of each user's readings, kept by triggers on every write of a
+  // reading (a save, a visitor's rows moving to an account, an account's deletion), so that
+  // the charts and deep history pages read a few summary rows instead of every reading. The
+  // means leave out zero values ("not entered"), as the charts do; a day or month whose last
+  // reading goes is removed.
+  `
+  CREATE TABLE reading_days (
+    user_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    sys_sum INTEGER NOT NULL,
+    sys_n INTEGER NOT NULL,
+    dia_sum INTEGER NOT NULL,
+    dia_n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, date)
+  ) WITHOUT ROWID;
+  CREATE TABLE reading_months (
+    user_id INTEGER NOT NULL,
+    month TEXT NOT NULL,
+    n INTEGER NOT NULL,
+    sys_sum INTEGER NOT NULL,
+    sys_n INTEGER NOT NULL,
+    dia_sum INTEGER NOT NULL,
+    dia_n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, month)
+  ) WITHOUT ROWID;
+  INSERT INTO reading_days SELECT user_id, date, COUNT(*), SUM(sys), SUM(sys <> 0), SUM(dia), SUM(dia <> 0) FROM readings GROUP BY user_id, date;
+  INSERT INTO reading_months SELECT user_id, substr(date, 1, 7), COUNT(*), SUM(sys), SUM(sys <> 0), SUM(dia), SUM(dia <> 0) FROM readings GROUP BY user_id, substr(date, 1, 7);
+  ${summaryTriggers()}
+  PRAGMA user_version = 2;
+  `,
 ]
+
+/** Adds (sign 1) or takes away (sign -1) one reading, written as `row` (NEW or OLD), in both summaries. */
+function summaryStep(row: 'NEW' | 'OLD', sign: 1 | -1): string {
+  return [
+    ['reading_days', 'date', `${row}.date`],
+    ['reading_months', 'month', `substr(${row}.date, 1, 7)`],
+  ]
+    .map(([table, key, value]) =>
+      sign === 1
+        ? `INSERT INTO ${table} (user_id, ${key}, n, sys_sum, sys_n, dia_sum, dia_n)
+           VALUES (${row}.user_id, ${value}, 1, ${row}.sys, ${row}.sys <> 0, ${row}.dia, ${row}.dia <> 0)
+           ON CONFLICT (user_id, ${key}) DO UPDATE SET n = n + 1, sys_sum = sys_sum + excluded.sys_sum, sys_n = sys_n + excluded.sys_n,
+             dia_sum = dia_sum + excluded.dia_sum, dia_n = dia_n + excluded.dia_n;`
+        : `UPDATE ${table} SET n = n - 1, sys_sum = sys_sum - ${row}.sys, sys_n = sys_n - (${row}.sys <> 0),
+             dia_sum = dia_sum - ${row}.dia, dia_n = dia_n - (${row}.dia <> 0)
+           WHERE user_id = ${row}.user_id AND ${key} = ${value};
+           DELETE FROM ${table} WHERE user_id = ${row}.user_id AND ${key} = ${value} AND n = 0;`,
+    )
+    .join('\n')
+}
+
+function summaryTriggers(): string {
+  return `
+  CREATE TRIGGER readings_summary_insert AFTER INSERT ON readings BEGIN
+    ${summaryStep('NEW', 1)}
+  END;
+  CREATE TRIGGER readings_summary_delete AFTER DELETE ON readings BEGIN
+    ${summaryStep('OLD', -1)}
+  END;
+  CREATE TRIGGER readings_summary_update AFTER UPDATE OF user_id, date, sys, dia ON readings BEGIN
+    ${summaryStep('OLD', -1)}
+    ${summaryStep('NEW', 1)}
+  END;`
+}
 
 /** Opens (and creates, with its folder) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -66,20 +66,42 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
   const today = (): string => calendar.dayOf(now())
   const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const ofDay = db.prepare('SELECT id, time_type, sys, dia, bpm FROM readings WHERE user_id = ? AND date = ? ORDER BY id')
-  const page = db.prepare(
-    'SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
+  // Pages are found through the summaries: the month, then the day, holding the page's first
+  // reading, then the rows from that day on (an index range), so a deep page costs what the first does.
+  const monthsNewestFirst = db.prepare('SELECT month, n FROM reading_months WHERE user_id = ? ORDER BY month DESC')
+  const daysOfMonthNewestFirst = db.prepare('SELECT date, n FROM reading_days WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC')
+  const fromDay = db.prepare(
+    'SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? AND date <= ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
   )
-  // Zero stands for "not entered" (a morning save may leave the diastolic entry empty), so it
-  // does not count towards a mean.
+  // Means of the non-zero values ("not entered" does not count), from the summaries.
   const dayMeans = db.prepare(
-    `SELECT date AS bucket, AVG(NULLIF(sys, 0)) AS sys, AVG(NULLIF(dia, 0)) AS dia FROM readings
-     WHERE user_id = ? AND date BETWEEN ? AND ? GROUP BY date`,
+    `SELECT date AS bucket, CAST(sys_sum AS REAL) / NULLIF(sys_n, 0) AS sys, CAST(dia_sum AS REAL) / NULLIF(dia_n, 0) AS dia
+     FROM reading_days WHERE user_id = ? AND date BETWEEN ? AND ?`,
   )
   const monthMeans = db.prepare(
-    `SELECT substr(date, 1, 7) AS bucket, AVG(NULLIF(sys, 0)) AS sys, AVG(NULLIF(dia, 0)) AS dia FROM readings
-     WHERE user_id = ? AND date BETWEEN ? AND ? GROUP BY substr(date, 1, 7)`,
+    `SELECT month AS bucket, CAST(sys_sum AS REAL) / NULLIF(sys_n, 0) AS sys, CAST(dia_sum AS REAL) / NULLIF(dia_n, 0) AS dia
+     FROM reading_months WHERE user_id = ? AND month BETWEEN ? AND ?`,
   )
-  const recentDays = db.prepare('SELECT DISTINCT date FROM readings WHERE user_id = ? AND date <= ? ORDER BY date DESC LIMIT ?').pluck()
+  const recentDays = db.prepare('SELECT date FROM reading_days WHERE user_id = ? AND date <= ? ORDER BY date DESC LIMIT ?').pluck()
+
+  /** The first row with `offset` rows before it (newest first) is on `day`, after `skip` rows of that day; null past the end. */
+  function locate(userId: number, offset: number): { day: string; skip: number } | null {
+    let before = 0
+    let month: string | null = null
+    for (const m of monthsNewestFirst.iterate(userId) as Iterable<{ month: string; n: number }>) {
+      if (before + m.n > offset) {
+        month = m.month
+        break
+      }
+      before += m.n
+    }
+    if (month === null) return null
+    for (const d of daysOfMonthNewestFirst.iterate(userId, `${month}-01`, `${month}-31`) as Iterable<{ date: string; n: number }>) {
+      if (before + d.n > offset) return { day: d.date, skip: offset - before }
+      before += d.n
+    }
+    return null
+  }
 
   return {
     /** Stores every reading as a new row: several readings of one period and day are all kept. */
@@ -96,7 +118,8 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
 
     /** Newest day first, and within a day the latest saved first; pages count from 1. */
     page(userId: number, pageNo: number, limit: number): RecordItem[] {
-      return page.all(userId, limit, (pageNo - 1) * limit) as RecordItem[]
+      const at = locate(userId, (pageNo - 1) * limit)
+      return at === null ? [] : (fromDay.all(userId, at.day, limit, at.skip) as RecordItem[])
     },
 
     chart(userId: number, type: number): Chart {
@@ -105,7 +128,7 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
       const last = positions[positions.length - 1].bucket
       const rows =
         type === CHART_YEAR
-          ? (monthMeans.all(userId, `${first}-01`, `${last}-31`) as Bucket[])
+          ? (monthMeans.all(userId, first, last) as Bucket[])
           : (dayMeans.all(userId, first, last) as Bucket[])
       const byBucket = new Map(rows.map((r) => [r.bucket, r]))
       const mean = (v: number | null | undefined): number => (v == null ? 0 : Math.round(v))

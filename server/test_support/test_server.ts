@@ -157,6 +157,8 @@ export const TABLES: Record<string, { all: string; ofUser: string }> = {
   tokens: { all: 'SELECT COUNT(*) FROM tokens', ofUser: 'SELECT COUNT(*) FROM tokens WHERE user_id = @id' },
   sms_codes: { all: 'SELECT COUNT(*) FROM sms_codes', ofUser: 'SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile' },
   readings: { all: 'SELECT COUNT(*) FROM readings', ofUser: 'SELECT COUNT(*) FROM readings WHERE user_id = @id' },
+  reading_days: { all: 'SELECT COUNT(*) FROM reading_days', ofUser: 'SELECT COUNT(*) FROM reading_days WHERE user_id = @id' },
+  reading_months: { all: 'SELECT COUNT(*) FROM reading_months', ofUser: 'SELECT COUNT(*) FROM reading_months WHERE user_id = @id' },
   medicines: { all: 'SELECT COUNT(*) FROM medicines', ofUser: 'SELECT COUNT(*) FROM medicines WHERE user_id = @id' },
   medicine_remarks: { all: 'SELECT COUNT(*) FROM medicine_remarks', ofUser: 'SELECT COUNT(*) FROM medicine_remarks WHERE user_id = @id' },
   links: { all: 'SELECT COUNT(*) FROM links', ofUser: 'SELECT COUNT(*) FROM links WHERE viewer_id = @id OR owner_id = @id' },
