@@ -65,19 +65,24 @@ function scrollToBottom() {
 /**
  * In the page: times every page the list loads from now on. The list's own load runs as it
  * always does (a scroll to the end makes the footer call it); the timing wraps it, from the
- * footer's call through the request, the append and the patch of the page, to a forced style
- * and layout of what the patch changed.
+ * footer's call (once the scroll's own work is done) through the request, the append and the
+ * patch of the page, to a forced style and layout of what the patch changed.
  */
 function timePageCycles() {
   return window.__tensiq.historyLogic().then((logic) => {
     const cycles = []
     window.__historyCycles = cycles
     const load = logic.loadMore.bind(logic)
+    const scroller = () => document.querySelector('[data-testid="history-scroll"]')
     logic.loadMore = async () => {
+      // What the scroll that reached the end had already queued (the cards it brought into view,
+      // their layout) belongs to the scroll: it runs first, outside the page's time.
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      void scroller()?.scrollHeight
       const t0 = performance.now()
       await load()
       for (let i = 0; i < 3; i++) await Promise.resolve()
-      void document.querySelector('[data-testid="history-scroll"]')?.scrollHeight
+      void scroller()?.scrollHeight
       cycles.push(performance.now() - t0)
     }
   })
