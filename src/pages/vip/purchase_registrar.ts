@@ -19,6 +19,8 @@ export class PurchaseRegistrar {
   private static _instance: PurchaseRegistrar | undefined
   private readonly _watched = new Map<WechatBridge, Subscription>()
   private readonly _registered = new Subject<void>()
+  /** When the last purchase was registered (`performance.now()`); -Infinity before the first. */
+  private _lastRegisteredAt = -Infinity
 
   static get instance(): PurchaseRegistrar {
     return (PurchaseRegistrar._instance ??= new PurchaseRegistrar())
@@ -27,6 +29,14 @@ export class PurchaseRegistrar {
   /** Emits once a confirmed purchase has been registered (the record stored, or its request failed). */
   get registered(): Observable<void> {
     return this._registered.asObservable()
+  }
+
+  /**
+   * Whether a purchase was registered at or after `time` (`performance.now()`): a screen
+   * opened before it learns of a registration it came too late to see on `registered`.
+   */
+  registeredSince(time: number): boolean {
+    return this._lastRegisteredAt >= time
   }
 
   /** Takes the successful payment answers of `bridge` from now on; watching a bridge twice changes nothing. */
@@ -48,6 +58,7 @@ export class PurchaseRegistrar {
       // The request road has logged a failed answer; the next start asks again.
       if (!isSilentFailure(e)) console.error('purchase: the member-centre record could not be stored', e)
     }
+    this._lastRegisteredAt = performance.now()
     this._registered.next()
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { firstValueFrom } from 'rxjs'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
@@ -388,6 +389,40 @@ describe('from the start-up flow', () => {
     await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
     expect(hideLoading).toHaveBeenCalled()
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
+  })
+
+  /** An order an earlier run placed and the user paid in WeChat; the app was ended meanwhile. */
+  async function paidInWechat(): Promise<() => Promise<void>> {
+    const plan = (await ApiService.getVipConfig()).data.list[0]
+    const order = (await ApiService.requestWXPay(plan.id, () => {})).data
+    // The fresh run watches WeChat's answers from start-up on, as main.ts does.
+    PurchaseRegistrar.instance.watch(wechatBridge)
+    return async () => {
+      const registered = firstValueFrom(PurchaseRegistrar.instance.registered)
+      await wechatBridge.pay(wxPayRequestOf(order))
+      await registered
+      expect(UserUtil.isVip()).toBe(true)
+    }
+  }
+
+  it('WeChat handing a fresh run its answer while the centre is still loading (opened, not yet built) still ends on "/main"', async () => {
+    const answer = await paidInWechat()
+    const firstFrame: (() => void)[] = []
+    registry.scheduleReady = (fn) => void firstFrame.push(fn)
+    void navigator.offAllNamed(AppRoutes.vipCenter, { isEnterFromGuid: true })
+    await answer()
+    registry.find(VipCenterLogic)
+    for (const ready of firstFrame.splice(0)) ready()
+    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    expect(navigator.arguments).toEqual({ isEnterFromVip: true })
+  })
+
+  it('a purchase registered before the centre opened does not move it', async () => {
+    const answer = await paidInWechat()
+    await answer()
+    const logic = await openCentre('guide')
+    expect(logic.isClosed).toBe(false)
+    expect(routes()).toEqual([AppRoutes.vipCenter])
   })
 
   it.each([

@@ -100,8 +100,13 @@ export class VipCenterLogic extends AdBaseController {
     this.isEnterFromGuid = readBool(this.routeArguments, 'isEnterFromGuid')
     this.keep(new Subscription(this.pageController.addListener(() => this._onBannerMoved())))
     this._showAccount()
-    // From the start: a payment answer that reaches a fresh run is registered even before the first frame.
-    this.keep(PurchaseRegistrar.instance.registered.subscribe(() => this._leaveAfterPurchase()))
+    // A fresh run may get WeChat's answer to an earlier run's order at any moment of its start,
+    // also while this centre is still loading or drawing its first frame: a purchase registered
+    // since its route opened leaves it as one registered later does.
+    const registrar = PurchaseRegistrar.instance
+    this.keep(registrar.registered.subscribe(() => this._leaveAfterPurchase()))
+    const own = navigator.entryOf(this)
+    if (own && registrar.registeredSince(own.openedAt)) queueMicrotask(() => this._leaveAfterPurchase())
     // A sign-in made here (a visitor's WeChat login) or anywhere else: the name, the status line and the buy button follow it.
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
