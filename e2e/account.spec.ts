@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { chromium, expect, test, type Page } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expectRoute, openApp, untilStill } from './support'
+import { expectRoute, fingerTapsOn, openApp, untilStill } from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -13,18 +13,8 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `artifacts/account/${name}.png` })
 }
 
-/** Two taps 80 ms apart, as a hurried thumb makes them. */
-async function doubleTap(page: Page, selector: string): Promise<void> {
-  // Aim where the control rests, not where a sliding page shows it for a moment.
-  await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
-  await expect(page.locator(selector).first()).toBeVisible()
-  const box = (await page.locator(selector).first().boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.click(x, y)
-  await page.waitForTimeout(80)
-  await page.mouse.click(x, y)
-}
+/** Two taps 80 ms apart on the first element `selector` finds, where it rests, as a hurried thumb makes them. */
+const doubleTap = (page: Page, selector: string): Promise<void> => fingerTapsOn(page.locator(selector).first(), 2, 80)
 
 type NavHooks = { stack: { value: { name: string; kind: string }[] } }
 const stack = (page: Page): Promise<string[]> =>

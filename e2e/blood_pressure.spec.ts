@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { openTabs, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
-
-/** "/main" with a visitor signed in: consent on the splash screen, which signs in and opens the guide; then straight to the tabs. */
-async function openTabs(page: Page): Promise<void> {
-  await openApp(page)
-  await page.getByText('已阅读并同意').click()
-  await expectRoute(page, '/GuidePage')
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
-  await expect(page.locator('.bottom-bar')).toBeVisible()
-}
 
 /** Lets the page slide finish before a screenshot. */
 const settled = (page: Page) => untilStill(page)

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp } from './support'
+import { expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre } from './support'
 
 /*
  * Every dialog and sheet button of the app, tapped as people tap: twice and
@@ -69,13 +69,9 @@ function requests(page: Page, path: RegExp): (() => number) & { answered: () => 
 
 const storedList = (page: Page, key: string) => page.evaluate((k) => (window.__tensiq.prefs as unknown as { getStringList?: (k: string) => string[] | null }).getStringList?.(k) ?? JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null'), key)
 
-/** "/main" with a visitor signed in. */
-async function openTabs(page: Page): Promise<void> {
-  await openApp(page)
-  await page.getByTestId('privacy-agree').click()
-  await expectRoute(page, '/GuidePage')
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
-  await expect(page.locator('.bottom-bar')).toBeVisible()
+/** "/main" with a visitor signed in, once the screen is still. */
+async function openMain(page: Page): Promise<void> {
+  await openTabs(page)
   await settled(page)
 }
 
@@ -111,12 +107,22 @@ test.describe('the consent dialog', () => {
     const agree = page.getByTestId('privacy-agree')
     await expect(agree).toBeVisible()
     await settled(page)
-    await agree.tap()
+    const link = page.getByRole('dialog', { name: '温馨提示' }).getByRole('link', { name: '《服务协议》' })
+    // The guide replaces the splash with everything over it, so only watching the screen shows whether the link opened a page.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { routesShown: string[] }).routesShown = seen
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.route) seen.push(n.dataset.route)
+      }).observe(document.querySelector('.nav-host')!, { childList: true, subtree: true })
+    })
     // The link comes 100 ms after "agree", within its delay: part of the input.
-    await page.waitForTimeout(100)
-    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('link', { name: '《服务协议》' }).tap({ force: true })
+    await fingerTapsAt(page, [await restingCentre(agree), await restingCentre(link)], 100, { paced: false })
     await expectRoute(page, '/GuidePage')
     await expectStack(page, ['/GuidePage'])
+    const shown = await page.evaluate(() => (window as unknown as { routesShown: string[] }).routesShown)
+    expect(shown).toContain('/GuidePage')
+    expect(shown).not.toContain('/webViewPage')
   })
 
   test('a link tapped before agreeing opens its page over the dialog; after back and agree the guide is the only route', async ({ page }) => {
@@ -137,7 +143,7 @@ test.describe('the add-reading dialog', () => {
   for (const c of COMBOS) {
     test(`${name(c)} on "添加" (first use), on the date sheet's "确认", on "确定" and on "取消"`, async ({ page }) => {
       const saves = requests(page, /\/bloodPressure\/create$/)
-      await openTabs(page)
+      await openMain(page)
       await page.locator('.bottom-bar__cell').nth(1).click()
       const stats = page.getByTestId('blood-pressure-page')
       await expect(stats).toBeVisible()
@@ -174,7 +180,7 @@ test.describe('the add-reading dialog', () => {
 })
 
 test('the level-types dialog: its opener, a row and "我已了解"', async ({ page }) => {
-  await openTabs(page)
+  await openMain(page)
   await page.locator('.bottom-bar__cell').nth(1).click()
   const stats = page.getByTestId('blood-pressure-page')
   await settled(page)
@@ -209,7 +215,7 @@ test.describe('the lifetime offer', () => {
   }
 
   test('"暂不开通" leaves the centre once: back on the main screen, never an empty stack', async ({ page }) => {
-    await openTabs(page)
+    await openMain(page)
     for (const c of COMBOS) {
       const offer = await openOffer(page)
       await tapRepeatedly(page, offer.getByRole('button', { name: '暂不开通' }), c.taps, c.gap)
@@ -221,7 +227,7 @@ test.describe('the lifetime offer', () => {
 
   test('its buy button places one order and shows one cashier; the centre stays for the payment', async ({ page }) => {
     const orders = requests(page, /\/pay\//)
-    await openTabs(page)
+    await openMain(page)
     let offer = await openOffer(page)
     for (const c of COMBOS) {
       const before = orders()
@@ -244,7 +250,7 @@ test.describe('the lifetime offer', () => {
 
 test.describe("today's readings page", () => {
   async function openToday(page: Page): Promise<void> {
-    await openTabs(page)
+    await openMain(page)
     await page.evaluate(() => void window.__tensiq.navigator.toNamed('/today_blood_pressure'))
     await expectRoute(page, '/today_blood_pressure')
     await settled(page)
@@ -350,7 +356,7 @@ test('the medicine dialogs: "是" of the name dialog adds once, "是" of the del
     const m = /\/api\/v1\/medicine\/(\w+)$/.exec(new URL(r.url()).pathname)
     if (m) counts[m[1]] = (counts[m[1]] ?? 0) + 1
   })
-  await openTabs(page)
+  await openMain(page)
   await page.locator('.bottom-bar__cell', { hasText: '药品管理' }).click()
   const tab = page.getByTestId('medicine-page')
   await expect(tab).toBeVisible()

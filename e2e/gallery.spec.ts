@@ -137,12 +137,14 @@ test('the agreement links open the service and policy pages inside the app; back
     const webPage = page.locator('.web-view-page').last()
     await expect(webPage.locator('.title-bar')).toHaveText(title)
     await expect(webPage.locator('iframe')).toHaveAttribute('src', new RegExp(path.replace(/[?]/g, '\\?') + '$'))
-    await expect(page.frameLocator('.web-view-page iframe').locator('body')).toContainText(title)
+    await expect(webPage.frameLocator('iframe').locator('body')).toContainText(title)
     if (link === '《隐私政策》') {
       await untilStill(page)
       await page.screenshot({ path: 'artifacts/gallery/web_view.png' })
     }
     await page.goBack()
     await expectRoute(page, '/__test/gallery')
+    // The page slides out and is gone with its frame.
+    await expect(page.locator('.web-view-page')).toHaveCount(0)
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, nativeCalls, openApp, untilStill } from './support'
+import { expectRoute, fingerTapsOn, nativeCalls, openApp, untilStill } from './support'
 import { becomeMember } from './member'
 
 const SHOTS = 'artifacts/medicine'
@@ -33,15 +33,7 @@ const noteRows = (page: Page) => tabPage(page).locator('.usage-list__row')
 const overlays = (page: Page) => page.locator('.nav-dialog, .nav-sheet')
 
 /** Two taps on the middle of an element, 100 ms apart, as a hurried finger makes them. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('not on screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.click(x, y)
-  await page.waitForTimeout(100)
-  await page.mouse.click(x, y)
-}
+const doubleTap = (target: Locator): Promise<void> => fingerTapsOn(target, 2, 100)
 
 /** Counts the requests of each medicine operation the page sends. */
 function countRequests(page: Page): Record<string, number> {
@@ -58,13 +50,13 @@ const settled = (page: Page) => untilStill(page)
 
 async function addMedicine(page: Page, name: string, counts: Record<string, number>): Promise<void> {
   const before = counts.create ?? 0
-  await doubleTap(page, tabPage(page).getByTestId('add-medicine'))
+  await doubleTap(tabPage(page).getByTestId('add-medicine'))
   const dialog = page.getByTestId('dialog-add-medicine')
   await expect(dialog).toHaveCount(1)
   await settled(page)
   await expect(overlays(page)).toHaveCount(1)
   await dialog.locator('input').fill(name)
-  await doubleTap(page, dialog.getByTestId('dialog-yes'))
+  await doubleTap(dialog.getByTestId('dialog-yes'))
   await expect(dialog).toHaveCount(0)
   await expect(chips(page).filter({ hasText: name })).toHaveCount(1)
   expect(counts.create).toBe(before + 1)
@@ -84,13 +76,13 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await shot(page, 'empty')
 
   // The disclaimer: a bubble over a clear barrier, closed by any tap.
-  await doubleTap(page, tabPage(page).getByTestId('medicine-help'))
+  await doubleTap(tabPage(page).getByTestId('medicine-help'))
   const tips = page.getByTestId('dialog-medicine-tips')
   await expect(tips).toContainText('以下内容仅供记录药品使用情况使用，不能替代专业诊疗意见，具体决策请遵循医嘱。')
   await settled(page)
   await expect(tips).toBeVisible()
   await shot(page, 'tips')
-  await doubleTap(page, page.locator('.medicine-tips'))
+  await doubleTap(page.locator('.medicine-tips'))
   await expect(tips).toHaveCount(0)
   await settled(page)
   await expect(overlays(page)).toHaveCount(0)
@@ -104,7 +96,7 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await shot(page, 'add_medicine')
   await nameDialog.getByTestId('dialog-yes').click()
   await expect(page.getByText('该名称已存在')).toBeVisible()
-  await doubleTap(page, nameDialog.getByTestId('dialog-no'))
+  await doubleTap(nameDialog.getByTestId('dialog-no'))
   await expect(nameDialog).toHaveCount(0)
   await settled(page)
   await expect(overlays(page)).toHaveCount(0)
@@ -115,13 +107,13 @@ test('medicines and a usage note are added, deleted and still there after a relo
   const forgotten = page.getByTestId('dialog-add-method')
   await forgotten.getByTestId('medicine-dropdown-bar').click()
   await forgotten.getByRole('option', { name: '氨氯地平' }).click()
-  await doubleTap(page, forgotten.getByTestId('dialog-no'))
+  await doubleTap(forgotten.getByTestId('dialog-no'))
   await expect(forgotten).toHaveCount(0)
   await settled(page)
   await expect(overlays(page)).toHaveCount(0)
 
   // A note for the second medicine.
-  await doubleTap(page, tabPage(page).getByTestId('add-method'))
+  await doubleTap(tabPage(page).getByTestId('add-method'))
   const methodDialog = page.getByTestId('dialog-add-method')
   await expect(methodDialog).toHaveCount(1)
   await settled(page)
@@ -141,7 +133,7 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await expect(methodDialog.getByTestId('dialog-yes')).toBeInViewport()
   await shot(page, 'add_method_keyboard')
   await page.setViewportSize({ width: 375, height: 812 })
-  await doubleTap(page, methodDialog.getByTestId('dialog-yes'))
+  await doubleTap(methodDialog.getByTestId('dialog-yes'))
   await expect(methodDialog).toHaveCount(0)
   await expect(noteRows(page)).toHaveCount(1)
   await expect(noteRows(page).first()).toContainText('缬沙坦')
@@ -150,13 +142,13 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await shot(page, 'two_medicines_one_note')
 
   // Deleting the first medicine: one dialog for a double tap on its mark, one request for a double tap on "是".
-  await doubleTap(page, chips(page).first().locator('xpath=..').getByTestId('medicine-delete'))
+  await doubleTap(chips(page).first().locator('xpath=..').getByTestId('medicine-delete'))
   const confirm = page.getByTestId('dialog-confirm-delete')
   await expect(confirm).toContainText('是否删除药品')
   await settled(page)
   await expect(overlays(page)).toHaveCount(1)
   await shot(page, 'confirm_delete')
-  await doubleTap(page, confirm.getByTestId('dialog-yes'))
+  await doubleTap(confirm.getByTestId('dialog-yes'))
   await expect(confirm).toHaveCount(0)
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(chips(page)).toHaveText(['缬沙坦'])
@@ -166,7 +158,7 @@ test('medicines and a usage note are added, deleted and still there after a relo
   await tabPage(page).getByTestId('usage-delete').click()
   await expect(confirm).toContainText('是否删除用法用量')
   await settled(page)
-  await doubleTap(page, confirm.getByTestId('dialog-no'))
+  await doubleTap(confirm.getByTestId('dialog-no'))
   await expect(confirm).toHaveCount(0)
   await settled(page)
   await expect(overlays(page)).toHaveCount(0)

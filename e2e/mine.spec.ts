@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expectRoute, fingerTaps, nativeCalls, openApp, untilStill } from './support'
+import { expectRoute, fingerTaps, nativeCalls, openTabs, untilStill } from './support'
 
 const SHOTS = 'artifacts/mine'
 
@@ -10,15 +10,6 @@ interface Hooks {
   mineLogic(): Promise<{ resetPageInitialValue(): void }>
   api: Record<string, (...args: unknown[]) => Promise<{ data: { userId?: number } }>>
   records: Record<string, new (m: Record<string, unknown>) => unknown>
-}
-
-/** "/main" with a visitor signed in, as the first start leaves it after the guide. */
-async function openTabs(page: Page, sim?: Record<string, unknown>): Promise<void> {
-  await openApp(page, sim)
-  await page.getByText('已阅读并同意').click()
-  await expectRoute(page, '/GuidePage')
-  await page.evaluate(() => void (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.offAllNamed('/main'))
-  await expect(page.locator('.bottom-bar')).toBeVisible()
 }
 
 const showTab = (page: Page, index: number) => page.locator('.bottom-bar__cell').nth(index).click()

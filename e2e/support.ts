@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The app's test hooks (test builds only). */
 export interface TestHooks {
@@ -86,12 +86,26 @@ export interface FingerTapOptions {
  * whatever is on screen by then.
  */
 export async function fingerTaps(page: Page, x: number, y: number, taps: number, gap: number, options: FingerTapOptions = {}): Promise<void> {
+  await fingerTapsAt(page, Array.from({ length: taps }, () => ({ x, y })), gap, options)
+}
+
+/**
+ * Taps the given points in turn, `gap` ms apart, each touch carrying its intended time (as
+ * `fingerTaps`). Unpaced, the touches are sent at once, stamped `gap` ms apart in the recent past:
+ * the page then takes every one of them before anything its first tap started with a timer.
+ */
+export async function fingerTapsAt(
+  page: Page,
+  points: readonly { x: number; y: number }[],
+  gap: number,
+  { paced = true, beforeTap }: FingerTapOptions & { paced?: boolean } = {},
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   try {
-    const start = Date.now() / 1000
-    for (let i = 0; i < taps; i++) {
-      if (i > 0) await page.waitForTimeout(gap)
-      if (i > 0) await options.beforeTap?.(i)
+    const start = Date.now() / 1000 - (paced ? 0 : ((points.length - 1) * gap) / 1000 + 0.02)
+    for (const [i, { x, y }] of points.entries()) {
+      if (i > 0 && paced) await page.waitForTimeout(gap)
+      if (i > 0) await beforeTap?.(i)
       const at = start + (i * gap) / 1000
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: at })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at + 0.02 })
@@ -99,4 +113,35 @@ export async function fingerTaps(page: Page, x: number, y: number, taps: number,
   } finally {
     await cdp.detach()
   }
+}
+
+/** The middle of `target` once it rests: the screen tappable (`untilTappable`), the element visible, still and taking input. */
+export async function restingCentre(target: Locator): Promise<{ x: number; y: number }> {
+  await untilTappable(target.page())
+  // A trial click waits until the element is visible, stable for two frames and the one hit at its middle.
+  await target.click({ trial: true })
+  const box = await target.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/**
+ * A hurried finger's `taps` taps `gap` ms apart on the middle of `target`, aimed where it rests
+ * (later taps land on whatever the first one put there).
+ */
+export async function fingerTapsOn(target: Locator, taps = 2, gap = 80): Promise<void> {
+  const { x, y } = await restingCentre(target)
+  await fingerTaps(target.page(), x, y, taps, gap)
+}
+
+/**
+ * First start to the main screen: consent, then straight to "/main" over the guide (the
+ * test hook), its bottom bar on screen.
+ */
+export async function openTabs(page: Page, sim?: Record<string, unknown>): Promise<void> {
+  await openApp(page, sim)
+  await page.getByTestId('privacy-agree').click()
+  await expectRoute(page, '/GuidePage')
+  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
+  await expect(page.locator('.bottom-bar')).toBeVisible()
 }

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { expectRoute, openApp, openTabs, untilStill } from './support'
 
 const SHOTS = 'artifacts/ui-points'
-
-/** "/main" with a visitor signed in (consent, guide skipped by a clear-and-open). */
-async function openTabs(page: Page): Promise<void> {
-  await openApp(page)
-  await page.getByText('已阅读并同意').click()
-  await expectRoute(page, '/GuidePage')
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
-  await expect(page.locator('.bottom-bar')).toBeVisible()
-}
 
 const settled = (page: Page) => untilStill(page)
 

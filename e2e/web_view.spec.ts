@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, openApp, untilStill } from './support'
 
 const H5 = 'http://h5.tensiq.test'
 
@@ -31,6 +31,8 @@ test('a web page follows its links inside the view; the system back pops the who
   await expect(frame.locator('h1')).toHaveText('page a')
   // The page's scripts run, in an origin of their own: no way into the app's document or storage.
   await expect(frame.locator('#probe')).toHaveText('isolated, no storage')
+  // A link is tapped where it rests: the frame's page cannot tell that the frame is still sliding in.
+  await untilStill(p)
 
   await frame.getByText('next').click()
   await expect(frame.locator('h1')).toHaveText('page b')
@@ -95,6 +97,8 @@ async function openWebPage(p: Page, path: string): Promise<void> {
   await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
   await expectRoute(p, '/__test/gallery')
   await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}${path}`)
+  // Links are tapped where they rest: the frame's page cannot tell that the frame is still sliding in.
+  await untilStill(p)
 }
 
 for (const path of ['/replace.html', '/reload.html']) {
