@@ -172,6 +172,30 @@ describe('replace verbs under overlays', () => {
   })
 })
 
+describe('closing several entries at once', () => {
+  it('closes them newest first, a route\'s own controllers newest first too, and settles their futures in that order', async () => {
+    const order: string[] = []
+    class Closing extends Controller {
+      constructor(readonly label: string) {
+        super()
+      }
+      override onClose(): void {
+        order.push('close ' + this.label)
+      }
+    }
+    const open = (label: string, closed: Promise<void>, ...controllers: string[]): void => {
+      void closed.then(() => order.push('settled ' + label))
+      for (const c of controllers) registry.put(new Closing(c), c)
+    }
+    open('/a', nav.toNamed('/a'), '/a')
+    open('/b', nav.toNamed('/b'), '/b', '/b later')
+    open('dialog', nav.dialog(Page), 'dialog')
+    void nav.offAllNamed('/c')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(order).toEqual(['close dialog', 'close /b later', 'close /b', 'close /a', 'settled dialog', 'settled /b', 'settled /a'])
+  })
+})
+
 describe('overlays whose code loads first', () => {
   it('open at once, so a second open meets the first one on the stack; the code loads when shown', async () => {
     const load = vi.fn(async () => ({ default: Page }))
@@ -196,6 +220,19 @@ describe('route-scoped controllers', () => {
     void nav.offAllNamed('/b')
     expect(logic.events.at(-1)).toBe('close')
     expect(registry.isRegistered(HomeLogic)).toBe(false)
+  })
+
+  it('a later route registering a controller again keeps the one registered first, which outlives that route', () => {
+    // The main screen and the day's readings both register the add-reading controller.
+    const binding = () => registry.lazyPut(HomeLogic, () => new HomeLogic())
+    nav.setRoutes(['/main', '/today'].map((name) => ({ name, page: Page, binding })))
+    void nav.toNamed('/main')
+    const first = registry.find(HomeLogic)
+    void nav.toNamed('/today')
+    expect(registry.find(HomeLogic)).toBe(first)
+    nav.back()
+    expect(registry.find(HomeLogic)).toBe(first)
+    expect(first.events).toEqual(['init:null'])
   })
 
   it('clear-and-open of the same route gives a fresh controller', () => {

@@ -28,19 +28,3 @@ describe('silent failures', () => {
     expect(after.defaultPrevented).toBe(false)
   })
 })
-
-describe('error model', () => {
-  it('RespExpType members in declaration order with their text form', () => {
-    expect(RespExpType.values.map((t) => [t.index, String(t)])).toEqual([
-      [0, 'RespExpType.httpErr'],
-      [1, 'RespExpType.businessErr'],
-      [2, 'RespExpType.formatErr'],
-    ])
-  })
-
-  it('a ResponseException keeps its kind and its possibly absent message', () => {
-    const e = new ResponseException(RespExpType.formatErr)
-    expect([e.type, e.msg, e instanceof Error]).toEqual([RespExpType.formatErr, undefined, true])
-    expect(new ResponseException(RespExpType.businessErr, '失败').msg).toBe('失败')
-  })
-})

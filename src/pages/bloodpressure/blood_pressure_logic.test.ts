@@ -78,8 +78,9 @@ describe('averages and level of a chart reply', () => {
   ])('%s', (_name, sys, dia, expected) => {
     logic.avgSys.value = '150'
     logic.level.value = 5
-    parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`)
+    // A year chart's reply: earlier figures are replaced, whatever they were.
     logic.historyType.value = 3
+    parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`)
     expect(averages()).toEqual(expected)
     expect(logic.levelName.value).toBe(['低血压', '正常的', '血压偏高', '高血压·一期', '高血压·二期', '高血压'][(expected[4] as number) - 1])
   })
