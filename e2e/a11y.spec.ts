@@ -12,7 +12,8 @@ import { expectRoute, openApp, untilStill } from './support'
 const SHOTS = 'artifacts/a11y'
 const shot = async (page: Page, name: string): Promise<void> => {
   await untilStill(page)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // Endless animations (the simulated ads' pulse) stand still, so two runs can be compared pixel by pixel.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
 type NavHooks = { stack: { value: { name: string; kind: string }[] } }
