@@ -8,10 +8,17 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 
+/**
+ * A toast is a status message, not a dialog: screen readers read it out as it
+ * comes and the keyboard never stops on it. (The library's popup names itself
+ * a dialog and takes a tab stop; the attributes given here replace that.)
+ */
+const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknown as Record<string, never>
+
 /** Toasts are shown inside the phone frame. */
 export function installToastOverlay(teleportTarget: string | HTMLElement): void {
-  setToastDefaultOptions({ teleport: teleportTarget, duration: 2000, className: 'app-toast' })
-  setToastDefaultOptions('loading', { teleport: teleportTarget, duration: 0, forbidClick: true, className: 'app-toast' })
+  setToastDefaultOptions({ teleport: teleportTarget, duration: 2000, className: 'app-toast', ...STATUS })
+  setToastDefaultOptions('loading', { teleport: teleportTarget, duration: 0, forbidClick: true, className: 'app-toast', ...STATUS })
 }
 
 /** A short text toast. */

@@ -38,23 +38,47 @@ describe('programming errors', () => {
 })
 
 describe('taps', () => {
-  it.each<[string, Record<string, unknown>, string, number, string | undefined]>([
-    ['Enter presses a button', { role: 'button' }, 'Enter', 1, '0'],
-    ['Space presses a button', { role: 'button' }, ' ', 1, '0'],
-    ['another key does nothing', { role: 'button' }, 'a', 0, '0'],
-    ['a given tab index is kept', { role: 'button', tabindex: '-1' }, 'Enter', 1, '-1'],
-    ['an element that is no button takes no keys and no focus', {}, 'Enter', 0, undefined],
-  ])('%s', async (_name, attrs, key, taps, tabIndex) => {
+  it.each<[string, Record<string, unknown>, string, number, string | undefined, string | undefined]>([
+    ['a tappable element is a button: Enter presses it', {}, 'Enter', 1, '0', 'button'],
+    ['Space presses a button', {}, ' ', 1, '0', 'button'],
+    ['another key does nothing', {}, 'a', 0, '0', 'button'],
+    ['Enter with a modifier is left to the system', { ctrlKey: true }, 'Enter', 0, '0', 'button'],
+    ['a given tab index is kept', { attrs: { tabindex: '-1' } }, 'Enter', 1, '-1', 'button'],
+    ['a tab is pressed like a button', { attrs: { role: 'tab' } }, ' ', 1, '0', 'tab'],
+    ['a checkbox toggles with Space', { attrs: { role: 'checkbox' } }, ' ', 1, '0', 'checkbox'],
+    ['a link follows Enter', { attrs: { role: 'link' } }, 'Enter', 1, '0', 'link'],
+    ['a link does not follow Space', { attrs: { role: 'link' } }, ' ', 0, '0', 'link'],
+    ['a wrapper marked "none" takes no keys and no focus', { attrs: { role: 'none' } }, 'Enter', 0, undefined, 'none'],
+  ])('%s', async (_name, c, key, taps, tabIndex, role) => {
     const onTap = vi.fn()
-    const w = mount(UIContainer, { props: { onTap }, attrs, slots: { default: () => h('span', 'x') } })
+    const w = mount(UIContainer, { props: { onTap }, attrs: (c.attrs ?? {}) as Record<string, unknown>, slots: { default: () => h('span', 'x') } })
     expect(w.attributes('tabindex')).toBe(tabIndex)
-    await w.trigger('keydown', { key })
+    expect(w.attributes('role')).toBe(role)
+    await w.trigger('keydown', { key, ctrlKey: c.ctrlKey === true })
     expect(onTap).toHaveBeenCalledTimes(taps)
+  })
+
+  it('an element without onTap is no control: no role, no focus, no keys', async () => {
+    const w = mount(UIContainer, { slots: { default: () => h('span', 'x') } })
+    expect(w.attributes('role')).toBeUndefined()
+    expect(w.attributes('tabindex')).toBeUndefined()
+  })
+
+  it('keys pressed in a field inside a tappable element stay with the field', async () => {
+    const onTap = vi.fn()
+    const w = mount(UIContainer, { props: { onTap }, slots: { default: () => h('input', { class: 'field' }) } })
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    w.find('.field').element.dispatchEvent(space)
+    expect(onTap).not.toHaveBeenCalled()
+    // The space reaches the field as typed text.
+    expect(space.defaultPrevented).toBe(false)
+    await w.trigger('keydown', { key: ' ' })
+    expect(onTap).toHaveBeenCalledOnce()
   })
 
   it('a key held down presses once', async () => {
     const onTap = vi.fn()
-    const w = mount(UIContainer, { props: { onTap }, attrs: { role: 'button' }, slots: { default: () => h('span', 'x') } })
+    const w = mount(UIContainer, { props: { onTap }, slots: { default: () => h('span', 'x') } })
     await w.trigger('keydown', { key: 'Enter' })
     await w.trigger('keydown', { key: 'Enter', repeat: true })
     expect(onTap).toHaveBeenCalledOnce()

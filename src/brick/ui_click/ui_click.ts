@@ -12,17 +12,27 @@ export function tapHandler(onTap: (() => void) | undefined): ((e: Event) => void
   }
 }
 
+/** Roles of controls a keyboard operates: they take the focus and a key press runs the tap. */
+const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'option', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'treeitem'])
+
 /**
- * A tappable element that names itself a button (`role="button"`) is also
- * reached and pressed from a keyboard, as a button element is: it takes the
- * focus in tab order, and Enter or Space runs its tap.
+ * A tappable element is a control of the keyboard as well: by default it names
+ * itself a button (a page may give it another role, such as "tab" or
+ * "checkbox", or "none" for a wrapper whose tap is only a larger target for a
+ * control inside), takes the focus in tab order (unless the page gives its own
+ * tab index), and Enter runs its tap, as Space does for every control but a
+ * link. Keys pressed on a control inside it (a text field, a button) are left
+ * to that control.
  */
-function keyboardButton(attrs: Record<string, unknown>, onTap: () => void): Record<string, unknown> {
-  if (attrs.role !== 'button') return {}
+function keyboardControl(attrs: Record<string, unknown>, onTap: () => void): Record<string, unknown> {
+  const role = typeof attrs.role === 'string' ? attrs.role : 'button'
+  if (!CONTROL_ROLES.has(role)) return {}
+  const keys = role === 'link' ? ['Enter'] : ['Enter', ' ']
   return {
+    role,
     tabindex: attrs.tabindex ?? 0,
     onKeydown: (e: KeyboardEvent) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return
+      if (e.target !== e.currentTarget || !keys.includes(e.key) || e.altKey || e.ctrlKey || e.metaKey) return
       e.preventDefault()
       e.stopPropagation()
       if (!e.repeat) onTap()
@@ -37,7 +47,7 @@ function keyboardButton(attrs: Record<string, unknown>, onTap: () => void): Reco
 export function buildClickChild(supportChildList: readonly VNode[], onTap: (() => void) | undefined, attrs: Record<string, unknown> = {}): VNode {
   const child = singleView(supportChildList) ?? h(UIEmptyWidget)
   const onClick = tapHandler(onTap)
-  const extra = onClick && onTap ? { ...attrs, onClick, ...keyboardButton(attrs, onTap) } : attrs
+  const extra = onClick && onTap ? { ...attrs, onClick, ...keyboardControl(attrs, onTap) } : attrs
   // A bare text cannot take a listener of its own; it gets an inline element around it.
   if (child.type === Text) return h('span', extra, [child])
   return cloneVNode(child, extra, true)

@@ -228,6 +228,7 @@ describe('assistive technology', () => {
     await open({ hasToken: true, isTourist: false, nickName: '小张', vipType: 1 })
     const buttons = host.findAll('button, [role="button"]').map((b) => b.attributes('data-testid'))
     expect(buttons).toEqual([
+      'mine-account',
       'mine-scan',
       'mine-friend',
       'mine-vip-button',

@@ -5,6 +5,7 @@
  */
 import { navigator } from '@/kit'
 import { takeBackKey } from '../back_key'
+import { coverApp } from './app_cover'
 import { guardEarlyTaps } from './early_taps'
 
 const CSS = `
@@ -105,21 +106,25 @@ const disposers = new WeakMap<HTMLElement, () => void>()
  * A full-frame overlay inside the phone frame (the page body when there is
  * none). Like the ad component's own screens on a phone it takes no tap in its
  * first moments and holds the back key while it shows (the key does nothing:
- * an ad closes with its "关闭").
+ * an ad closes with its "关闭"). It also covers the app as such a screen
+ * does: nothing under it can be reached, and it takes the keyboard focus.
  */
 function mountOverlay(kindClass: string, kind: string): HTMLElement {
   ensureStyle()
   const frame = document.querySelector<HTMLElement>('.app-frame')
   const root = el('div', 'tq-sim-overlay ' + kindClass + (frame ? '' : ' tq-sim-fixed'))
   root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', '模拟广告')
   root.dataset.simAd = kind
   ;(frame ?? document.body).appendChild(root)
   const unguard = guardEarlyTaps(root)
   const releaseBack = takeBackKey(() => {})
+  const uncover = coverApp(root)
   disposers.set(root, () => {
     releaseBack()
     unguard()
+    uncover()
   })
   return root
 }

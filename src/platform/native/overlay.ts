@@ -1,6 +1,7 @@
 import { createApp, h, type Component } from 'vue'
 import { navigator } from '@/kit'
 import { takeBackKey } from '../back_key'
+import { coverApp } from './app_cover'
 import { guardEarlyTaps } from './early_taps'
 
 /** Where native screens of the stand-ins are drawn: over the app, inside the phone frame. */
@@ -25,6 +26,7 @@ export function mountNativeScreen(component: Component, props: Record<string, un
   app.mount(el)
   const unguard = guardEarlyTaps(el)
   const releaseBack = takeBackKey(() => options.onBack?.())
+  const uncover = coverApp(el)
   let removed = false
   return () => {
     if (removed) return
@@ -33,6 +35,7 @@ export function mountNativeScreen(component: Component, props: Record<string, un
     unguard()
     app.unmount()
     el.remove()
+    uncover()
     // The rest of the taps that closed it must not reach the app it uncovers.
     navigator.screenReturned()
   }

@@ -25,9 +25,11 @@ describe('renderAgreementView', () => {
   it.each([
     ['《用户协议》', H5Type.service, '用户协议'],
     ['《隐私政策》', H5Type.policy, '隐私政策'],
-  ])('%s opens the web page with its H5 address and title', async (link, type, title) => {
+  ])('%s is a link to its H5 address, opened in the web page screen with its title', async (link, type, title) => {
     const { w, onTapTick } = mountRow(false)
-    await w.findAll('[role="link"]').find((l) => l.text() === link)!.trigger('click')
+    const a = w.findAll('a[href]').find((l) => l.text() === link)!
+    expect(a.attributes('href')).toBe(H5UrlUtil.buildH5Url(type, '003'))
+    await a.trigger('click')
     expect(navigator.currentRoute).toBe('/webViewPage')
     expect(navigator.arguments).toEqual({ webUrl: H5UrlUtil.buildH5Url(type, '003'), title })
     expect(onTapTick).not.toHaveBeenCalled()

@@ -40,4 +40,39 @@ describe('BottomBar', () => {
     await w.findAll('.bottom-bar__cell')[i].find('img').trigger('click')
     expect(onTap.mock.calls).toEqual([[i], [i]])
   })
+
+  it('is a tab list: each cell a tab, selected or not, that controls its panel and is a tab stop', () => {
+    const w = mount(BottomBar, { props: { currentIndex: 2, items: items(vi.fn()), label: '主菜单', panelIds: ['p0', 'p1', 'p2', 'p3'] } })
+    expect(w.find('.bottom-bar').attributes()).toMatchObject({ role: 'tablist', 'aria-label': '主菜单' })
+    const cells = w.findAll('.bottom-bar__cell')
+    expect(cells.map((c) => [c.attributes('role'), c.attributes('aria-selected'), c.attributes('aria-controls'), c.attributes('id'), c.attributes('tabindex')])).toEqual(
+      [0, 1, 2, 3].map((i) => ['tab', String(i === 2), `p${i}`, `p${i}-tab`, '0']),
+    )
+  })
+
+  it.each<[string, number, string, number]>([
+    ['ArrowRight', 1, 'the next tab', 2],
+    ['ArrowLeft', 1, 'the previous tab', 0],
+    ['ArrowRight', 3, 'round to the first', 0],
+    ['ArrowLeft', 0, 'round to the last', 3],
+    ['End', 0, 'the last', 3],
+    ['Home', 2, 'the first', 0],
+  ])('%s on tab %i moves the focus to %s without selecting it', async (key, from, _what, to) => {
+    const onTap = vi.fn()
+    const w = mount(BottomBar, { props: { currentIndex: 0, items: items(onTap) }, attachTo: document.body })
+    const cells = w.findAll('.bottom-bar__cell')
+    ;(cells[from].element as HTMLElement).focus()
+    await cells[from].trigger('keydown', { key })
+    expect(document.activeElement).toBe(cells[to].element)
+    expect(onTap).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('Enter or Space on a tab selects it as a tap does', async () => {
+    const onTap = vi.fn()
+    const w = mount(BottomBar, { props: { currentIndex: 0, items: items(onTap) } })
+    await w.findAll('.bottom-bar__cell')[2].trigger('keydown', { key: 'Enter' })
+    await w.findAll('.bottom-bar__cell')[3].trigger('keydown', { key: ' ' })
+    expect(onTap.mock.calls).toEqual([[2], [3]])
+  })
 })

@@ -1,0 +1,1 @@
+export { usePickerAccess } from './picker_access'
