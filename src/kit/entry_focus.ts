@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
+import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { navigator, type NavEntry } from './navigator'
 
 /** Text fields: giving one the focus would bring up the soft keyboard unasked. */
@@ -33,53 +33,57 @@ export function useEntryFocus(host: Ref<HTMLElement | null>): void {
   hostRef = host
   const openers = new WeakMap<NavEntry, Element>()
   const known = new WeakSet<NavEntry>()
-  let pending = 0
-
-  const later = (move: (root: HTMLElement) => void): void => {
-    const ticket = ++pending
-    void nextTick(() => {
-      // Only the last change of a burst (a dialog and the page behind it closing together) counts.
-      if (ticket !== pending || !host.value) return
-      move(host.value)
-    })
-  }
+  /** The move the last change asks for; made once the host has drawn the change. */
+  let pending: ((root: HTMLElement) => void) | null = null
 
   const focusBox = (root: HTMLElement, e: NavEntry): void => {
     const box = entryElement(root, e)
     if (box && !box.contains(root.ownerDocument.activeElement)) box.focus({ preventScroll: true })
   }
 
-  const stop = watch(
+  // Noted as the stack changes, while the focus is still where the user left it ...
+  const noting = watch(
     () => navigator.stack.value,
     (stack, before) => {
       const top = stack.at(-1)
       if (!top || top === before.at(-1)) return
       if (!known.has(top)) {
-        // Opened: what had the focus opened it.
+        // Opened: what had the focus opened it (a page put in another's place inherits that one's opener).
         known.add(top)
         const doc = host.value?.ownerDocument
         const active = doc?.activeElement
         const replaced = before.at(-1)
         if (replaced && !stack.includes(replaced) && openers.has(replaced)) openers.set(top, openers.get(replaced)!)
         else if (active && active !== doc?.body) openers.set(top, active)
-        later((root) => focusBox(root, top))
+        pending = (root) => focusBox(root, top)
         return
       }
       // Uncovered: the opener of the entry that lay right on it takes the focus back.
       const closed = before[before.indexOf(top) + 1]
-      const opener = closed ? openers.get(closed) : undefined
-      later((root) => {
+      const opener = (closed ? openers.get(closed) : undefined) ?? null
+      pending = (root) => {
         const box = entryElement(root, top)
         if (!box) return
-        const back = opener ?? null
-        if (canTakeFocusBack(back, box)) back.focus({ preventScroll: true })
+        if (canTakeFocusBack(opener, box)) opener.focus({ preventScroll: true })
         else focusBox(root, top)
-      })
+      }
     },
     { flush: 'sync' },
   )
+  // ... and acted on once the host has drawn it (the uncovered entry no longer inert). Of a burst
+  // of changes (a dialog and the page behind it closing together) only the last one counts.
+  const moving = watch(
+    () => navigator.stack.value,
+    () => {
+      const move = pending
+      pending = null
+      if (move && host.value) move(host.value)
+    },
+    { flush: 'post' },
+  )
   onBeforeUnmount(() => {
-    stop()
+    noting()
+    moving()
     if (hostRef === host) hostRef = null
   })
 }

@@ -34,6 +34,8 @@ export interface NumberAuthCustomView {
   readonly height: number
   /** A tap comes back as the event "700010" with the view id as message. */
   readonly enableTap: boolean
+  /** What a screen reader says for a tappable image (the view's content description). */
+  readonly label?: string
 }
 
 /** The look of the SDK's full-screen login page. Image values are asset paths. */

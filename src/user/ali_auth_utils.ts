@@ -83,7 +83,7 @@ export class AliAuthUtils {
         view({ viewId: 2, type: 'image', image: image('img_login_other_left.png'), enableTap: false }, 89, 549, 56, 2),
         view({ viewId: 3, type: 'text', text: '其他登录方式', textSize: 12, enableTap: false }, 150, 540, 72, 17),
         view({ viewId: 4, type: 'image', image: image('img_login_other_right.png'), enableTap: false }, 229, 549, 56, 2),
-        view({ viewId: 5, type: 'image', image: image('icon_wx_login.png'), enableTap: true }, 173, 583, 28, 28),
+        view({ viewId: 5, type: 'image', image: image('icon_wx_login.png'), enableTap: true, label: '微信登录' }, 173, 583, 28, 28),
       ],
     }
   }

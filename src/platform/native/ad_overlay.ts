@@ -251,7 +251,16 @@ export function renderFeedCard(host: HTMLElement, width: number, onDismiss: () =
   picture.style.height = height - 86 + 'px'
   picture.querySelector('.tq-sim-badge')?.remove()
   const foot = el('div', 'tq-sim-feed-foot')
-  foot.append(el('span', '', 'Tensiq 演示 · 不产生任何费用'), el('span', '', '了解详情'))
+  // The card opens the ad on a tap anywhere; to a keyboard its "了解详情" is that control.
+  const more = el('span', '', '了解详情')
+  more.setAttribute('role', 'button')
+  more.tabIndex = 0
+  more.addEventListener('keydown', (e) => {
+    if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return
+    e.preventDefault()
+    more.click()
+  })
+  foot.append(el('span', '', 'Tensiq 演示 · 不产生任何费用'), more)
   card.append(head, picture, foot)
   card.addEventListener('click', onClick)
   host.appendChild(card)
