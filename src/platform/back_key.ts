@@ -44,11 +44,11 @@ export function installBackKey(onBack: () => void): void {
     history.pushState(marker, '')
     dispatch()
   })
-  // On a desktop, Escape is the back key: it closes the top dialog or page as back would.
+  // On a desktop, Escape is the back key: it closes the top dialog or page (or native screen) as back would.
   window.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || e.repeat || e.isComposing || e.defaultPrevented) return
     e.preventDefault()
-    onBack()
+    dispatch()
   })
 }
 
