@@ -147,7 +147,8 @@ describe('the statistics tab', () => {
       await byId('add-reading').trigger('click')
       await nextTick()
     }
-    await vi.waitFor(() => expect(host.find('[data-testid="add-pressure-confirm"]').exists()).toBe(true))
+    // The dialog's code loads on first use: on a busy machine that alone can take more than the default second.
+    await vi.waitFor(() => expect(host.find('[data-testid="add-pressure-confirm"]').exists()).toBe(true), { timeout: 10_000 })
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
     expect(host.findAll('[data-testid="add-pressure-confirm"]')).toHaveLength(1)
   })
