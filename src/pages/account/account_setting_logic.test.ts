@@ -112,7 +112,8 @@ function holdReplies(deletedUserId: bigint) {
   return {
     seen,
     async release(group: Group): Promise<void> {
-      await vi.waitFor(() => expect(seen).toContain(group))
+      // The request may be a while coming on a busy machine (the server runs in the same process).
+      await vi.waitFor(() => expect(seen).toContain(group), { timeout: 10_000 })
       open.add(group)
       for (const w of waiting.filter((x) => x.group === group)) {
         waiting.splice(waiting.indexOf(w), 1)
