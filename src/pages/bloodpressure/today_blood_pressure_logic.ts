@@ -88,10 +88,9 @@ export class TodayBloodPressureLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     this.keep(localDay.changes.subscribe(() => this._onNewDay()))
-    // What the previous account typed and did not save is not carried over to whoever signs in next.
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'logoutAccount') this.resetData()
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
       }),
     )
     const args = this.routeArguments
@@ -108,6 +107,15 @@ export class TodayBloodPressureLogic extends AdBaseController {
     for (const p of this._periods) {
       for (const entry of [p.sys, p.dia]) watch(() => entry.text, () => this.buildPressureLogic(), { flush: 'sync' })
     }
+  }
+
+  /**
+   * Another account is in hand. What the previous account typed and did not
+   * save is not carried over to whoever signs in after a log-out; a sign-in
+   * from a visitor keeps what the same hand typed.
+   */
+  onAccountChanged(signedOut: boolean): void {
+    if (signedOut) this.resetData()
   }
 
   /** Loads a user's readings of today into the form (-1: nothing). */
