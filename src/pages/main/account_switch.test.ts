@@ -72,11 +72,20 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-/** Waits until every request made so far is answered and the native side has sent what it scheduled. */
+/**
+ * Waits until every request made so far is answered, every store write has
+ * landed (a record's announcement follows its write) and the native side has
+ * sent what it scheduled; again while that brought new requests.
+ */
 async function settled(): Promise<void> {
-  await apiCalls.done()
-  await native.idle()
-  await apiCalls.done()
+  let seen = -1
+  while (seen !== apiCalls.names.length) {
+    seen = apiCalls.names.length
+    await apiCalls.done()
+    await Preferences.flush().catch(() => {})
+    await native.idle()
+    await new Promise((r) => setTimeout(r, 0))
+  }
 }
 
 // ---- what the phone does ----
