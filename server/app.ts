@@ -89,7 +89,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (production && sandboxPay) app.log.warn('SANDBOX_PAY is on in production: POST /sandbox/pay/confirm makes any caller a member without payment')
 
   // Large API answers (history pages, lists) go out compressed; the app's static files come pre-compressed.
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  // An answer of up to 64 KiB is compressed in one call rather than through a stream
+  // (a compressor stream per answer cost as much as the rest of a history page's request).
+  app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
 
   // While closing, answers end their connection, so that a keep-alive client cannot hold the close up;
   // the database closes after the last answer.
