@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isCleanText, isFilledText } from './text_rules'
+import { hasVisibleCharacter, isCleanText } from './text_rules'
 import { expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 
@@ -41,18 +41,46 @@ describe('texts', () => {
   const LONE_HIGH = '\ud83d'
   const LONE_LOW = '\ude00'
   const cases: [string, string, Record<string, unknown>, string][] = [
-    ['a medicine name with a lone high surrogate', 'medicine/create', { name: `药${LONE_HIGH}` }, '内容包含无效字符'],
-    ['a medicine name with a lone low surrogate', 'medicine/create', { name: `${LONE_LOW}药` }, '内容包含无效字符'],
-    ['a medicine name with NUL', 'medicine/create', { name: '药\u0000片' }, '内容包含无效字符'],
-    ['a medicine name of blanks', 'medicine/create', { name: ' \u3000\t ' }, '内容不能为空'],
-    ['a medicine name of zero-width spaces', 'medicine/create', { name: '\u200b\u200b' }, '内容不能为空'],
-    ['a note of blanks', 'medicine/createRemark', { medicineId: 0, remark: '   ' }, '内容不能为空'],
-    ['a note with NUL', 'medicine/createRemark', { medicineId: 0, remark: '每日\u0000一次' }, '内容包含无效字符'],
-    ['feedback of blanks', 'feedback/submit', { contact: '', content: '\n\n' }, '内容不能为空'],
-    ['a feedback contact with a lone surrogate', 'feedback/submit', { contact: LONE_HIGH, content: '很好' }, '内容包含无效字符'],
+    ['a medicine name with a lone high surrogate', 'medicine/create', { name: `药${LONE_HIGH}` }, '药品名称包含无效字符'],
+    ['a medicine name with a lone low surrogate', 'medicine/create', { name: `${LONE_LOW}药` }, '药品名称包含无效字符'],
+    ['a medicine name with NUL', 'medicine/create', { name: '药\u0000片' }, '药品名称包含无效字符'],
+    ['a medicine name of blanks', 'medicine/create', { name: ' \u3000\t ' }, '药品名称包含无效字符'],
+    ['a medicine name of spaces', 'medicine/create', { name: ' \u3000 ' }, '药品名称不能为空'],
+    ['a medicine name of zero-width spaces', 'medicine/create', { name: '\u200b\u200b' }, '药品名称不能为空'],
+    ['a medicine name with a line break', 'medicine/create', { name: '阿司\n匹林' }, '药品名称包含无效字符'],
+    ['a medicine name with a right-to-left override', 'medicine/create', { name: '阿司匹林\u202egnp.exe' }, '药品名称包含无效字符'],
+    ['a medicine name with an isolate', 'medicine/create', { name: '\u2067阿司匹林\u2069' }, '药品名称包含无效字符'],
+    ['a medicine name with a C1 control', 'medicine/create', { name: '阿司匹林\u0085' }, '药品名称包含无效字符'],
+    ['a note of blanks', 'medicine/createRemark', { medicineId: 0, remark: '   ' }, '用法用量不能为空'],
+    ['a note with NUL', 'medicine/createRemark', { medicineId: 0, remark: '每日\u0000一次' }, '用法用量包含无效字符'],
+    ['a note with a colour escape', 'medicine/createRemark', { medicineId: 0, remark: '每日\u001b[31m一次' }, '用法用量包含无效字符'],
+    ['a note with a bell', 'medicine/createRemark', { medicineId: 0, remark: '每日一次\u0007' }, '用法用量包含无效字符'],
+    ['feedback of blanks', 'feedback/submit', { contact: '', content: '\n\n' }, '反馈内容不能为空'],
+    ['feedback with a left-to-right override', 'feedback/submit', { contact: '', content: '很好\u202d' }, '反馈内容包含无效字符'],
+    ['a feedback contact with a lone surrogate', 'feedback/submit', { contact: LONE_HIGH, content: '很好' }, '联系方式包含无效字符'],
+    ['a feedback contact with a control', 'feedback/submit', { contact: 'qq\u001b123', content: '很好' }, '联系方式包含无效字符'],
     ['a login channel with NUL', 'users/login', { realChannel: '00\u00001', model: null, oaid: null }, '内容包含无效字符'],
     ['a device model with a lone surrogate', 'users/login', { realChannel: '001', model: `Pixel${LONE_LOW}`, oaid: null }, '内容包含无效字符'],
   ]
+
+  // Texts that show nothing: each is refused as a medicine name, a note and feedback, naming the field.
+  const INVISIBLE: [string, string][] = [
+    ['a bell', '\u0007'],
+    ['a soft hyphen', '\u00ad'],
+    ['a combining grapheme joiner', '\u034f'],
+    ['a blank Braille pattern', '\u2800'],
+    ['a Hangul filler', '\u3164'],
+    ['a right-to-left override', '\u202e'],
+    ['a function application', '\u2061'],
+    ['a Mongolian vowel separator', '\u180e'],
+    ['an ANSI colour escape', '\u001b[31m\u001b[0m'],
+  ]
+  const FIELDS: [string, string, (text: string) => Record<string, unknown>][] = [
+    ['药品名称', 'medicine/create', (name) => ({ name })],
+    ['用法用量', 'medicine/createRemark', (remark) => ({ medicineId, remark })],
+    ['反馈内容', 'feedback/submit', (content) => ({ contact: '', content })],
+  ]
+  const invisibleCases = INVISIBLE.flatMap(([what, text]) => FIELDS.map(([field, path, body]) => [`${what} as ${field}`, text, field, path, body] as const))
 
   it.each(cases)('refuses %s in the envelope and stores nothing', async (_name, path, body, msg) => {
     const sent = 'medicineId' in body ? { ...body, medicineId } : body
@@ -63,22 +91,48 @@ describe('texts', () => {
     expect(rowCounts(s.dbFile)).toEqual(before)
   })
 
-  it('keeps well-formed texts with emoji, CJK and inner spaces as sent', async () => {
-    const name = '😀 降压 药 A'
-    okData(await s.call('medicine/create', { name }, token))
-    expect(okData(await s.call('medicine/list', undefined, token)).list.map((m: { name: string }) => m.name)).toContain(name)
+  it.each(invisibleCases)('refuses %s, naming the field, and stores nothing', async (_name, text, field, path, body) => {
+    const before = rowCounts(s.dbFile)
+    const a = await s.call(path, body(text), token)
+    expectRefusal(a, 400)
+    expect(a.msg === `${field}不能为空` || a.msg === `${field}包含无效字符`, a.msg).toBe(true)
+    expect(rowCounts(s.dbFile)).toEqual(before)
+  })
+
+  it.each([
+    ['a single emoji', '😀'],
+    ['a single letter', 'A'],
+    ['a CJK character with a combining mark', '中\u0301'],
+    ['a family emoji', '👨\u200d👩\u200d👧'],
+    ['a flag', '🇨🇳'],
+    ['emoji, CJK and inner spaces', '😀 降压 药 A'],
+    ['a Hebrew name with a right-to-left mark', 'אספירין\u200f 100'],
+  ])('keeps %s as a medicine name, a note and feedback, as sent', async (_name, text) => {
+    const { id } = okData(await s.call('medicine/create', { name: text }, token))
+    expect(okData(await s.call('medicine/list', undefined, token)).list).toContainEqual({ id, name: text })
+    okData(await s.call('medicine/createRemark', { medicineId: id, remark: text }, token))
+    okData(await s.call('feedback/submit', { contact: text, content: text }, token))
+  })
+
+  it('keeps the line breaks and tabs of a note and of feedback', async () => {
+    const remark = '早饭后\n\t一片\r\n晚饭后\n\t半片'
+    okData(await s.call('medicine/createRemark', { medicineId, remark }, token))
+    expect(okData(await s.call('medicine/remarkList', undefined, token)).list.map((r: { remark: string }) => r.remark)).toContain(remark)
+    okData(await s.call('feedback/submit', { contact: '', content: '第一行\n第二行' }, token))
   })
 
   it.each([
     ['', true, false],
     ['a', true, true],
     ['😀', true, true],
-    ['\ud83d\ude00\ud83d', false, false],
+    ['\ud83d\ude00\ud83d', false, true],
     ['\u0000', false, false],
     [' 药 ', true, true],
     ['\u3000\ufeff', true, false],
-  ])('%j: clean %s, filled %s', (text, clean, filled) => {
-    expect([isCleanText(text), isFilledText(text)]).toEqual([clean, filled])
+    ['\u0301', true, false],
+    ['\u2800\u3164\u115f\uffa0', true, false],
+  ])('%j: clean %s, with something to see %s', (text, clean, visible) => {
+    expect([isCleanText(text), hasVisibleCharacter(text)]).toEqual([clean, visible])
   })
 })
 

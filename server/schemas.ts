@@ -1,19 +1,21 @@
 // JSON schemas of the request bodies. Every key the app writes is required;
 // members the app may leave empty accept null. Keys nobody names are ignored.
-// Every text is well-formed and free of NUL; names and contents are not blank
-// (the formats of server/text_rules.ts).
-import { FILLED_FORMAT, TEXT_FORMAT } from './text_rules'
+// Every text is well-formed and free of NUL; what a user typed follows the
+// rules of its field (the formats of server/text_rules.ts).
+import type { TypedField } from './text_rules'
+import { TEXT_FORMAT, charactersFormat, visibleFormat } from './text_rules'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
 /**
- * A name or content the user typed: not blanks only. Its length is checked by
- * the operation, which counts characters as the app's fields do (a schema's
- * `maxLength` counts code points, so an emoji with its modifier is two).
+ * A name or content the user typed: its field's characters, something that
+ * shows. Its length is checked by the operation, which counts characters as
+ * the app's fields do (a schema's `maxLength` counts code points, so an emoji
+ * with its modifier is two).
  */
-const typed = () => ({ type: 'string', allOf: [{ format: TEXT_FORMAT }, { format: FILLED_FORMAT }] }) as const
+const typed = (field: TypedField) => ({ type: 'string', allOf: [{ format: charactersFormat(field) }, { format: visibleFormat(field) }] }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -54,13 +56,14 @@ export const historyList = object({ page: integer(1, 1_000_000), limit: integer(
 export const history = object({ type: oneOf(1, 2, 3), otherUserId })
 
 // Lengths of names and notes are checked with the medicines, where a refusal says what is wrong.
-export const medicineCreate = object({ name: typed() })
+export const medicineCreate = object({ name: typed('medicineName') })
 export const medicineDelete = object({ medicineId: rowId })
-export const remarkCreate = object({ medicineId: rowId, remark: typed() })
+export const remarkCreate = object({ medicineId: rowId, remark: typed('remark') })
 export const remarkDelete = object({ medicineRemarkId: rowId })
 
 export const payOrder = object({ oaid: deviceField, vipConfigId: rowId, isLimitTimePrice: oneOf(0, 1) })
 export const payConfirm = object({ orderNo: text(64, 1), amount: text(16, 1) })
 
 // Lengths of the text and the contact are checked with the feedback, where a refusal names the field.
-export const feedback = object({ contact: { type: 'string', format: TEXT_FORMAT }, content: { ...typed(), minLength: 1 } })
+// A contact may be empty or show nothing; it is one line.
+export const feedback = object({ contact: { type: 'string', format: charactersFormat('contact') }, content: { ...typed('feedback'), minLength: 1 } })
