@@ -7,11 +7,13 @@ import type { EnvelopeOrder } from './envelope'
 import { badRequest, notLoggedIn, success } from './envelope'
 import type { Links } from './links'
 import type { Medicines } from './medicines'
+import type { Limits } from './limits'
 import type { Payments } from './payments'
 import { planList } from './payments'
 import type { NewReading, Readings } from './readings'
 import * as schema from './schemas'
 import { checkFeedback } from './feedback'
+import type { SignInProof } from './sign_in_proof'
 import type { SmsCodes } from './sms'
 import type { Db } from './db'
 
@@ -28,8 +30,10 @@ export interface ApiServices {
   db: Db
   /** Whether /sandbox/pay/confirm exists (the stand-in for the provider's payment notification). */
   sandboxPay: boolean
-  /** The limit check of an operation path (server/limits.ts). */
-  limitFor: (path: string) => ((req: FastifyRequest) => Promise<void>) | undefined
+  /** The request limits (server/limits.ts). */
+  limits: Limits
+  /** What proves a one-click or WeChat login (server/sign_in_proof.ts). */
+  signIn: SignInProof
   /** The row cap checks by operation path (server/caps.ts). */
   caps: Record<string, (body: any, userId: number) => void>
   now: () => Date
@@ -51,7 +55,7 @@ interface Operation<B> {
    */
   auth?: boolean
   order?: EnvelopeOrder
-  handle: (body: B, userId: number) => unknown
+  handle: (body: B, userId: number, req: FastifyRequest) => unknown
 }
 
 interface LoginBody {
@@ -61,8 +65,6 @@ interface LoginBody {
 }
 
 const MOBILE = /^\d{11}$/
-const ONE_CLICK_TOKEN = /^sim-onekey\.(\d{11})$/
-const WECHAT_CODE = /^sim-wx\.([A-Za-z0-9_-]{1,64})$/
 
 function bearerToken(req: FastifyRequest): string | undefined {
   const m = /^Bearer ([0-9a-f]{64})$/.exec(req.headers.authorization ?? '')
@@ -72,7 +74,7 @@ function bearerToken(req: FastifyRequest): string | undefined {
 /**
  * Registers one operation; the handler's result becomes the envelope's data.
  * The path's request limits run before the handler, its row cap in the same
- * synchronous step as the handler.
+ * synchronous step as the start of the handler (which may go on asynchronously).
  */
 function operation<B>(app: FastifyInstance, services: ApiServices, path: string, op: Operation<B>): void {
   const order = op.order ?? 'code-data-msg'
@@ -89,17 +91,17 @@ function operation<B>(app: FastifyInstance, services: ApiServices, path: string,
         if (userId === undefined && op.auth !== false) throw notLoggedIn()
         req.userId = userId ?? 0
       },
-      preHandler: services.limitFor(path),
+      preHandler: services.limits.before(path),
     },
     async (req) => {
       cap?.(req.body, req.userId)
-      return success(order, op.handle(req.body as B, req.userId))
+      return success(order, await op.handle(req.body as B, req.userId, req))
     },
   )
 }
 
 export function registerApi(app: FastifyInstance, services: ApiServices): void {
-  const { accounts, sms, readings, medicines, links, payments, now, calendar } = services
+  const { accounts, sms, readings, medicines, links, payments, signIn, limits, now, calendar } = services
   app.decorateRequest('userId', 0)
   const api = <B>(path: string, op: Operation<B>) => operation(app, services, '/api/v1/' + path, op)
   const insertFeedback = services.db.prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
@@ -110,20 +112,18 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   api<LoginBody & { accessToken: string }>('users/aliMobileLogin', {
     ...loginOp,
     schema: schema.aliMobileLoginPost,
-    handle(b, fromUserId) {
-      const m = ONE_CLICK_TOKEN.exec(b.accessToken)
-      if (!m) throw badRequest('一键登录失败，请使用其他方式登录')
-      return accounts.mobileLogin(m[1], b.realChannel, fromUserId)
+    async handle(b, fromUserId) {
+      const mobile = await signIn.mobileOf(b.accessToken)
+      return accounts.mobileLogin(mobile, b.realChannel, fromUserId)
     },
   })
 
   api<LoginBody & { code: string }>('users/wechatLogin', {
     ...loginOp,
     schema: schema.wechatLoginPost,
-    handle(b, fromUserId) {
-      const m = WECHAT_CODE.exec(b.code)
-      if (!m) throw badRequest('微信登录失败')
-      return accounts.wechatLogin(m[1], b.realChannel, fromUserId)
+    async handle(b, fromUserId) {
+      const openid = await signIn.openidOf(b.code)
+      return accounts.wechatLogin(openid, b.realChannel, fromUserId)
     },
   })
 
@@ -140,9 +140,9 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   api<{ mobile: string }>('users/sendMobileCode', {
     auth: false,
     schema: schema.sendMobileCode,
-    handle(b) {
+    async handle(b, _userId, req) {
       if (!MOBILE.test(b.mobile)) throw badRequest('请输入正确的手机号')
-      sms.send(b.mobile)
+      await sms.send(b.mobile, limits.sendQuota(req))
       return {}
     },
   })

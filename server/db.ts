@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -122,6 +122,27 @@ const MIGRATIONS: readonly string[] = [
   ${summaryTriggers()}
   PRAGMA user_version = 2;
   `,
+  // An order can be void: confirmed for a user who had become a lifetime member meanwhile, so nothing was granted.
+  `
+  CREATE TABLE orders_next (
+    order_no TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plan_id INTEGER NOT NULL,
+    limit_time_price INTEGER NOT NULL,
+    amount TEXT NOT NULL,
+    pay_channel TEXT NOT NULL CHECK (pay_channel IN ('alipay', 'wechat')),
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'void')),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER,
+    voided_at INTEGER
+  );
+  INSERT INTO orders_next (order_no, user_id, plan_id, limit_time_price, amount, pay_channel, status, created_at, paid_at)
+    SELECT order_no, user_id, plan_id, limit_time_price, amount, pay_channel, status, created_at, paid_at FROM orders;
+  DROP TABLE orders;
+  ALTER TABLE orders_next RENAME TO orders;
+  CREATE INDEX orders_user ON orders(user_id);
+  PRAGMA user_version = 3;
+  `,
 ]
 
 /** Adds (sign 1) or takes away (sign -1) one reading, written as `row` (NEW or OLD), in both summaries. */
@@ -158,22 +179,66 @@ function summaryTriggers(): string {
   END;`
 }
 
-/** Opens (and creates, with its folder) the database file and brings its schema up to date. */
+/** What went wrong with a file, in a few words. */
+function reason(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException).code
+  const known: Record<string, string> = {
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'read-only file system',
+    ENOTDIR: 'a part of the path is a file, not a folder',
+    EEXIST: 'a file of that name is in the way',
+    ENOSPC: 'the disk is full',
+  }
+  return (code && known[code]) ?? String((err as Error).message ?? err).split('\n')[0]
+}
+
+/** A database file that cannot be used; the message is one line naming the file or folder. */
+export class DatabaseOpenError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'DatabaseOpenError'
+  }
+}
+
+/**
+ * Opens (and creates, with its folder) the database file and brings its schema
+ * up to date. A folder or file that cannot be written is refused here, before
+ * SQLite would open it read-only and fail at the first save.
+ */
 export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  const dir = dirname(file)
+  try {
+    mkdirSync(dir, { recursive: true })
+  } catch (err) {
+    throw new DatabaseOpenError(`cannot create the database folder ${dir}: ${reason(err)}`)
+  }
+  for (const path of existsSync(file) ? [dir, file] : [dir]) {
+    try {
+      accessSync(path, constants.R_OK | constants.W_OK)
+    } catch (err) {
+      throw new DatabaseOpenError(`cannot write ${path === dir ? 'the database folder' : 'the database file'} ${path}: ${reason(err)}`)
+    }
+  }
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    return db
+  } catch (err) {
+    db?.close()
+    throw err instanceof DatabaseOpenError ? err : new DatabaseOpenError(`cannot open the database file ${file}: ${reason(err)}`)
+  }
 }
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`)
+    throw new DatabaseOpenError(`the database file ${db.name} has schema version ${current}, newer than this server's (${MIGRATIONS.length})`)
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => db.exec(MIGRATIONS[version]))()

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { request } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_LIMITS, LIMIT_RULES, limitsFromEnv } from './limits'
+import { DEFAULT_LIMITS, LIMIT_RULES } from './limits'
+import { limitsFromEnv } from './settings'
 import type { LimitName } from './limits'
 import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
 import type { Answer, TestServer } from './test_support/test_server'
@@ -66,64 +67,83 @@ function expectLimited(a: Reply, msg: string): void {
 }
 
 const MAX = 3
+const A = '127.0.0.2'
+const B = '127.0.0.3'
+
+/** The code the development server sent to a number last. */
+const lastCode = async (m: string) => ((await (await fetch(`${s!.base}/dev/sms/last?mobile=${m}`)).json()) as { code: string }).code
 
 /**
- * Each limit: `one(i, from)` is the i-th counted request from address `from`;
- * `other()` is a request counted elsewhere, which the exhausted limit must
- * not hold up. A request that is not held up answers HTTP 200 (a wrong code
- * is still refused as a business error).
+ * Each limit: `one(i, from)` is the i-th counted request from address `from`
+ * (a code really sent, for the limits that count codes sent); `fromB` is
+ * whether the same request from a second address is still let through once
+ * the first address is over the limit (so for limits per address, not for
+ * those per number or over all callers); `other()` is a request counted
+ * elsewhere, which the exhausted limit must not hold up. A request that is
+ * not held up answers HTTP 200 (a wrong code is still refused as a business error).
  */
 const notHeldUp = (a: Reply) => a.status === 200 && a.code !== 429
-const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>; other: () => Promise<Reply> }[] = [
+const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>; fromB: boolean; other: () => Promise<Reply> }[] = [
+  // Numbers 13900000010.. from one address; from another address the next number goes through.
+  { name: 'smsPerAddress', one: (i, from) => send(from, `139000000${10 + i}`), fromB: true, other: () => send('127.0.0.9') },
   {
-    // Numbers 13900000010.. from one address; then the last of them from another address.
-    name: 'smsPerAddress',
-    one: (i, from) => send(from, `139000000${10 + i}`),
-    other: () => {
+    // One number, a code a minute; from another address the same number goes through, and from the first another number.
+    name: 'smsPerAddressAndNumber',
+    one: (_i, from) => {
       aMinuteLater()
-      return send('127.0.0.3', `139000000${10 + MAX - 1}`)
+      return send(from, '13900000003')
     },
+    fromB: true,
+    other: () => send(A),
   },
   {
-    // One number from ever new addresses; then another number from the last of them.
+    // One number, a code a minute, from one address or another alike; another number goes through.
     name: 'smsPerNumber',
-    one: (i) => {
+    one: (_i, from) => {
       aMinuteLater()
-      return send(`127.0.1.${i + 1}`, '13900000001')
+      return send(from, '13900000001')
     },
-    other: () => send(`127.0.1.${MAX + 1}`),
+    fromB: false,
+    other: () => send(B),
   },
-  { name: 'smsOverall', one: (i) => send(`127.0.2.${i + 1}`), other: () => postFrom('127.0.2.9', 'users/login', LOGIN_BODY) },
+  { name: 'smsOverall', one: (_i, from) => send(from), fromB: false, other: () => postFrom('127.0.2.9', 'users/login', LOGIN_BODY) },
   {
-    name: 'codeChecksPerNumber',
-    one: (i) => codeLogin(`127.0.3.${i + 1}`, '13900000002'),
+    // Wrong codes for one number; from another address the same number is checked, and from the first another number.
+    name: 'codeChecksPerAddressAndNumber',
+    one: (_i, from) => codeLogin(from, '13900000002'),
+    fromB: true,
     other: async () => {
       const m = mobile()
-      await send('127.0.3.9', m)
-      return codeLogin('127.0.3.9', m, ((await (await fetch(`${s!.base}/dev/sms/last?mobile=${m}`)).json()) as { code: string }).code)
+      await send(A, m)
+      const answer = await codeLogin(A, m, await lastCode(m))
+      expect(answer.code).toBe(200)
+      return answer
     },
   },
-  {
-    name: 'codeChecksPerAddress',
-    one: (_i, from) => codeLogin(from, mobile()),
-    other: () => codeLogin('127.0.4.9', mobile()),
-  },
-  { name: 'visitorLoginsPerAddress', one: (_i, from) => postFrom(from, 'users/login', LOGIN_BODY), other: () => postFrom('127.0.5.9', 'users/login', LOGIN_BODY) },
+  { name: 'codeChecksPerAddress', one: (_i, from) => codeLogin(from, mobile()), fromB: true, other: () => codeLogin('127.0.4.9', mobile()) },
+  { name: 'visitorLoginsPerAddress', one: (_i, from) => postFrom(from, 'users/login', LOGIN_BODY), fromB: true, other: () => postFrom('127.0.5.9', 'users/login', LOGIN_BODY) },
   {
     name: 'loginsPerAddress',
-    one: (i, from) => postFrom(from, 'users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.limit_${serial}_${i}` }),
+    one: (i, from) => postFrom(from, 'users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.limit_${serial}_${i}_${from}` }),
+    fromB: true,
     other: () => postFrom('127.0.6.9', 'users/wechatLogin', { ...LOGIN_BODY, code: 'sim-wx.limit_other' }),
   },
 ]
 
 describe('request limits', () => {
-  it.each(CASES)('$name: allows up to the limit, then answers HTTP 429 in the envelope; other keys are not held up', async ({ name, one, other }) => {
+  it('has a case below for every limit', () => {
+    expect(CASES.map((c) => c.name).sort()).toEqual(Object.keys(LIMIT_RULES).filter((n) => n !== 'rowsPerUser').sort())
+  })
+
+  it.each(CASES)('$name: lets requests through under and at the limit, refuses the next one in the envelope; a second address and other keys as counted', async ({ name, one, fromB, other }) => {
     await serverWith(name, MAX)
-    const from = '127.0.0.2'
-    for (let i = 0; i < MAX; i++) expect(notHeldUp(await one(i, from)), `request ${i + 1} of ${MAX}`).toBe(true)
+    for (let i = 0; i < MAX; i++) expect(notHeldUp(await one(i, A)), `request ${i + 1} of ${MAX}`).toBe(true)
     const before = rowCounts(s!.dbFile)
-    expectLimited(await one(MAX, from), LIMIT_RULES[name].message)
+    expectLimited(await one(MAX, A), LIMIT_RULES[name].message)
     expect(rowCounts(s!.dbFile)).toEqual(before)
+    const second = await one(MAX, B)
+    if (fromB) expect(notHeldUp(second), 'the same request from a second address').toBe(true)
+    else expectLimited(second, LIMIT_RULES[name].message)
     expect(notHeldUp(await other())).toBe(true)
   })
 
@@ -155,18 +175,103 @@ describe('request limits', () => {
   })
 })
 
+describe('the owner of a number, asking from their own phone, is never kept out by another address', () => {
+  const ATTACKER = '127.0.0.60'
+  const OWNER = '127.0.0.61'
+  // The request counters count real time: where the attacker would wait a minute between batches,
+  // the address's own limit is given room instead.
+  const DEFAULTS_WITH_ROOM = { smsPerAddress: { max: 1000, windowSeconds: 60 } }
+
+  async function ownerSignsIn(m: string): Promise<void> {
+    aMinuteLater()
+    const sent = await send(OWNER, m)
+    expect([sent.status, sent.code, sent.msg]).toEqual([200, 200, '成功'])
+    const login = await codeLogin(OWNER, m, await lastCode(m))
+    expect([login.code, login.msg]).toEqual([200, '成功'])
+    expect(login.data.mobile).toBe(m)
+  }
+
+  it.each([
+    [
+      'five requests, a minute, five more: two codes sent, eight refused',
+      async (m: string) => {
+        for (let batch = 0; batch < 2; batch++) {
+          if (batch > 0) aMinuteLater()
+          const answers = await Promise.all(Array.from({ length: 5 }, () => send(ATTACKER, m)))
+          expect(answers.filter((a) => a.code === 200)).toHaveLength(1)
+        }
+      },
+    ],
+    [
+      'a code a minute for as long as it is let',
+      async (m: string) => {
+        const sent: number[] = []
+        for (let i = 0; i < 12; i++) {
+          aMinuteLater()
+          sent.push((await send(ATTACKER, m)).code)
+        }
+        // Half of what a number may be sent, no more.
+        expect(sent.filter((c) => c === 200)).toHaveLength(DEFAULT_LIMITS.smsPerAddressAndNumber.max)
+        expect(DEFAULT_LIMITS.smsPerAddressAndNumber.max * 2).toBeLessThanOrEqual(DEFAULT_LIMITS.smsPerNumber.max)
+      },
+    ],
+    [
+      'ten wrong codes, then more',
+      async (m: string) => {
+        for (let i = 0; i < 15; i++) await codeLogin(ATTACKER, m, String(100000 + i))
+        expectLimited(await codeLogin(ATTACKER, m), '验证码尝试次数过多，请稍后再试')
+      },
+    ],
+  ])('after %s', async (_name, attack) => {
+    s = await startTestServer({ now: clock, limits: DEFAULTS_WITH_ROOM })
+    const m = mobile()
+    await attack(m)
+    await ownerSignsIn(m)
+  })
+
+  it('a send the SMS sender could not make counts against no limit', async () => {
+    let failing = 2
+    s = await startTestServer({
+      now: clock,
+      limits: { ...roomy(), smsPerNumber: { max: 1, windowSeconds: 3600 } },
+      smsSender: async () => {
+        if (failing-- > 0) throw new Error('SMS gateway down')
+      },
+    })
+    const m = mobile()
+    for (let i = 0; i < 2; i++) expect((await send(A, m)).code).toBe(500)
+    expect((await send(A, m)).code).toBe(200)
+    aMinuteLater()
+    expectLimited(await send(B, m), '验证码发送太频繁，请稍后再试')
+  })
+})
+
 describe('limit settings', () => {
   it.each([
     [{}, DEFAULT_LIMITS],
     [{ LIMIT_SMS_PER_ADDRESS: '7/30', LIMIT_ROWS_PER_USER: ' 100/60 ' }, { ...DEFAULT_LIMITS, smsPerAddress: { max: 7, windowSeconds: 30 }, rowsPerUser: { max: 100, windowSeconds: 60 } }],
     [{ LIMIT_SMS_PER_ADDRESS: '' }, DEFAULT_LIMITS],
     [{ RATE_LIMITS: 'off', LIMIT_SMS_PER_ADDRESS: '7/30' }, false],
+    [{ RATE_LIMITS: 'OFF' }, false],
+    [{ RATE_LIMITS: ' Off ' }, false],
+    [{ RATE_LIMITS: 'on' }, DEFAULT_LIMITS],
+    [{ RATE_LIMITS: 'ON', LIMIT_CODE_CHECKS_PER_ADDRESS_AND_NUMBER: '3/60' }, { ...DEFAULT_LIMITS, codeChecksPerAddressAndNumber: { max: 3, windowSeconds: 60 } }],
   ])('reads %j', (env, expected) => {
     expect(limitsFromEnv(env)).toEqual(expected)
   })
 
   it.each(['5', '5/0', 'five/60', '5/60s', '-1/60'])('refuses LIMIT_SMS_PER_NUMBER=%j rather than leaving the limit open', (value) => {
     expect(() => limitsFromEnv({ LIMIT_SMS_PER_NUMBER: value })).toThrow(/LIMIT_SMS_PER_NUMBER/)
+  })
+
+  it.each([
+    [{ RATE_LIMITS: 'no' }, /^RATE_LIMITS must be one of on, off \(got "no"\)$/],
+    [{ RATE_LIMITS: '0' }, /^RATE_LIMITS must be one of on, off/],
+    // A limit's name misspelt, or one this server no longer has, would otherwise leave the default in force unnoticed.
+    [{ LIMIT_SMS_PER_NUMBRE: '1/60' }, /^LIMIT_SMS_PER_NUMBRE is not a limit of this server/],
+    [{ LIMIT_CODE_CHECKS_PER_NUMBER: '10/600' }, /^LIMIT_CODE_CHECKS_PER_NUMBER is not a limit of this server/],
+  ])('refuses %j', (env, message) => {
+    expect(() => limitsFromEnv(env)).toThrow(message)
   })
 
   it('has defaults a person using the app never reaches, and a ceiling on SMS', () => {

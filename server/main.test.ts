@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The server process as `npm start` runs it: started, spoken to over HTTP, stopped by a signal.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
+import { connect, createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -33,10 +33,12 @@ function freePort(): Promise<number> {
   })
 }
 
-/** Starts server/main.ts; resolves once it listens (or has ended). */
-function startServer(dataDir: string, port: number, env: Record<string, string> = {}): Promise<Running> {
+/** Starts server/main.ts; resolves once it listens (or has ended). `asNobody` runs it as an unprivileged user (when this test runs as root). */
+function startServer(dataDir: string, port: number, env: Record<string, string> = {}, asNobody = false): Promise<Running> {
+  const user = asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: '', ...env },
+    ...user,
   })
   children.push(child)
   let out = ''
@@ -187,5 +189,127 @@ describe('the server process', () => {
     await running.exited
     expect(running.output().includes('"url":"/api/v1/users/login"')).toBe(logged)
     expect(running.output()).not.toMatch(/"url":"\/(?:assets|main|")/)
+  })
+})
+
+describe('a request during a stop', () => {
+  it('is answered 503 in the envelope, and the server still stops cleanly', async () => {
+    const dir = dataDir()
+    const port = await freePort()
+    const running = await startServer(dir, port)
+    // A connection that has begun a request (its first line) before the signal, and sends the rest after it.
+    const socket = connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+    socket.write('POST /api/v1/users/login HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+    let answer = ''
+    socket.on('data', (c: Buffer) => (answer += c.toString('utf8')))
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
+    // A whole request on another connection, answered after the first line above had arrived: by then the
+    // server has read that line too, so the first connection is busy with a request, not idle, at the signal.
+    expect((await fetch(`${running.base}/health`)).ok).toBe(true)
+    running.child.kill('SIGTERM')
+    await expect.poll(() => refused(running.base), { interval: 10, timeout: 5000 }).toBe(true)
+    const body = JSON.stringify(LOGIN_BODY)
+    socket.write(`Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+    await closed
+    const [head, text] = answer.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 503 /)
+    expect(head.toLowerCase()).toContain('connection: close')
+    const parsed = JSON.parse(text)
+    expect(parsed).toEqual({ code: 503, msg: '服务暂不可用，请稍后再试', data: null })
+    expect(Object.keys(parsed)).toEqual(['code', 'msg', 'data'])
+    expect(await running.exited).toBe(0)
+    // Nobody was signed in.
+    expect(withDb(join(dir, 'tensiq.db'), (d) => d.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBe(0)
+  })
+})
+
+describe('start-up errors', () => {
+  const lines = (out: string) => out.split('\n').filter((l) => l.trim() !== '')
+
+  it.each([
+    [{ LIMIT_SMS_PER_NUMBER: '5' }, 'LIMIT_SMS_PER_NUMBER must be "<counts>/<seconds>", e.g. "10/3600" (got "5")'],
+    [{ LIMIT_CODE_CHECKS_PER_NUMBER: '10/600' }, expect.stringMatching(/^LIMIT_CODE_CHECKS_PER_NUMBER is not a limit of this server \(the limits: LIMIT_SMS_PER_ADDRESS, .*\)$/)],
+    [{ RATE_LIMITS: 'disabled' }, 'RATE_LIMITS must be one of on, off (got "disabled")'],
+    [{ NODE_ENV: 'prod' }, 'NODE_ENV must be one of production, development, test (got "prod")'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "verbose")'],
+    [{ SANDBOX_PAY: 'yes' }, 'SANDBOX_PAY must be 1 (on) or 0 (off) (got "yes")'],
+    [{ SANDBOX_LOGIN: 'true' }, 'SANDBOX_LOGIN must be 1 (on) or 0 (off) (got "true")'],
+    [{ PORT: '80a' }, 'PORT must be a port number from 0 to 65535 (got "80a")'],
+    [{ PORT: '70000' }, 'PORT must be a port number from 0 to 65535 (got "70000")'],
+  ])('%j: one line naming the setting, exit 1', async (env, message) => {
+    const running = await startServer(dataDir(), await freePort(), env)
+    expect(await running.exited).toBe(1)
+    const out = lines(running.output())
+    expect(out).toHaveLength(1)
+    expect(out[0].replace('Tensiq server could not start: ', '')).toEqual(message)
+  })
+
+  const folders: [string, (root: string) => string, boolean, (dir: string) => string][] = [
+    [
+      'a read-only data folder',
+      (root) => {
+        const dir = join(root, 'read-only')
+        mkdirSync(dir)
+        chmodSync(dir, 0o555)
+        return dir
+      },
+      true,
+      (dir) => `cannot write the database folder ${dir}: permission denied`,
+    ],
+    [
+      'a read-only database file',
+      (root) => {
+        const dir = join(root, 'data')
+        mkdirSync(dir, { recursive: true })
+        chmodSync(dir, 0o777)
+        writeFileSync(join(dir, 'tensiq.db'), '')
+        chmodSync(join(dir, 'tensiq.db'), 0o444)
+        return dir
+      },
+      true,
+      (dir) => `cannot write the database file ${join(dir, 'tensiq.db')}: permission denied`,
+    ],
+    [
+      'a data folder whose parent is a file',
+      (root) => {
+        writeFileSync(join(root, 'plain-file'), '')
+        return join(root, 'plain-file', 'data')
+      },
+      false,
+      (dir) => `cannot create the database folder ${dir}: a part of the path is a file, not a folder`,
+    ],
+    [
+      'a data folder that cannot be made',
+      (root) => {
+        const parent = join(root, 'locked')
+        mkdirSync(parent)
+        chmodSync(parent, 0o555)
+        return join(parent, 'data')
+      },
+      true,
+      (dir) => `cannot create the database folder ${dir}: permission denied`,
+    ],
+    [
+      'a database file that is a folder',
+      (root) => {
+        const dir = join(root, 'data')
+        mkdirSync(join(dir, 'tensiq.db'), { recursive: true })
+        return dir
+      },
+      false,
+      (dir) => `cannot open the database file ${join(dir, 'tensiq.db')}: `,
+    ],
+  ]
+
+  it.each(folders)('%s: one line naming it, exit 1', async (_name, make, asNobody, message) => {
+    const root = dataDir()
+    chmodSync(root, 0o755)
+    const dir = make(root)
+    const running = await startServer(dir, await freePort(), {}, asNobody)
+    expect(await running.exited).toBe(1)
+    const out = lines(running.output())
+    expect(out).toHaveLength(1)
+    expect(out[0].startsWith(`Tensiq server could not start: ${message(dir)}`), out[0]).toBe(true)
   })
 })

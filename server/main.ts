@@ -1,43 +1,45 @@
 // Entry point of `npm start` and `npm run server`. Settings come from the
 // environment; see server/README.md for the list and the defaults.
 import { resolve } from 'node:path'
-import { DEFAULT_WECHAT_APP_ID, buildServer, sandboxPayFromEnv } from './app'
-import { DEFAULT_TIME_ZONE, timeZoneName } from './dates'
-import { limitsFromEnv } from './limits'
+import { buildServer } from './app'
+import { SettingError, readSettings } from './settings'
+import type { ServerSettings } from './settings'
 
-const env = process.env
-const setting = (name: string, fallback: string): string => (env[name] !== undefined && env[name] !== '' ? (env[name] as string) : fallback)
-
-const port = Number(setting('PORT', '8080'))
-const host = setting('HOST', '127.0.0.1')
-const dataDir = resolve(setting('DATA_DIR', './data'))
-const staticDir = resolve(setting('STATIC_DIR', './dist'))
-const production = env.NODE_ENV === 'production'
-// pino's levels; the default shows warnings and errors only, "info" adds one line per request.
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
-const logLevel = setting('LOG_LEVEL', 'warn')
-if (!LOG_LEVELS.includes(logLevel)) {
-  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`)
-  process.exit(1)
-}
-// The calendar of every answer (today, weeks, months, date texts); the process's TZ plays no part.
-const timeZoneSetting = setting('APP_TIME_ZONE', DEFAULT_TIME_ZONE)
-const timeZone = timeZoneName(timeZoneSetting)
-if (timeZone === null) {
-  console.error(`APP_TIME_ZONE must be an IANA time zone name such as ${DEFAULT_TIME_ZONE} (got "${timeZoneSetting}")`)
+/** Start-up failures are one line that names the setting or the file, and exit 1. */
+function fail(message: string): never {
+  console.error(`Tensiq server could not start: ${message}`)
   process.exit(1)
 }
 
-const app = buildServer({
-  dbFile: resolve(dataDir, 'tensiq.db'),
-  staticDir,
-  production,
-  logger: logLevel,
-  timeZone,
-  wechatAppId: setting('WECHAT_APP_ID', DEFAULT_WECHAT_APP_ID),
-  sandboxPay: sandboxPayFromEnv(env, production),
-  limits: limitsFromEnv(env),
-})
+let settings: ServerSettings
+try {
+  settings = readSettings(process.env)
+} catch (err) {
+  if (err instanceof SettingError) fail(err.message)
+  throw err
+}
+const { port, host, dataDir, production } = settings
+
+let app: ReturnType<typeof buildServer>
+try {
+  app = buildServer({
+    dbFile: resolve(dataDir, 'tensiq.db'),
+    staticDir: settings.staticDir,
+    production,
+    logger: settings.logLevel,
+    timeZone: settings.timeZone,
+    wechatAppId: settings.wechatAppId,
+    sandboxPay: settings.sandboxPay,
+    sandboxLogin: settings.sandboxLogin,
+    limits: settings.limits,
+  })
+} catch (err) {
+  fail(firstLine(err))
+}
+
+function firstLine(err: unknown): string {
+  return String(err instanceof Error ? err.message : err).split('\n')[0]
+}
 
 // A signal stops taking connections, lets the requests under way finish, then closes the database.
 // Further signals (a terminal's Ctrl-C reaches `npm start` and the server both) change nothing;
@@ -56,7 +58,7 @@ function stop(): void {
       process.exit(0)
     },
     (err: unknown) => {
-      console.error('Tensiq server: stopping failed', err)
+      console.error(`Tensiq server: stopping failed: ${firstLine(err)}`)
       process.exit(1)
     },
   )
@@ -74,7 +76,7 @@ try {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
     console.error(`Port ${port} on ${host} is already in use: is another \`npm start\` running? Stop it, or start with another PORT (PORT=8081 npm start).`)
   } else {
-    console.error('Tensiq server could not start:', (err as Error).message)
+    console.error(`Tensiq server could not start: ${firstLine(err)}`)
   }
   await app.close().catch(() => undefined)
   process.exit(1)

@@ -1,5 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createAccounts, membershipAt } from './accounts'
+import { createCalendar } from './dates'
+import { openDatabase } from './db'
+import type { BusinessError } from './envelope'
+import { createPayments } from './payments'
 import { expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 
@@ -29,6 +37,8 @@ async function wechatOrder(token: string, vipConfigId: number, isLimitTimePrice 
 }
 
 const confirm = (token: string, orderNo: string, amount: string) => s.post('/sandbox/pay/confirm', { orderNo, amount }, token)
+
+const orderStatus = (orderNo: string): string => withDb(s.dbFile, (db) => db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo) as string)
 
 async function buy(token: string, vipConfigId: number) {
   const { orderNo, amount } = await wechatOrder(token, vipConfigId)
@@ -139,11 +149,33 @@ describe('confirmation', () => {
     expect(await membership(token)).toEqual([true, MONTH, '2026-03-28 10:00:01'])
   })
 
-  it('keeps a lifetime membership when a month ordered before it is paid after it', async () => {
+  // Orders made before the lifetime purchase would be paid for nothing: refused and void, the membership as it was.
+  it.each([
+    ['a month', MONTH, 0],
+    ['a year', YEAR, 0],
+    ['lifetime at the limited-time price', LIFETIME, 1],
+  ])('refuses %s ordered before a lifetime purchase and confirmed after it, and keeps it void', async (_name, plan, offer) => {
     const { token } = await s.visitor()
-    const month = await wechatOrder(token, MONTH)
+    const early = await wechatOrder(token, plan, offer)
     await buy(token, LIFETIME)
-    okData(await confirm(token, month.orderNo, month.amount))
+    expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
+    expect(orderStatus(early.orderNo)).toBe('void')
+    // Asked again, it stays refused; the lifetime membership is untouched.
+    expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
+    expect(await membership(token)).toEqual([true, LIFETIME, ''])
+  })
+
+  it('confirms one of 30 lifetime orders made and confirmed at the same time; the others are void', async () => {
+    const { token } = await s.visitor()
+    const orders = await Promise.all(Array.from({ length: 30 }, () => wechatOrder(token, LIFETIME)))
+    const answers = await Promise.all(orders.map((o) => confirm(token, o.orderNo, o.amount)))
+    expect(answers.filter((a) => a.code === 200).map((a) => a.data.alreadyPaid)).toEqual([false])
+    for (const a of answers.filter((x) => x.code !== 200)) expectRefusal(a, 400, '您已是终身会员')
+    const statuses = orders.map((o) => orderStatus(o.orderNo)).sort()
+    expect(statuses).toEqual(['paid', ...Array(29).fill('void')].sort())
+    // The paid one answers again as paid.
+    const paid = orders.find((o) => orderStatus(o.orderNo) === 'paid')!
+    expect(okData(await confirm(token, paid.orderNo, paid.amount)).alreadyPaid).toBe(true)
     expect(await membership(token)).toEqual([true, LIFETIME, ''])
   })
 
@@ -158,5 +190,87 @@ describe('confirmation', () => {
     expectRefusal(await s.call(path, { oaid: '', vipConfigId: plan, isLimitTimePrice: 0 }, token), 400, '您已是终身会员')
     expect(withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId))).toBe(before)
     expect(await membership(token)).toEqual([true, LIFETIME, ''])
+  })
+})
+
+describe("the provider's notification step", () => {
+  // What a notification route runs once it has checked the provider's signature: no caller, only the order.
+  function service() {
+    const dir = mkdtempSync(join(tmpdir(), 'tensiq-pay-'))
+    const db = openDatabase(join(dir, 'tensiq.db'))
+    const now = () => START
+    const accounts = createAccounts(db, now)
+    const calendar = createCalendar()
+    const payments = createPayments(db, accounts, now, calendar, { wechatAppId: 'wx0000000000000000' })
+    const status = (orderNo: string) => db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo)
+    const close = () => {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+    return { accounts, payments, calendar, status, close }
+  }
+  const refusal = (fn: () => unknown) => {
+    try {
+      fn()
+    } catch (err) {
+      return [(err as BusinessError).code, (err as BusinessError).message]
+    }
+    return null
+  }
+
+  it('grants once, and refuses and voids an order of a user who became a lifetime member meanwhile', () => {
+    const { accounts, payments, calendar, status, close } = service()
+    try {
+      const { userId } = accounts.visitorLogin('001')
+      const month = payments.wechat(userId, MONTH, false).prepayid
+      const year = payments.wechat(userId, YEAR, false).prepayid
+      const lifetime = payments.wechat(userId, LIFETIME, false).prepayid
+      expect(payments.confirmPaid(year, '98.00')).toEqual({ orderNo: year, status: 'paid', alreadyPaid: false })
+      expect(payments.confirmPaid(lifetime, '198.00').alreadyPaid).toBe(false)
+      expect(payments.confirmPaid(lifetime, '198.00').alreadyPaid).toBe(true)
+      expect(refusal(() => payments.confirmPaid(month, '18.00'))).toEqual([400, '您已是终身会员'])
+      expect([status(year), status(lifetime), status(month)]).toEqual(['paid', 'paid', 'void'])
+      expect(refusal(() => payments.confirmPaid(month, '18.00'))).toEqual([400, '您已是终身会员'])
+      expect(refusal(() => payments.confirmPaid('TQ0000', '18.00'))).toEqual([404, '订单不存在'])
+      expect(membershipAt(accounts.get(userId)!, START, calendar).vipType).toBe(LIFETIME)
+    } finally {
+      close()
+    }
+  })
+
+  it('a database from before void orders keeps its orders when opened, and can void them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tensiq-pay-'))
+    const file = join(dir, 'old.db')
+    try {
+      const db = openDatabase(file)
+      // Back to the orders table of the schema before, with rows written then.
+      db.exec(`DROP TABLE orders;
+        CREATE TABLE orders (order_no TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, plan_id INTEGER NOT NULL,
+          limit_time_price INTEGER NOT NULL, amount TEXT NOT NULL, pay_channel TEXT NOT NULL CHECK (pay_channel IN ('alipay', 'wechat')),
+          status TEXT NOT NULL CHECK (status IN ('pending', 'paid')), created_at INTEGER NOT NULL, paid_at INTEGER);
+        CREATE INDEX orders_user ON orders(user_id);
+        PRAGMA user_version = 2;`)
+      db.prepare("INSERT INTO users (id, kind, vip_type, created_at) VALUES (7, 'mobile', 3, 0)").run()
+      db.prepare("INSERT INTO orders VALUES ('TQ1', 7, 3, 0, '198.00', 'wechat', 'paid', 1, 2), ('TQ2', 7, 1, 0, '18.00', 'alipay', 'pending', 3, NULL)").run()
+      db.close()
+      const reopened = openDatabase(file)
+      try {
+        expect(reopened.prepare('SELECT order_no, status, paid_at, voided_at FROM orders ORDER BY order_no').all()).toEqual([
+          { order_no: 'TQ1', status: 'paid', paid_at: 2, voided_at: null },
+          { order_no: 'TQ2', status: 'pending', paid_at: null, voided_at: null },
+        ])
+        const accounts = createAccounts(reopened, () => START)
+        const payments = createPayments(reopened, accounts, () => START, createCalendar(), { wechatAppId: 'wx0000000000000000' })
+        expect(refusal(() => payments.confirmPaid('TQ2', '18.00'))).toEqual([400, '您已是终身会员'])
+        expect(reopened.prepare("SELECT status FROM orders WHERE order_no = 'TQ2'").pluck().get()).toBe('void')
+        // Deleting the user still takes the orders with it.
+        reopened.prepare('DELETE FROM users WHERE id = 7').run()
+        expect(reopened.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+      } finally {
+        reopened.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -58,8 +58,16 @@ interface OrderRow {
   plan_id: number
   limit_time_price: number
   amount: string
-  status: 'pending' | 'paid'
+  status: 'pending' | 'paid' | 'void'
 }
+
+export interface Confirmation {
+  orderNo: string
+  status: 'paid'
+  alreadyPaid: boolean
+}
+
+const LIFETIME_ALREADY = '您已是终身会员'
 
 export function createPayments(db: Db, accounts: Accounts, now: () => Date, calendar: Calendar, settings: PaymentSettings) {
   // Stands where the provider's signature stands; nothing verifies it, the
@@ -73,6 +81,7 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
   )
   const orderByNo = db.prepare('SELECT * FROM orders WHERE order_no = ?')
   const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'")
+  const markVoid = db.prepare("UPDATE orders SET status = 'void', voided_at = ? WHERE order_no = ? AND status = 'pending'")
 
   function priceOf(plan: Plan, limitTimePrice: boolean): string {
     return limitTimePrice ? plan.limit_time_price : plan.price
@@ -84,7 +93,7 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
     if (limitTimePrice && !plan.hasOffer) throw badRequest('该套餐暂无限时优惠')
     // A lifetime membership has no end to extend: any further order would be paid for nothing.
     const user = accounts.get(userId)
-    if (user && membershipAt(user, now(), calendar).vipType === VIP_LIFETIME) throw badRequest('您已是终身会员')
+    if (user && membershipAt(user, now(), calendar).vipType === VIP_LIFETIME) throw badRequest(LIFETIME_ALREADY)
     const t = now()
     const stamp = calendar.dateTimeText(t).replace(/\D/g, '')
     const orderNo = `TQ${stamp}${randomBytes(5).toString('hex').toUpperCase()}`
@@ -107,7 +116,29 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
     accounts.setMembership(userId, Math.max(current.vipType, plan.vipType), calendar.addMonths(from, plan.months).getTime())
   }
 
-  return {
+  function settle(orderNo: string, amount: string, callerId: number | undefined): Confirmation {
+    // The refusal of a void order is thrown after the transaction, which must keep the order's new state.
+    const outcome = db.transaction((): Confirmation | 'void' => {
+      const order = orderByNo.get(orderNo) as OrderRow | undefined
+      if (!order || (callerId !== undefined && order.user_id !== callerId)) throw notFound('订单不存在')
+      const plan = PLANS.find((p) => p.id === order.plan_id)
+      if (!plan || amount !== order.amount || amount !== priceOf(plan, order.limit_time_price === 1)) throw badRequest('支付金额不符')
+      if (order.status === 'paid') return { orderNo, status: 'paid', alreadyPaid: true }
+      if (order.status === 'void') return 'void'
+      const user = accounts.get(order.user_id)
+      if (user && membershipAt(user, now(), calendar).vipType === VIP_LIFETIME) {
+        markVoid.run(now().getTime(), orderNo)
+        return 'void'
+      }
+      markPaid.run(now().getTime(), orderNo)
+      grant(order.user_id, plan)
+      return { orderNo, status: 'paid', alreadyPaid: false }
+    })()
+    if (outcome === 'void') throw badRequest(LIFETIME_ALREADY)
+    return outcome
+  }
+
+  const service = {
     /** An Alipay order string: form-encoded, `biz_content` holding the order number and amount as JSON. */
     alipay(userId: number, planId: number, limitTimePrice: boolean): { orderString: string } {
       const { orderNo, plan, amount } = newOrder(userId, planId, limitTimePrice, 'alipay')
@@ -143,22 +174,27 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
     },
 
     /**
-     * The sandbox's stand-in for the provider's payment notification. The
-     * order must be the caller's and the amount its price; a paid order is
-     * answered again without granting a second time.
+     * The sandbox's stand-in for the provider's payment notification: the
+     * order must be the caller's, then it is settled as `confirmPaid` does.
      */
-    confirm(userId: number, orderNo: string, amount: string): { orderNo: string; status: 'paid'; alreadyPaid: boolean } {
-      return db.transaction(() => {
-        const order = orderByNo.get(orderNo) as OrderRow | undefined
-        if (!order || order.user_id !== userId) throw notFound('订单不存在')
-        const plan = PLANS.find((p) => p.id === order.plan_id)
-        if (!plan || amount !== order.amount || amount !== priceOf(plan, order.limit_time_price === 1)) throw badRequest('支付金额不符')
-        const first = markPaid.run(now().getTime(), orderNo).changes === 1
-        if (first) grant(userId, plan)
-        return { orderNo, status: 'paid' as const, alreadyPaid: !first }
-      })()
+    confirm(userId: number, orderNo: string, amount: string): Confirmation {
+      return settle(orderNo, amount, userId)
+    },
+
+    /**
+     * A provider's notification that an order was paid (its signature checked
+     * by the caller): the amount must be the order's price. The first
+     * confirmation grants the plan; a paid order is answered again without
+     * granting a second time. An order of a user who is a lifetime member by
+     * now (another order made them one meanwhile) grants nothing: it is
+     * refused with "您已是终身会员" and stays void, so that the payment can be
+     * given back.
+     */
+    confirmPaid(orderNo: string, amount: string): Confirmation {
+      return settle(orderNo, amount, undefined)
     },
   }
+  return service
 }
 
 export type Payments = ReturnType<typeof createPayments>

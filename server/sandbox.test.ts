@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { sandboxPayFromEnv } from './app'
+import { sandboxFromEnv } from './settings'
 import { okData, startTestServer } from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 
@@ -42,10 +42,16 @@ describe('the sandbox payment confirmation', () => {
   it.each([
     [undefined, false, true],
     [undefined, true, false],
+    ['', true, false],
     ['1', true, true],
+    [' 1 ', true, true],
     ['0', false, false],
-    ['yes', true, false],
   ])('SANDBOX_PAY=%j in production %s: on %s', (value, production, on) => {
-    expect(sandboxPayFromEnv({ SANDBOX_PAY: value }, production)).toBe(on)
+    expect(sandboxFromEnv({ SANDBOX_PAY: value }, 'SANDBOX_PAY', production)).toBe(on)
+  })
+
+  // A value the server does not know stops the start instead of meaning the default.
+  it.each(['yes', 'on', 'true', '2'])('refuses SANDBOX_PAY=%j', (value) => {
+    expect(() => sandboxFromEnv({ SANDBOX_PAY: value }, 'SANDBOX_PAY', true)).toThrow(/^SANDBOX_PAY must be 1 \(on\) or 0 \(off\) \(got "/)
   })
 })

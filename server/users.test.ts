@@ -150,7 +150,7 @@ describe('SMS codes', () => {
   })
 
   it('has no code route in production mode', async () => {
-    const prod = await startTestServer({ production: true })
+    const prod = await startTestServer({ production: true, smsSender: async () => undefined })
     try {
       okData(await prod.call('users/sendMobileCode', { mobile: '13900000001' }))
       const res = await fetch(`${prod.base}/dev/sms/last?mobile=13900000001`)

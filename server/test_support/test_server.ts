@@ -42,6 +42,9 @@ export interface TestServerOptions {
   limits?: ServerOptions['limits']
   caps?: ServerOptions['caps']
   sandboxPay?: boolean
+  sandboxLogin?: boolean
+  signIn?: ServerOptions['signIn']
+  smsSender?: ServerOptions['smsSender']
   /** The server's calendar zone (APP_TIME_ZONE); its default otherwise. */
   timeZone?: string
   logStream?: ServerOptions['logStream']
@@ -58,6 +61,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     limits: opts.limits ?? false,
     caps: opts.caps,
     sandboxPay: opts.sandboxPay,
+    sandboxLogin: opts.sandboxLogin,
+    signIn: opts.signIn,
+    smsSender: opts.smsSender,
     logStream: opts.logStream,
     timeZone: opts.timeZone,
     now: () => (pinned ? new Date(pinned.getTime()) : new Date()),
