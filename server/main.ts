@@ -1,7 +1,7 @@
 // Entry point of `npm start` and `npm run server`. Settings come from the
 // environment; see server/README.md for the list and the defaults.
+import type { FastifyInstance } from 'fastify'
 import { resolve } from 'node:path'
-import { buildServer } from './app'
 import { SettingError, readSettings } from './settings'
 import type { ServerSettings } from './settings'
 
@@ -20,7 +20,9 @@ try {
 }
 const { port, host, dataDir, production } = settings
 
-let app: ReturnType<typeof buildServer>
+// Loaded once the settings are known to be usable, so that a bad one is told at once.
+const { buildServer } = await import('./app')
+let app: FastifyInstance
 try {
   app = buildServer({
     dbFile: resolve(dataDir, 'tensiq.db'),
