@@ -1,5 +1,6 @@
 import { createApp, watch } from 'vue'
 import AppView from '@/app/app_view.vue'
+import { installSeams } from '@/app/seams'
 import { GlobalConfig } from '@/config/global_config'
 import { BrickKit } from '@/brick/brick_kit'
 import { navigator } from '@/kit'
@@ -19,6 +20,8 @@ import '@/style/tokens.css'
 import '@/style/global.css'
 
 async function main(): Promise<void> {
+  // 0. What the lower layers read of the ones above them (the session's token, the serving origin).
+  installSeams()
   // 1-2. Product configuration, then the kit's image package.
   const config = GlobalConfig.initProductConfig()
   BrickKit.instance.init(config.assetPath + '/images', config.assetPath)

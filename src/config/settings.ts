@@ -7,8 +7,22 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback
 }
 
+/** The server addresses' default when the app is served from nowhere it could name (a file, an opaque origin). */
+const FALLBACK_ORIGIN = 'http://127.0.0.1:8080'
+
+let servingOrigin: () => string = () => FALLBACK_ORIGIN
+
+/**
+ * Where the app's page comes from, read when an address is asked for. The platform knows it;
+ * start-up hands its reader down here, since this layer imports nothing of the app.
+ */
+export function useServingOrigin(read: () => string): void {
+  servingOrigin = read
+}
+
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
+  const served = servingOrigin()
+  return served !== '' && served !== 'null' ? served : FALLBACK_ORIGIN
 }
 
 const env = import.meta.env

@@ -10,7 +10,7 @@ import { ApiService } from '@/net/api_service'
 import { isSilentFailure } from '@/net/request_abandoned'
 import { AliAuthUtils } from './ali_auth_utils'
 import { Preferences } from '@/platform/preferences'
-import { installSessionReaders, type SessionReaders } from '@/platform/session_readers'
+import type { SessionReaders } from '@/platform/session_readers'
 import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatResponse } from '@/platform/wechat_bridge'
 import { toast } from '@/utils/toast'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
@@ -239,5 +239,5 @@ export class UserUtil {
 
 // The request road and the ad layer sit below the session store: they read the
 // token and the member flag through these readers, handed down once here.
+/** The stored session as the lower layers read it (installed at start-up, `src/app/seams.ts`). */
 export const storedSessionReaders: SessionReaders = { token: () => UserUtil.getToken(), isMember: () => UserUtil.isVip() }
-installSessionReaders(storedSessionReaders)

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { navigator } from '@/kit'
@@ -16,6 +17,9 @@ import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
 import { pointPageAt, startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { UserUtil } from './user_util'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { config as rxConfig } from 'rxjs'
 import { GlobalConfig } from '@/config/global_config'
 import { eventBus, EventHideReward } from '@/eventbus/event_bus'
@@ -7,11 +8,9 @@ import { Preferences } from '@/platform/preferences'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdBaseController, isSameLocalDate } from './ad_base_controller'
 import { GroMoreUtils } from './gro_more_utils'
-import { installSessionReaders } from '@/platform/session_readers'
-import { storedSessionReaders } from '@/user/user_util'
 
-// The session is read from the stored records, as the running app does.
-installSessionReaders(storedSessionReaders)
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 class Screen extends AdBaseController {}
 

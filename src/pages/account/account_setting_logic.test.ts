@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
 import { defineComponent } from 'vue'
@@ -17,6 +18,9 @@ import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fix
 import { TABLES } from '../../../server/test_support/test_server'
 import { AccountBinding } from './account_binding'
 import { AccountSettingLogic } from './account_setting_logic'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/net/native_values', () => ({

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstValueFrom, take, toArray } from 'rxjs'
 import { registry } from '@/kit'
@@ -16,11 +17,9 @@ import { toast } from '@/utils/toast'
 import { dayText } from './date_text'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
-import { installSessionReaders } from '@/platform/session_readers'
-import { storedSessionReaders } from '@/user/user_util'
 
-// The session is read from the stored records, as the running app does.
-installSessionReaders(storedSessionReaders)
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))

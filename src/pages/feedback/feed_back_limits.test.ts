@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import Database from 'better-sqlite3'
@@ -9,6 +10,9 @@ import { toast } from '@/utils/toast'
 import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { TextFieldNoBorder } from '@/views/text_field_no_border'
 import { FEEDBACK_MAX_LENGTH, FeedBackForm } from './feed_back_form'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))

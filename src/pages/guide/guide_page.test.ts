@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { defineComponent, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { navigator, registry } from '@/kit'
@@ -10,6 +11,9 @@ import { FakeNativeSide } from '@/test_support/fake_native_side'
 import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { GuideLogic } from './guide_logic'
 import GuidePage from './guide_page.vue'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 

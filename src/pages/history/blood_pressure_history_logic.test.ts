@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
@@ -7,16 +8,14 @@ import { navigator, registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { LoopbackServer, closedPortUrl } from '@/test_support/loopback_server_fixture'
 import { Preferences } from '@/platform/preferences'
-import { installSessionReaders } from '@/platform/session_readers'
-import { storedSessionReaders } from '@/user/user_util'
 import { AppRoutes } from '@/navigation/app_routes'
 import { toast } from '@/utils/toast'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { BloodPressureHistoryBinding } from './blood_pressure_history_binding'
 import { BloodPressureHistoryLogic, showsDate, type HistoryRecord } from './blood_pressure_history_logic'
 
-// The session is read from the stored records, as the running app does.
-installSessionReaders(storedSessionReaders)
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))

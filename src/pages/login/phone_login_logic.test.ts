@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { idOf } from '@/generated_code/json_value'
@@ -14,6 +15,9 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { PhoneLoginBinding } from './phone_login_binding'
 import { PhoneLoginLogic } from './phone_login_logic'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 

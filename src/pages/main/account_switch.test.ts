@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { defineComponent } from 'vue'
 import { navigator, registry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
@@ -24,6 +25,9 @@ import { PhoneLoginLogic } from '@/pages/login/phone_login_logic'
 import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 // The controllers that live as long as "/main", against the real stand-in
 // server, while one phone goes through sign-ins, log-outs and deletions: after

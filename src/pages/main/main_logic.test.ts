@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { defineComponent } from 'vue'
 import { navigator, registry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
@@ -13,6 +14,9 @@ import { MainLogic } from './main_logic'
 import { ApiService } from '@/net/api_service'
 import { MyCenterResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 

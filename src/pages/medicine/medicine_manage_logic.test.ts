@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator, registry, type NavEntry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
@@ -12,6 +13,9 @@ import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))

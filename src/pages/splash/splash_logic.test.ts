@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { defineComponent } from 'vue'
 import { navigator, registry, type NavEntry } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
@@ -8,6 +9,9 @@ import { FakeNativeSide } from '@/test_support/fake_native_side'
 import { centerRecord, settle, startTestOrigin, stopTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/utils/toast', () => ({ toast: (m: string) => toasts.push(m), showLoading: () => {}, hideLoading: () => {} }))

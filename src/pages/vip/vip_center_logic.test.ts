@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { firstValueFrom } from 'rxjs'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
@@ -24,6 +25,9 @@ import { PurchaseRegistrar } from './purchase_registrar'
 import { VipCenterBinding } from './vip_center_binding'
 import { VipCenterLogic, findPermanentPlan, vipStatusText, wxPayRequestOf } from './vip_center_logic'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 

@@ -1,4 +1,5 @@
 import { firstValueFrom } from 'rxjs'
+import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { ApiService } from '@/net/api_service'
@@ -9,6 +10,9 @@ import { wechatBridge, type WechatPayRequest, type WechatResponse } from '../wec
 import { DEFAULT_SCENARIO, setScenario } from './scenario'
 import { installWechatStandIn } from './wechat_stand_in'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
+
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 

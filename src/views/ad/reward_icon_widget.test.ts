@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installSeams } from '@/app/seams'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Subject } from 'rxjs'
 import { Controller, obs } from '@/kit'
@@ -7,11 +8,9 @@ import { Preferences } from '@/platform/preferences'
 import { UserRole } from '@/user/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import RewardIconWidget from './reward_icon_widget.vue'
-import { installSessionReaders } from '@/platform/session_readers'
-import { storedSessionReaders } from '@/user/user_util'
 
-// The session is read from the stored records, as the running app does.
-installSessionReaders(storedSessionReaders)
+// The session is read from the stored records and the server is the page's origin, as in the running app.
+installSeams()
 
 class Main extends Controller {
   readonly isVip = obs(false)
