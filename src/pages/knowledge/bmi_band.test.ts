@@ -20,7 +20,8 @@ describe('BMI from the calculator texts, and its band', () => {
     [18.49, '过轻'],
     [18.5, '正常'],
     [24.99, '正常'],
-    [24.999, '正常'],
+    [24.994, '正常'],
+    [24.999, '过重'],
     [25, '过重'],
     [27.99, '过重'],
     [28, '肥胖'],
@@ -29,6 +30,24 @@ describe('BMI from the calculator texts, and its band', () => {
     [NaN, '肥胖'],
   ])('BMI %s is "%s"', (bmi, band) => {
     expect(bmiBand(bmi).name).toBe(band)
+  })
+
+  // The band follows what the page shows: results that read alike sit in one band.
+  it.each([
+    ['103.2', '19.7', '18.50', '正常'],
+    ['200.0', '74.0', '18.50', '正常'],
+    ['103.4', '19.7', '18.43', '过轻'],
+    ['160.0', '64.0', '25.00', '过重'],
+    ['100.0', '25.0', '25.00', '过重'],
+    ['220.0', '121.0', '25.00', '过重'],
+    ['100.2', '25.1', '25.00', '过重'],
+    ['100.3', '25.1', '24.95', '正常'],
+    ['101.6', '28.9', '28.00', '肥胖'],
+    ['100.0', '28.0', '28.00', '肥胖'],
+    ['101.7', '28.9', '27.94', '过重'],
+  ])('%s cm and %s kg read "%s": "%s"', (height, weight, shown, band) => {
+    const bmi = computeBmi(height, weight)
+    expect([bmiValueText(bmi), bmiBand(bmi).name]).toEqual([shown, band])
   })
 
   it('each band has its colour, picture and advice', () => {

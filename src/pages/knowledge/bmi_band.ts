@@ -22,14 +22,18 @@ const OVERWEIGHT: BmiBand = {
 const OBESE: BmiBand = { name: '肥胖', color: '#FF5722', picture: 'bg_bmi_level4.png', advice: '您的体重超标，请根据自身情况尽快做出调整' }
 
 /**
- * The band of a BMI. The bands meet without gaps: below 18.5, from 18.5 up to
- * 25, from 25 up to 28, and 28 or more. A value that is no finite number (a
- * height of 0) falls into the last band.
+ * The band of a BMI, decided on the value as the result page shows it (two
+ * decimals), so two results that read alike sit in one band: 24.999999999999996
+ * reads "25.00" as 25 does. The bands meet without gaps: below 18.5, from 18.5
+ * up to 25, from 25 up to 28, and 28 or more. A value that is no finite number
+ * (a height of 0) falls into the last band.
  */
 export function bmiBand(bmi: number): BmiBand {
-  if (!Number.isFinite(bmi) || bmi >= 28) return OBESE
-  if (bmi < 18.5) return UNDERWEIGHT
-  if (bmi < 25) return NORMAL
+  if (!Number.isFinite(bmi)) return OBESE
+  const shown = Number(bmiValueText(bmi))
+  if (shown >= 28) return OBESE
+  if (shown < 18.5) return UNDERWEIGHT
+  if (shown < 25) return NORMAL
   return OVERWEIGHT
 }
 
