@@ -245,3 +245,55 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
   await expect(page.locator('.feed-ads-slot')).toHaveCount(0)
   await shot(page, 'member')
 })
+
+for (const width of [320, 375, 414]) {
+  test(`at ${width} px a 50-character name stays on one line inside its chip, cut with an ellipsis; a short one is centred`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 812 })
+    await startToMain(page, true)
+    const long = '降压药1号（苯磺酸氨氯地平片）' + '每日一次早饭后服用'.repeat(4)
+    expect([...new Intl.Segmenter().segment(long.slice(0, 50))].length).toBe(50)
+    await page.evaluate(async (names) => {
+      const api = window.__tensiq.api as unknown as { createMedicine(name: string): Promise<unknown> }
+      for (const name of names) await api.createMedicine(name)
+    }, [long.slice(0, 50), '缬沙坦', long.slice(0, 50), '硝苯地平'])
+    await startToMain(page, false)
+    await medicineTab(page).click()
+    await expect(chips(page)).toHaveCount(4)
+    await untilStill(page)
+    await page.screenshot({ path: `${SHOTS}/chips_${width}.png` })
+
+    const boxes = await chips(page).evaluateAll((els) =>
+      els.map((chip) => {
+        const text = chip.querySelector('.ui-text__text') as HTMLElement
+        const c = chip.getBoundingClientRect()
+        const t = text.getBoundingClientRect()
+        const s = getComputedStyle(text)
+        return {
+          chip: { left: c.left, right: c.right, top: c.top, bottom: c.bottom },
+          text: { left: t.left, right: t.right, top: t.top, bottom: t.bottom },
+          lines: Math.round(t.height / parseFloat(s.lineHeight)),
+          cut: text.scrollWidth > text.clientWidth,
+          ellipsis: s.textOverflow,
+        }
+      }),
+    )
+    for (const [i, b] of boxes.entries()) {
+      // The text, its cut end included, lies inside its chip, on one line.
+      expect(b.text.left, `chip ${i}`).toBeGreaterThanOrEqual(b.chip.left)
+      expect(b.text.right, `chip ${i}`).toBeLessThanOrEqual(b.chip.right)
+      expect(b.lines, `chip ${i}`).toBe(1)
+    }
+    // The long names are cut with an ellipsis; the short ones are whole and centred.
+    expect(boxes.map((b) => b.cut)).toEqual([true, false, true, false])
+    expect(boxes[0].ellipsis).toBe('ellipsis')
+    const mid = (r: { left: number; right: number }) => (r.left + r.right) / 2
+    for (const short of [boxes[1], boxes[3]]) expect(Math.abs(mid(short.text) - mid(short.chip))).toBeLessThan(1)
+    // No two chips overlap.
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i].chip, boxes[j].chip]
+        const apart = a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top
+        expect(apart, `chips ${i} and ${j}`).toBe(true)
+      }
+  })
+}

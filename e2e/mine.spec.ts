@@ -16,8 +16,9 @@ const showTab = (page: Page, index: number) => page.locator('.bottom-bar__cell')
 const mine = (page: Page) => page.getByTestId('mine-page')
 const pages = (page: Page) => page.evaluate(() => (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name))
 
-/** Two taps on the element's centre 80 ms apart, landing on whatever is on top by then. */
+/** Two taps on the element's centre 80 ms apart, once the screen has settled, landing on whatever is on top by then. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
+  await untilTappable(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('not on screen')
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
