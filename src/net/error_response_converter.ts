@@ -15,14 +15,20 @@ function envelopeMessage(bodyText: string): string | null {
   }
 }
 
+/** What a user reads for a refusal whose body is not the server's envelope (a proxy's error page, plain text, nothing). */
+export const HTTP_ERROR_TEXT = '服务器繁忙，请稍后再试'
+
 /**
- * Any status outside 200 to 299: an `httpErr` carrying the raw body. The toast
- * shows the body, or only its message when the body is the server's envelope,
- * so a user never reads raw JSON.
+ * Any status outside 200 to 299: an `httpErr`. Its message, which the toast
+ * and the caller's error callback show, is the envelope's message when the
+ * server answered in its envelope (a limit's 429, say), otherwise a fixed text:
+ * a user never reads a proxy's HTML page, raw JSON or an empty toast. The raw
+ * body goes with the exception for the log.
  */
 export class ErrorResponseConverter implements ErrorConverter {
   convertError(response: RestResponse<string>): never {
-    toast(envelopeMessage(response.bodyText) ?? response.bodyText)
-    throw new ResponseException(RespExpType.httpErr, response.bodyText)
+    const shown = envelopeMessage(response.bodyText) ?? HTTP_ERROR_TEXT
+    toast(shown)
+    throw new ResponseException(RespExpType.httpErr, shown, response.bodyText)
   }
 }

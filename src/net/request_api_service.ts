@@ -17,7 +17,8 @@ export async function requestApiService<R>(
   try {
     return await call()
   } catch (error) {
-    debugLog(`${AppApiClient.clientName} request exception: ${String(error)}`)
+    const body = error instanceof ResponseException && error.body !== undefined ? ` body: ${error.body}` : ''
+    debugLog(`${AppApiClient.clientName} request exception: ${String(error)}${body}`)
     if (error instanceof ResponseException) handleBusinessErr?.(error)
     return undefined
   }

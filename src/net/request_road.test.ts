@@ -8,6 +8,7 @@ import { toast } from '@/utils/toast'
 import { ApiService } from './api_service'
 import { AppApiClient } from './app_api_client'
 import { FORMAT_ERROR_TEXT } from './common_converter'
+import { HTTP_ERROR_TEXT } from './error_response_converter'
 import { closedPortUrl, LoopbackServer, type CraftedAnswer } from '@/test_support/loopback_server_fixture'
 import * as native from './native_values'
 import { isSilentFailure } from './request_abandoned'
@@ -145,8 +146,9 @@ describe('failures', () => {
   beforeEach(() => callback.mockReset())
 
   const toasting: [string, CraftedAnswer, string, RespExpType, string | undefined][] = [
-    ['HTTP 500 with a page', { status: 500, body: '<html>故障</html>', contentType: 'text/html' }, '<html>故障</html>', RespExpType.httpErr, '<html>故障</html>'],
-    ['HTTP 404 with an empty body', { status: 404, body: '' }, '', RespExpType.httpErr, ''],
+    ['HTTP 502 with a page', { status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' }, HTTP_ERROR_TEXT, RespExpType.httpErr, HTTP_ERROR_TEXT],
+    ['HTTP 404 with an empty body', { status: 404, body: '' }, HTTP_ERROR_TEXT, RespExpType.httpErr, HTTP_ERROR_TEXT],
+    ['HTTP 429 in the envelope', { status: 429, body: '{"code":429,"data":null,"msg":"发送太频繁，请稍后再试"}' }, '发送太频繁，请稍后再试', RespExpType.httpErr, '发送太频繁，请稍后再试'],
     ['a JSON array', { body: '[1,2]' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['plain text', { body: 'ok', contentType: 'text/plain' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['invalid JSON', { body: '{"code":200,' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],

@@ -99,14 +99,15 @@ describe('InviteScan', () => {
   })
 
   it.each([
-    ['an HTTP failure without text', () => ({ status: 502, body: '' })],
-    ['a reply that is not JSON', () => ({ body: 'oops' })],
-  ])('%s resumes and toasts "邀请失败"', async (_name, answer) => {
+    ['an HTTP failure without text', () => ({ status: 502, body: '' }), '服务器繁忙，请稍后再试'],
+    ['an HTTP failure with a proxy\'s page', () => ({ status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' }), '服务器繁忙，请稍后再试'],
+    ['a reply that is not JSON', () => ({ body: 'oops' }), '邀请失败'],
+  ])('%s resumes and toasts %j', async (_name, answer, last) => {
     server.answer = answer
     const { scan, events, toasts } = scanner()
     scan.onCode('1024')
     await vi.waitFor(() => expect(events).toContain('resume'))
-    expect(toasts().at(-1)).toBe('邀请失败')
+    expect(toasts().at(-1)).toBe(last)
     expect(events).not.toContain('close')
   })
 
