@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expectRoute, fingerTaps, openApp, untilTappable } from './support'
 
 const shots = 'artifacts/login'
 
@@ -106,4 +106,36 @@ test('the browser back key on the one-click page cancels it and keeps the screen
   await expect(page.getByTestId('number-auth-page')).toHaveCount(0)
   await expectRoute(page, '/__test/login')
   await expect(page.getByTestId('session-tourist')).toHaveText('是')
+})
+
+test('a double tap on "发送验证码": the code is sent once and the screen never reads as a failure', async ({ page, request }) => {
+  await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
+  await page.getByRole('button', { name: '一键登录' }).click()
+  await expectRoute(page, '/login_phone')
+  const screen = page.getByTestId('page-/login_phone')
+  const mobile = '137' + String(Date.now()).slice(-8)
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  // Every text a toast shows, as the page draws it.
+  await page.evaluate(() => {
+    const shown: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = shown
+    new MutationObserver(() => {
+      const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent
+      if (text && shown.at(-1) !== text) shown.push(text)
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true })
+  })
+  const sends: string[] = []
+  page.on('requestfinished', (r) => void (r.url().endsWith('/api/v1/users/sendMobileCode') && sends.push(r.url())))
+  await untilTappable(page)
+  const box = (await screen.getByRole('button', { name: '发送验证码' }).boundingBox())!
+  await fingerTaps(page, box.x + box.width / 2, box.y + box.height / 2, 2, 80)
+  await expect(screen.getByRole('button', { name: /^5[89]s$/ })).toBeVisible()
+  await expect.poll(() => sends.length).toBe(1)
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
+  expect(sends).toHaveLength(1)
+  const shown = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+  expect(shown).toContain('验证码发送成功')
+  expect(shown).not.toContain('发送太频繁，请稍后再试')
+  const issued = await request.get(`/dev/sms/last?mobile=${mobile}`)
+  expect(issued.status()).toBe(200)
 })

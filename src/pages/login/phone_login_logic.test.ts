@@ -115,6 +115,36 @@ describe('sending a code', () => {
   })
 })
 
+describe('a double tap on the send-code button', () => {
+  it('sends once and reads as sent: no refusal of a second send as too soon', async () => {
+    const logic = await openScreen()
+    const mobile = freshMobile()
+    fill(logic, mobile)
+    logic.onTapSendCode()
+    logic.onTapSendCode()
+    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await apiCalls.done()
+    expect(apiCalls.names).toEqual(['sendSms'])
+    expect(toasts()).toEqual(['验证码发送成功'])
+    expect(await server.lastSmsCode(mobile)).toMatch(/^\d{6}$/)
+    // A third tap right after the answer, before the countdown's first tick, sends nothing either.
+    logic.onTapSendCode()
+    await apiCalls.done()
+    expect([apiCalls.names, toasts()]).toEqual([['sendSms'], ['验证码发送成功']])
+  })
+
+  it('a send that failed lets the next tap send again', async () => {
+    const logic = await openScreen()
+    fill(logic, '1234567890a')
+    logic.onTapSendCode()
+    await apiCalls.done()
+    expect(logic.timer).toBeUndefined()
+    logic.onTapSendCode()
+    await apiCalls.done()
+    expect(apiCalls.names).toEqual(['sendSms', 'sendSms'])
+  })
+})
+
 describe('the countdown', () => {
   const crafted = new LoopbackServer()
   beforeAll(async () => {
@@ -130,19 +160,19 @@ describe('the countdown', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   })
 
-  it('two quick taps send two requests and start one countdown', async () => {
+  it('two quick taps send one request and start one countdown; taps while it counts send nothing', async () => {
     const logic = await openScreen()
     fill(logic, '13800000000')
     logic.onTapSendCode()
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(toasts()).toEqual(['验证码发送成功', '验证码发送成功']))
-    expect(crafted.seen).toHaveLength(2)
+    await vi.waitFor(() => expect(toasts()).toEqual(['验证码发送成功']))
+    expect(crafted.seen).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect([logic.countdown, logic.codeLabel.value]).toEqual([59, '59s'])
     logic.onTapSendCode()
     await apiCalls.done()
-    expect(apiCalls.names).toEqual(['sendSms', 'sendSms'])
-    expect(crafted.seen).toHaveLength(2)
+    expect(apiCalls.names).toEqual(['sendSms'])
+    expect(crafted.seen).toHaveLength(1)
   })
 
   it('runs 59s to 1s, then reads "获取验证码" and can run again', async () => {

@@ -26,6 +26,8 @@ export class PhoneLoginLogic extends AdBaseController {
   timer: ReturnType<typeof setInterval> | undefined
   readonly agreed = obs(false)
   readonly channelCode = obs('')
+  /** A send-code request is on its way. */
+  private _sending = false
 
   override onInit(): void {
     super.onInit()
@@ -41,7 +43,8 @@ export class PhoneLoginLogic extends AdBaseController {
   }
 
   onTapSendCode(): void {
-    if (this.countdown !== IDLE) return
+    // Counting, also in its first second (before the first tick takes the count below 60).
+    if (this.countdown !== IDLE || this.timer !== undefined) return
     const phone = this.phoneController.text
     if (phone === '') {
       toast('请输入手机号')
@@ -51,10 +54,16 @@ export class PhoneLoginLogic extends AdBaseController {
       toast('请输入正确的手机号')
       return
     }
-    ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确')).then(() => {
-      toast('验证码发送成功')
-      this._startTimer()
-    }, ignoreAbandoned)
+    // One send at a time: a second tap before the answer would only be refused as too soon
+    // ("发送太频繁"), and that refusal would read as a failure although the code is on its way.
+    if (this._sending) return
+    this._sending = true
+    ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确'))
+      .then(() => {
+        toast('验证码发送成功')
+        this._startTimer()
+      }, ignoreAbandoned)
+      .finally(() => (this._sending = false))
   }
 
   /** One countdown at most, and none once the route has closed. */
