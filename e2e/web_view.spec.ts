@@ -1,15 +1,32 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
+import { expectRoute, openApp, untilStill, untilTappable } from './support'
 
 const H5 = 'http://h5.tensiq.test'
 
-// A page that follows links and reports whether it can reach the app's document and storage.
+/**
+ * A page that follows links and reports whether it can reach the app's
+ * document, which origin it runs in ("null" for an opaque one) and whether it
+ * has storage of its own: its count of loads in localStorage, or "no storage".
+ */
 const page = (name: string, next?: string) => `<!doctype html><meta charset="utf-8"><title>document ${name}</title>
-<h1>page ${name}</h1>${next ? `<a href="${next}">next</a>` : ''}<p id="probe"></p>
+<h1>page ${name}</h1>${next ? `<a href="${next}">next</a>` : ''}<p id="probe"></p><p id="storage"></p>
 <script>
   const parentDoc = (() => { try { return 'reads ' + window.parent.document.title } catch { return 'isolated' } })()
-  const storage = (() => { try { return 'storage ' + localStorage.length } catch { return 'no storage' } })()
-  document.getElementById('probe').textContent = parentDoc + ', ' + storage
+  document.getElementById('probe').textContent = parentDoc + ', origin ' + window.origin
+  const storage = (() => {
+    try {
+      localStorage.setItem('seen', String(Number(localStorage.getItem('seen') ?? 0) + 1))
+      return 'storage ' + localStorage.getItem('seen')
+    } catch {
+      return 'no storage'
+    }
+  })()
+  document.getElementById('storage').textContent = storage
 </script>`
 
 async function serveH5(p: Page): Promise<void> {
@@ -29,13 +46,14 @@ test('a web page follows its links inside the view; the system back pops the who
   await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}/a.html`)
   const frame = p.frameLocator('.web-view-page iframe')
   await expect(frame.locator('h1')).toHaveText('page a')
-  // The page's scripts run, in an origin of their own: no way into the app's document or storage.
-  await expect(frame.locator('#probe')).toHaveText('isolated, no storage')
+  // The page's scripts run in its own origin, which keeps the app's document out of their reach.
+  await expect(frame.locator('#probe')).toHaveText(`isolated, origin ${H5}`)
   // A link is tapped where it rests: the frame's page cannot tell that the frame is still sliding in.
   await untilStill(p)
 
   await frame.getByText('next').click()
   await expect(frame.locator('h1')).toHaveText('page b')
+  await expect(frame.locator('#probe')).toHaveText(`isolated, origin ${H5}`)
   await frame.getByText('next').click()
   await expect(frame.locator('h1')).toHaveText('page c')
   // The title bar keeps the route's title, not the document's.
@@ -48,6 +66,93 @@ test('a web page follows its links inside the view; the system back pops the who
   // The next back press reaches the app again.
   await p.evaluate(() => history.back())
   await expectRoute(p, '/__test/nav')
+})
+
+/**
+ * A phone's web view lets a framed page of another origin keep its storage; a
+ * browser may refuse a cross-site frame storage of its own (third-party
+ * storage). This browser is set to allow it, as such a web view does.
+ */
+async function webViewBrowser(info: TestInfo): Promise<{ context: BrowserContext; p: Page }> {
+  const dir = mkdtempSync(join(tmpdir(), 'tensiq-webview-'))
+  mkdirSync(join(dir, 'Default'))
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }))
+  const context = await chromium.launchPersistentContext(dir, {
+    ...info.project.use,
+    executablePath: chromiumPath() as string,
+    args: CHROMIUM_ARGS as string[],
+  })
+  return { context, p: context.pages()[0] ?? (await context.newPage()) }
+}
+
+test('a framed page of another origin keeps its storage; the app\'s own pages run sandboxed, also when the other links to them', async ({ browserName }, info) => {
+  expect(browserName).toBe('chromium')
+  const { context, p } = await webViewBrowser(info)
+  try {
+    await openApp(p)
+    const own = new URL(p.url()).origin
+    // A page of the app's origin with scripts and the app's H5 policy page, the latter linked from another origin's page.
+    const targets: Record<string, string> = { o: `${own}/__framed/o.html`, h: `${own}/h5/policy?appId=26&aliasCode=001` }
+    await p.route(`${own}/__framed/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: page('o') }))
+    // The app's pages come through the test (a page of a made-up public host may not reach 127.0.0.1 in this browser).
+    await p.route(`${own}/h5/**`, async (route) => route.fulfill({ response: await route.fetch() }))
+    await p.route(`${H5}/**`, (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1, 2)
+      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: page(name, targets[name]) })
+    })
+    await p.evaluate(() => localStorage.setItem('tensiq.probe', "the app's"))
+    const appStorage = () => p.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()))
+    const before = await appStorage()
+    await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
+    const iframe = p.locator('.web-view-page iframe')
+    const frame = p.frameLocator('.web-view-page iframe')
+    const open = async (url: string): Promise<void> => {
+      await expect(p.locator('.web-view-page')).toHaveCount(0)
+      await p.evaluate((u) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: u, title: '文章' }), url)
+      await untilTappable(p)
+    }
+    const close = () => p.locator('.web-view-page .title-bar__back').click()
+
+    // Another origin: its own origin and storage, the app's document out of reach; a second load counts on.
+    for (const n of [1, 2]) {
+      await open(`${H5}/x.html`)
+      await expect(frame.locator('#probe')).toHaveText(`isolated, origin ${H5}`)
+      await expect(frame.locator('#storage')).toHaveText(`storage ${n}`)
+      await close()
+    }
+
+    // The app's own origin, opened directly: an opaque origin, no storage.
+    await open(targets.o)
+    await expect(frame.locator('#probe')).toHaveText('isolated, origin null')
+    await expect(frame.locator('#storage')).toHaveText('no storage')
+    await close()
+
+    // The app's H5 page, reached by a link from another origin's page: loaded again in an opaque origin.
+    await open(`${H5}/h.html`)
+    await frame.getByText('next').click()
+    await expect(frame.locator('h1')).toHaveText('隐私政策')
+    await expect(iframe).toHaveAttribute('sandbox', 'allow-scripts allow-forms')
+    expect(await iframe.evaluate((f: HTMLIFrameElement) => f.contentDocument)).toBeNull()
+    await close()
+
+    expect(await appStorage()).toBe(before)
+  } finally {
+    await context.close()
+  }
+})
+
+test('the app shell loaded inside a frame (a framed page moved its frame to it) starts no second app on the same storage', async ({ page: p }) => {
+  await openApp(p)
+  const own = new URL(p.url()).origin
+  // As a phone's local server gives the shell: without the stand-in server's frame-ancestors header.
+  await p.route(`${own}/__shell.html`, async (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: await (await route.fetch({ url: own + '/' })).text() }))
+  await p.route(`${own}/__outer.html`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><iframe src="/__shell.html"></iframe>' }))
+  await p.goto('/__outer.html')
+  const inner = p.frames().find((f) => f.url().startsWith(`${own}/__shell.html`))!
+  // Once the shell has loaded and fetched all it was going to (an app that started would have fetched its screens):
+  // nothing is mounted, no test hooks.
+  await inner.waitForLoadState('networkidle')
+  expect(await inner.evaluate(() => [document.querySelector('#app')?.children.length ?? 0, typeof (window as { __tensiq?: unknown }).__tensiq])).toEqual([0, 'undefined'])
 })
 
 test('the back icon pops the page', async ({ page: p }) => {

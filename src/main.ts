@@ -10,6 +10,7 @@ import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
 import { releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
+import { shownInsideFrame } from '@/platform/web_view'
 import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
@@ -20,6 +21,8 @@ import '@/style/tokens.css'
 import '@/style/global.css'
 
 async function main(): Promise<void> {
+  // Loaded inside a frame (a framed page moved its frame here): no second app on the same storage.
+  if (shownInsideFrame()) return
   // 0. What the lower layers read of the ones above them (the session's token, the serving origin).
   installSeams()
   // 1-2. Product configuration, then the kit's image package.

@@ -12,8 +12,9 @@ import type { Block, Page } from './content'
 export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 /**
- * The app's frame has no `allow-same-origin`, so its page runs in an opaque
- * origin: the page and its stylesheet must be readable from there.
+ * The app's frame gives a page of the app's own origin no `allow-same-origin`,
+ * so it runs in an opaque origin: the page and its stylesheet must be readable
+ * from there.
  */
 const FRAMED_HEADERS = { 'x-frame-options': 'SAMEORIGIN', 'cross-origin-resource-policy': 'cross-origin' }
 

@@ -38,17 +38,53 @@ export class WebViewController {
   }
 
   /**
-   * The frame's sandbox. The H5 pages come from our own origin by default, and
-   * a same-origin page given both `allow-scripts` and `allow-same-origin` could
-   * lift its own sandbox and read the app's storage (the session token) and
-   * DOM. So the frame never gets `allow-same-origin`: its page runs in an
-   * opaque origin of its own, with its scripts but no access to the app. It
-   * gets no `allow-top-navigation` (it cannot navigate the app away) and no
+   * The frame's sandbox. A page of another origin keeps its own origin
+   * (`allow-same-origin`): its storage and cookies work, and the browser's
+   * same-origin rule already keeps it out of the app's document and storage.
+   * A page of the app's own origin (the H5 pages by default) does not: given
+   * both `allow-scripts` and `allow-same-origin` it could lift its own sandbox
+   * and read the app's storage (the session token) and DOM, so it runs in an
+   * opaque origin of its own, with its scripts but no access to the app.
+   * Neither gets `allow-top-navigation` (it cannot navigate the app away) nor
    * `allow-popups` (links stay inside the view).
    */
   get sandbox(): string {
-    return this._javaScriptMode === 'unrestricted' ? 'allow-scripts allow-forms' : 'allow-forms'
+    const flags = this._javaScriptMode === 'unrestricted' ? ['allow-scripts', 'allow-forms'] : ['allow-forms']
+    if (isOtherOrigin(this.url.value)) flags.push('allow-same-origin')
+    return flags.join(' ')
   }
+}
+
+/** Whether an address is of a web origin other than the app's own (about:blank and the like are not). */
+function isOtherOrigin(address: string): boolean {
+  try {
+    const url = new URL(address)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== location.origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A page of another origin may link to one of the app's own: kept in its own
+ * origin, that page would reach the app's storage. When the frame has come to
+ * a document of the app's origin (only then can the app read it), the page is
+ * loaded again under the sandbox of such pages, in an opaque origin.
+ */
+export function keepFrameOffAppOrigin(frame: HTMLIFrameElement, controller: WebViewController): () => void {
+  const onLoad = (): void => {
+    let href: string | undefined
+    try {
+      href = frame.contentDocument?.location.href
+    } catch {
+      href = undefined
+    }
+    if (href === undefined || !/^https?:/.test(href) || new URL(href).origin !== location.origin) return
+    if (!frame.sandbox.contains('allow-same-origin')) return
+    controller.loadRequest(href)
+  }
+  frame.addEventListener('load', onLoad)
+  return () => frame.removeEventListener('load', onLoad)
 }
 
 /**
@@ -68,4 +104,17 @@ export function followFrameHistory(frame: HTMLIFrameElement, onGrow: () => void)
   }
   frame.addEventListener('load', onLoad)
   return () => frame.removeEventListener('load', onLoad)
+}
+
+/**
+ * Whether this document is shown inside a frame (a page of the web page
+ * screen that navigated its frame to the app's own address). The app does not
+ * start there: it would be a second app on the same storage.
+ */
+export function shownInsideFrame(): boolean {
+  try {
+    return window.top !== window.self
+  } catch {
+    return true
+  }
 }

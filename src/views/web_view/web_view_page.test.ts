@@ -33,17 +33,25 @@ async function open(args?: Record<string, unknown>): Promise<void> {
 const pages = () => host.findAll('.web-view-page')
 
 describe('WebViewPage', () => {
-  it('shows the route title in the title bar, the band and the address in a frame without access to the app', async () => {
+  it('shows the route title in the title bar, the band and the address in a frame', async () => {
     await open({ webUrl: 'https://h5.example/policy?appId=26&aliasCode=003', title: '隐私政策', params: { a: 1 } })
     const page = pages()[0]
     expect(page.find('.title-bar').text()).toBe('隐私政策')
     expect(page.find('.web-view-page__band').exists()).toBe(true)
-    const frame = page.find('iframe')
-    expect(frame.attributes('src')).toBe('https://h5.example/policy?appId=26&aliasCode=003')
-    const sandbox = frame.attributes('sandbox')!.split(' ')
-    expect(sandbox).toContain('allow-scripts')
-    expect(sandbox).not.toContain('allow-same-origin')
-    expect(sandbox).not.toContain('allow-top-navigation')
+    expect(page.find('iframe').attributes('src')).toBe('https://h5.example/policy?appId=26&aliasCode=003')
+  })
+
+  // A page of another origin keeps its own origin (its storage works, the browser keeps it out of the app);
+  // one of the app's own origin runs in an opaque origin, or it could reach the app's storage.
+  it.each([
+    ['another origin', () => 'https://h5.example/policy', true],
+    ['another port of the app\'s host', () => `${location.protocol}//${location.hostname}:1/page`, true],
+    ['the app\'s own origin', () => `${location.origin}/h5/policy`, false],
+    ['no address', () => '', false],
+  ])('a page of %s: scripts, forms, own origin %s; never the top or pop-ups', async (_case, address, ownOrigin) => {
+    await open({ webUrl: address(), title: 't' })
+    const sandbox = pages()[0].find('iframe').attributes('sandbox')!.split(' ')
+    expect(sandbox.sort()).toEqual(['allow-forms', 'allow-scripts', ...(ownOrigin ? ['allow-same-origin'] : [])].sort())
   })
 
   it.each([
