@@ -5,6 +5,33 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import { readdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** The screen folders of src/pages/. */
+const screens = readdirSync('src/pages', { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)
+
+/** A layer of src/ that may import only itself and the given folders of src/. */
+const layer = (folder, allowed, message) => ({ target: `src/${folder}`, from: 'src', except: [folder, ...allowed], message })
+
+/** Browser globals that only src/platform/ touches, with what to use instead. */
+const PLATFORM_ONLY = 'Only src/platform/ touches browser globals; go through its services.'
+const browserGlobals = [
+  ['window', PLATFORM_ONLY],
+  ['document', PLATFORM_ONLY],
+  ['localStorage', 'Only src/platform/ touches browser storage.'],
+  ['sessionStorage', 'Only src/platform/ touches browser storage.'],
+  ['indexedDB', 'Only src/platform/ touches browser storage.'],
+  ['caches', 'Only src/platform/ touches browser storage.'],
+  ['navigator', 'Only src/platform/ touches browser globals; the page navigator comes from @/kit.'],
+  ['location', 'Only src/platform/ reads the page address (platform/page_origin.ts); the app navigates with the kit navigator.'],
+  ['history', 'Only src/platform/ touches the browser history (platform/back_key.ts).'],
+  ['getComputedStyle', 'Only src/platform/ reads computed styles (platform/computed_style.ts).'],
+  ['matchMedia', PLATFORM_ONLY],
+  ...['screen', 'visualViewport', 'devicePixelRatio', 'innerWidth', 'innerHeight', 'outerWidth', 'outerHeight', 'scrollX', 'scrollY', 'pageXOffset', 'pageYOffset', 'screenX', 'screenY', 'screenLeft', 'screenTop'].map((name) => [name, 'Only src/platform/ measures the window (platform/screen.ts).']),
+  // Window members that read as plain names and are easily used by mistake.
+  ...['self', 'top', 'parent', 'frames', 'opener', 'frameElement', 'event', 'name', 'status', 'length', 'origin', 'closed', 'external', 'open', 'close', 'stop', 'focus', 'blur', 'print', 'alert', 'confirm', 'prompt', 'scroll', 'scrollTo', 'scrollBy', 'getSelection', 'addEventListener', 'removeEventListener', 'dispatchEvent', 'onerror', 'onunhandledrejection', 'customElements', 'clientInformation', 'isSecureContext', 'crossOriginIsolated'].map((name) => [name, PLATFORM_ONLY]),
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'android/**', 'data/**', 'test-results/**', 'playwright-report/**', 'artifacts/**', 'public/**'] },
@@ -39,8 +66,8 @@ export default tseslint.config(
     },
   },
   {
-    // Imports go one way: no file may reach itself again through its imports.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // Imports go one way: no file may reach itself again through its imports (the app, the stand-in server, the scripts).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'scripts/**/*.ts', 'scripts/**/*.mjs'],
     plugins: { 'import-x': importX },
     // Imported .vue files are read with the script's TypeScript parser, whichever file imports them.
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -60,21 +87,51 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/test_support/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [
+        // What each folder may import, as its README states.
+        layer('app', ['kit', 'platform', 'utils', 'style', 'config', 'user'], 'app/ imports only kit/, platform/, utils/ and style/ (seams.ts also config/ and user/).'),
+        layer('bean', ['generated_code'], 'bean/ holds stored records: it imports only generated_code/, no screen, network or platform code.'),
+        layer('brick', ['style'], 'brick/ is the UI kit: it imports nothing of the app but style/.'),
+        layer('config', [], 'config/ imports nothing of the app.'),
+        layer('eventbus', [], 'eventbus/ imports nothing of the app.'),
+        layer('generated_code', ['rest'], 'generated_code/ imports only the REST client of rest/.'),
+        layer('kit', [], 'kit/ imports nothing of the app.'),
+        layer('mivora', ['config'], 'mivora/ imports only config/.'),
+        layer('navigation', ['kit', 'generated_code'], 'navigation/ imports only kit/ and generated_code/.'),
+        layer('net', ['rest', 'generated_code', 'config', 'platform', 'utils', 'vantor_gromore_ads'], 'net/ imports only rest/, generated_code/, config/, platform/, utils/ and the ad bridge; the session token comes through platform/session_readers.ts.'),
+        layer('pages', ['views', 'brick', 'kit', 'net', 'user', 'vantor_gromore_ads', 'vantor_permissions_util', 'platform', 'utils', 'style', 'config', 'eventbus', 'generated_code', 'bean', 'mivora', 'navigation', 'plugin'], 'pages/ stand on the layers below them, never on the route table, the application object or the test helpers.'),
+        layer('platform', ['config', 'kit'], 'platform/ imports only config/ and kit/.'),
+        layer('plugin', ['platform', 'config'], 'plugin/ imports only platform/ and config/.'),
+        layer('rest', [], 'rest/ is the REST client: it imports nothing of the app.'),
+        layer('style', [], 'style/ imports nothing of the app.'),
+        layer('user', ['net', 'bean', 'generated_code', 'platform', 'kit', 'eventbus', 'config', 'mivora', 'utils', 'vantor_gromore_ads', 'navigation'], 'user/ imports only net/, bean/, generated_code/, platform/, kit/, eventbus/, config/, mivora/, utils/, the ad bridge and the route names.'),
+        layer('utils', ['platform', 'kit'], 'utils/ imports only platform/ and kit/.'),
+        layer('vantor_gromore_ads', ['platform', 'kit', 'config', 'eventbus'], 'The ad bridge imports only platform/, kit/, config/ and eventbus/; the member flag comes through platform/session_readers.ts.'),
+        layer('vantor_permissions_util', ['platform', 'kit', 'utils'], 'The camera-permission helper imports only platform/, kit/ and utils/.'),
+        layer('views', ['brick', 'kit', 'platform', 'utils', 'style', 'config', 'mivora', 'eventbus', 'bean', 'generated_code', 'vantor_gromore_ads', 'navigation'], 'views/ are shared controls: they import the layers below them and the route names, never a page or the session store.'),
+        {
+          target: ['src/app/**/*.vue', 'src/app/!(seams).ts'],
+          from: 'src',
+          except: ['app', 'kit', 'platform', 'utils', 'style'],
+          message: 'Only app/seams.ts reaches config/ and user/, to hand their seams down at start-up.',
+        },
         {
           // Only the route tables (src/routes/) and main.ts import the pages.
           target: 'src/!(pages|routes|test_support)/**',
           from: 'src/pages',
           message: 'Only src/routes/ and main.ts import pages; route names and argument readers live in src/navigation/.',
         },
-        { target: 'src/platform', from: 'src', except: ['platform', 'config', 'kit'], message: 'platform/ imports only config/ and kit/.' },
-        { target: 'src/kit', from: 'src', except: ['kit'], message: 'kit/ imports nothing of the app.' },
-        { target: 'src/config', from: 'src', except: ['config'], message: 'config/ imports nothing of the app.' },
-        { target: 'src/style', from: 'src', except: ['style'], message: 'style/ imports nothing of the app.' },
-        { target: 'src/eventbus', from: 'src', except: ['eventbus'], message: 'eventbus/ imports nothing of the app.' },
-        { target: 'src/navigation', from: 'src', except: ['navigation', 'kit', 'generated_code'], message: 'navigation/ imports only kit/ and generated_code/.' },
-        { target: 'src/generated_code', from: 'src', except: ['generated_code', 'rest'], message: 'generated_code/ imports only the REST client of rest/.' },
-        { target: 'src/rest', from: 'src', except: ['rest'], message: 'rest/ is the REST client: it imports nothing of the app.' },
-        { target: 'src/brick', from: 'src', except: ['brick', 'style'], message: 'brick/ is the UI kit: it imports nothing of the app but style/.' },
+        // A screen's page is laid out by its own route (and the main screen holds the four tab pages).
+        ...screens
+          .filter((screen) => screen !== 'main')
+          .map((screen) => ({
+            target: `src/pages/${screen}/**`,
+            from: 'src/pages/*/*_page.vue',
+            except: [resolve('src/pages', screen, '*_page.vue')],
+            message: "A page never imports another screen's page; shared parts go to views/ or stay in the screen that owns them.",
+          })),
+        { target: 'src/!(routes)/**', from: 'src/routes', message: 'Only main.ts imports the route table.' },
+        { target: 'src/!(app)/**', from: 'src/app', message: 'Only main.ts (and tests) import the application object.' },
+        { target: 'src', from: 'src/test_support', message: 'Only tests import the test helpers.' },
       ] }],
     },
   },
@@ -90,13 +147,11 @@ export default tseslint.config(
       'src/routes/test_pages.ts', // test builds only: hands the browser tests their handle on window
     ],
     rules: {
-      'no-restricted-globals': ['error',
-        { name: 'window', message: 'Only src/platform/ touches browser globals.' },
-        { name: 'document', message: 'Only src/platform/ touches browser globals.' },
-        { name: 'localStorage', message: 'Only src/platform/ touches browser storage.' },
-        { name: 'sessionStorage', message: 'Only src/platform/ touches browser storage.' },
-        { name: 'navigator', message: 'Only src/platform/ touches browser globals; the page navigator comes from @/kit.' },
-      ],
+      'no-restricted-globals': ['error', ...browserGlobals.map(([name, message]) => ({ name, message }))],
+      // The same globals reached as members of the global object.
+      'no-restricted-properties': ['error', ...['globalThis', 'self', 'window'].flatMap((object) => browserGlobals.map(([property, message]) => ({ object, property, message })))],
+      // The phone's plugins are platform code too.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-mlkit/*', 'capacitor-*'], message: 'Only src/platform/ uses the Capacitor plugins.' }] }],
     },
   },
 )

@@ -2,14 +2,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
 import type { Calendar } from './dates'
 import { createVisitorMerge } from './visitor_merge'
+import { VIP_LIFETIME, VIP_NONE } from './vip_types'
 
 export type AccountKind = 'tourist' | 'mobile' | 'wechat'
 
-/** Membership types as the app numbers them. */
-export const VIP_NONE = 0
-export const VIP_MONTH = 1
-export const VIP_YEAR = 2
-export const VIP_LIFETIME = 3
 
 export interface UserRow {
   id: number

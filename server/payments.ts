@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { Accounts } from './accounts'
-import { VIP_LIFETIME, VIP_MONTH, VIP_YEAR, membershipAt } from './accounts'
+import { membershipAt } from './accounts'
+import { VIP_LIFETIME, VIP_MONTH, VIP_YEAR } from './vip_types'
 import type { Db } from './db'
 import type { Calendar } from './dates'
 import { badRequest, notFound } from './envelope'

@@ -1,4 +1,4 @@
-import { VIP_LIFETIME, VIP_NONE } from './accounts'
+import { VIP_LIFETIME, VIP_NONE } from './vip_types'
 import type { Db } from './db'
 
 /**

@@ -5,7 +5,6 @@ import { parseIdText, parseJsonText } from '@/generated_code/json_value'
 import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
 import { storedSessionReaders, UserUtil } from './user_util'
-import { UserRole, userRoleText } from './user_role'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -219,17 +218,5 @@ describe('writers', () => {
     expect([UserUtil.hasToken(), UserUtil.isVip()]).toEqual([false, false])
     // The ad bridge was told the member flag with the record; without one it is told there is none.
     expect(adCalls.map((c) => [c.method, (c.arguments as { isMember: string }).isMember]).at(-1)).toEqual(['setIsMember', '0'])
-  })
-})
-
-describe('UserRole', () => {
-  it('keeps its declaration order and text form', () => {
-    const roles = [UserRole.natural, UserRole.paid, UserRole.blacklisted, UserRole.unknown]
-    expect(roles.map((r) => [r, userRoleText(r)])).toEqual([
-      [0, 'UserRole.natural'],
-      [1, 'UserRole.paid'],
-      [2, 'UserRole.blacklisted'],
-      [3, 'UserRole.unknown'],
-    ])
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PlatformException } from '@/platform/channel'
-import { UserRole } from '@/user/user_role'
+import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdUtil } from './ad_util'
 

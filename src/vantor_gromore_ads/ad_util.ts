@@ -1,5 +1,5 @@
 import { obs, type Rx } from '@/kit'
-import { UserRole, userRoleText } from '@/user/user_role'
+import { UserRole, userRoleText } from '@/vantor_gromore_ads/user_role'
 import { GroMoreUtils } from './gro_more_utils'
 import { LogUtil } from './log_util'
 import { VantorGromoreAds, kFeedChannelPrefix } from './vantor_gromore_ads'

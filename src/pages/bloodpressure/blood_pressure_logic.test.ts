@@ -13,7 +13,7 @@ import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
-import { UserRole } from '@/user/user_role'
+import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import { BloodPressureLogic } from './blood_pressure_logic'
 

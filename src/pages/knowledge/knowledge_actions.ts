@@ -1,7 +1,7 @@
 import { GlobalConfig } from '@/config/global_config'
 import { navigator } from '@/kit'
 import { AppRoutes } from '@/navigation/app_routes'
-import { UserRole } from '@/user/user_role'
+import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { UserUtil } from '@/user/user_util'
 
 /** The article cards of the knowledge page: text (with its line breaks) and the article's key. */

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs'
 import { Controller, obs } from '@/kit'
 import { eventBus, EventHideReward } from '@/eventbus/event_bus'
 import { Preferences } from '@/platform/preferences'
-import { UserRole } from '@/user/user_role'
+import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import RewardIconWidget from './reward_icon_widget.vue'
 
