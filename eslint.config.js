@@ -104,7 +104,7 @@ export default tseslint.config(
         layer('rest', [], 'rest/ is the REST client: it imports nothing of the app.'),
         layer('style', [], 'style/ imports nothing of the app.'),
         layer('user', ['net', 'bean', 'generated_code', 'platform', 'kit', 'eventbus', 'config', 'mivora', 'utils', 'vantor_gromore_ads', 'navigation'], 'user/ imports only net/, bean/, generated_code/, platform/, kit/, eventbus/, config/, mivora/, utils/, the ad bridge and the route names.'),
-        layer('utils', ['platform', 'kit'], 'utils/ imports only platform/ and kit/.'),
+        layer('utils', ['platform', 'kit', 'style'], 'utils/ imports only platform/, kit/ and style/ (the colour tokens).'),
         layer('vantor_gromore_ads', ['platform', 'kit', 'config', 'eventbus'], 'The ad bridge imports only platform/, kit/, config/ and eventbus/; the member flag comes through platform/session_readers.ts.'),
         layer('vantor_permissions_util', ['platform', 'kit', 'utils'], 'The camera-permission helper imports only platform/, kit/ and utils/.'),
         layer('views', ['brick', 'kit', 'platform', 'utils', 'style', 'config', 'mivora', 'eventbus', 'bean', 'generated_code', 'vantor_gromore_ads', 'navigation'], 'views/ are shared controls: they import the layers below them and the route names, never a page or the session store.'),

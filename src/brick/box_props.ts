@@ -1,6 +1,7 @@
 import type { CSSProperties, PropType } from 'vue'
 import {
   alignmentXY,
+  Colors,
   cssColor,
   cssEdgeInsets,
   cssLength,
@@ -128,7 +129,7 @@ function gradientDirection(begin: Alignment, end: Alignment): string {
 
 /** The box decoration: corners, fill, gradient and border. */
 export function buildDecoration(p: BoxProps): Decoration {
-  const transparent = 'rgba(0, 0, 0, 0)'
+  const transparent = Colors.transparent.css
   const background = p.backgroundColor !== undefined ? cssColor(p.backgroundColor) : transparent
   let fill: string | null
   if (p.color !== undefined) fill = cssColor(p.color)
@@ -156,7 +157,7 @@ export function boxStyle(p: BoxProps): CSSProperties {
   if (p.margin !== undefined) s.margin = cssEdgeInsets(p.margin)
   if (d.corners.some((c) => c !== 0)) s.borderRadius = cssCorners(d.corners)
   if (d.gradient) s.backgroundImage = d.gradient
-  if (d.fill && d.fill !== 'rgba(0, 0, 0, 0)') s.backgroundColor = d.fill
+  if (d.fill && d.fill !== Colors.transparent.css) s.backgroundColor = d.fill
   if (d.border) s.border = `${cssLength(d.border.width)} solid ${d.border.color}`
   if (p.clipBehavior !== undefined && p.clipBehavior !== 'none') s.overflow = 'hidden'
   if (p.alignment !== undefined) {

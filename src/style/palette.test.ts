@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { Palette, ThemeColor } from './palette'
+import { PaintedColours } from './painted_colours'
 
 const tokensCss = readFileSync(resolve(process.cwd(), 'src/style/tokens.css'), 'utf8')
 
@@ -30,5 +31,13 @@ describe('Palette', () => {
     expect(`${Palette.theme}`).toBe('var(--tq-color-theme)')
     expect(Palette.text.equals(new ThemeColor('text'))).toBe(true)
     expect(Palette.text.equals(Palette.text2)).toBe(false)
+  })
+})
+
+describe('PaintedColours', () => {
+  const values = new Map([...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]))
+
+  it.each(Object.entries(PaintedColours))('%s is the value of its token', (_, colour) => {
+    expect(values.get(colour.token)).toBe(colour.css.toLowerCase())
   })
 })

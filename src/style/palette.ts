@@ -121,6 +121,20 @@ export const Palette = {
   cashierAmount: token('cashier-amount'),
   cashierLine: token('cashier-line'),
   vipBuyRim: token('vip-buy-rim'),
+  vipBrown: token('vip-brown'),
+  vipNavy: token('vip-navy'),
+  vipRed: token('vip-red'),
+  vipGreen: token('vip-green'),
+  bmiUnderweight: token('bmi-underweight'),
+  bmiNormal: token('bmi-normal'),
+  bmiOverweight: token('bmi-overweight'),
+  bmiObese: token('bmi-obese'),
+  level1: token('level-1'),
+  level2: token('level-2'),
+  level3: token('level-3'),
+  level4: token('level-4'),
+  level5: token('level-5'),
+  level6: token('level-6'),
 } as const
 
 export type PaletteName = keyof typeof Palette

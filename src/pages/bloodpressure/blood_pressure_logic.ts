@@ -10,7 +10,7 @@ import {
 } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { localDay } from '@/platform/local_day'
-import { kAppColor } from '@/style/colors'
+import { PaintedColours } from '@/style/painted_colours'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AccountLoads } from '@/user/account_loads'
 import { UserUtil } from '@/user/user_util'
@@ -24,10 +24,9 @@ type TodayItem = TodayBloodPressureResponseDataListItem
 type LinkedUser = MyInviterResponseDataListItem
 
 const SYSTOLIC_NAME = '收缩压'
-// The chart draws on a canvas, which cannot read the CSS tokens: these are the legend's
-// `systolic` and `accent` colours as values.
-const SYSTOLIC_COLOR = kAppColor('#FFCCBC')
-const OTHER_COLOR = kAppColor('FF7755')
+// The chart draws on a canvas, which cannot read the CSS tokens: the legend's colours as values.
+const SYSTOLIC_COLOR = PaintedColours.systolic
+const OTHER_COLOR = PaintedColours.otherLine
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
 const emptyItem = (): TodayItem => new TodayBloodPressureResponseDataListItem({})

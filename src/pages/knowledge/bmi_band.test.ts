@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bmiBand, bmiValueText, computeBmi, oneDecimal } from './bmi_band'
+import { Palette } from '@/style/palette'
 
 describe('BMI from the calculator texts, and its band', () => {
   it.each([
@@ -52,10 +53,10 @@ describe('BMI from the calculator texts, and its band', () => {
 
   it('each band has its colour, picture and advice', () => {
     expect([15, 20, 26, 30].map((v) => bmiBand(v))).toEqual([
-      { name: '过轻', color: '#7E57C2', picture: 'bg_bmi_level1.png', advice: '您的体重过轻，请根据自身情况适当增加热量摄入' },
-      { name: '正常', color: '#4CAF50', picture: 'bg_bmi_level2.png', advice: '您的体重很健康，请继续保持' },
-      { name: '过重', color: '#FFC107', picture: 'bg_bmi_level3.png', advice: '您的体重过重，请根据自身情况适当控制饮食和增加运动' },
-      { name: '肥胖', color: '#FF5722', picture: 'bg_bmi_level4.png', advice: '您的体重超标，请根据自身情况尽快做出调整' },
+      { name: '过轻', color: Palette.bmiUnderweight, picture: 'bg_bmi_level1.png', advice: '您的体重过轻，请根据自身情况适当增加热量摄入' },
+      { name: '正常', color: Palette.bmiNormal, picture: 'bg_bmi_level2.png', advice: '您的体重很健康，请继续保持' },
+      { name: '过重', color: Palette.bmiOverweight, picture: 'bg_bmi_level3.png', advice: '您的体重过重，请根据自身情况适当控制饮食和增加运动' },
+      { name: '肥胖', color: Palette.bmiObese, picture: 'bg_bmi_level4.png', advice: '您的体重超标，请根据自身情况尽快做出调整' },
     ])
   })
 

@@ -7,15 +7,15 @@ const text = (w: ReturnType<typeof show>, id: string) => w.find(`[data-testid="b
 
 describe('the BMI result page', () => {
   it.each([
-    [15.432, '过轻', '15.43 BMI', 'bg_bmi_level1.png', '#7E57C2'],
-    [22.491, '正常', '22.49 BMI', 'bg_bmi_level2.png', '#4CAF50'],
-    [25.95, '过重', '25.95 BMI', 'bg_bmi_level3.png', '#FFC107'],
-    [Infinity, '肥胖', '-- BMI', 'bg_bmi_level4.png', '#FF5722'],
+    [15.432, '过轻', '15.43 BMI', 'bg_bmi_level1.png', 'var(--tq-color-bmi-underweight)'],
+    [22.491, '正常', '22.49 BMI', 'bg_bmi_level2.png', 'var(--tq-color-bmi-normal)'],
+    [25.95, '过重', '25.95 BMI', 'bg_bmi_level3.png', 'var(--tq-color-bmi-overweight)'],
+    [Infinity, '肥胖', '-- BMI', 'bg_bmi_level4.png', 'var(--tq-color-bmi-obese)'],
   ])('BMI %s: band "%s", value "%s" on its picture and in its colour', (bmi, band, value, picture, color) => {
     const w = show(bmi)
     expect([text(w, 'band'), text(w, 'value'), text(w, 'height'), text(w, 'weight')]).toEqual([band, value, '170.0cm', '65.0kg'])
     expect((w.find('[data-testid="bmi-result-card"]').element as HTMLElement).style.backgroundImage).toContain(picture)
-    expect((w.find('.bmi-result-outcome').element as HTMLElement).style.color.toUpperCase()).toBe(color)
+    expect((w.find('.bmi-result-outcome').element as HTMLElement).style.color).toBe(color)
     w.unmount()
   })
 

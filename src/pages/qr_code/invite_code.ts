@@ -1,5 +1,6 @@
 import { textOf } from '@/bean/stored_value'
 import { UserUtil } from '@/user/user_util'
+import { PaintedColours } from '@/style/painted_colours'
 
 /**
  * The invite code's text: the stored login's user id in decimal, exactly as
@@ -14,6 +15,6 @@ export function inviteCodeText(): string | null {
 /** The invite code as an SVG image address: error correction L, a quiet zone of two modules. */
 export async function inviteCodeImage(text: string): Promise<string> {
   const { default: QRCode } = await import('qrcode')
-  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'L', margin: 2, color: { dark: '#000000', light: '#ffffff' } })
+  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'L', margin: 2, color: { dark: PaintedColours.qrDark.css, light: PaintedColours.qrLight.css } })
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }

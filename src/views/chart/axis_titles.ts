@@ -1,3 +1,5 @@
+import { PaintedColours } from '@/style/painted_colours'
+
 /**
  * The axis labels of the history chart. The chart asks for one at every whole
  * position of an axis; each gives the text to show there (empty for none) and
@@ -11,8 +13,8 @@ export interface AxisTitle {
 export const AXIS_TITLE_FONT_SIZE = 12
 export const BOTTOM_TITLE_MARGIN = 10
 
-const RED = '#FF0000'
-const BLACK = '#000000'
+const RED = PaintedColours.axisStep.css
+const BLACK = PaintedColours.axisLabel.css
 const NONE: AxisTitle = { text: '', color: BLACK }
 const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 const LEFT_STEPS = new Set([0, 50, 100, 150, 200, 250])

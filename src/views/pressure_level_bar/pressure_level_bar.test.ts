@@ -19,7 +19,7 @@ describe('PressureLevelBar', () => {
   it('paints the segments in the level colours with rounded outer ends only', () => {
     const w = mount(PressureLevelBar, { props: { level: 1, barHeight: 8 } })
     const bars = w.findAll('[data-segment] > .ui-flex > .ui-container:last-child').map((b) => b.element as HTMLElement)
-    expect(bars.map((b) => b.style.backgroundColor.toUpperCase())).toEqual(['#2962FF', '#00C853', '#FFD600', '#FFAB00', '#FF6D00', '#D50000'])
+    expect(bars.map((b) => b.style.backgroundColor)).toEqual([1, 2, 3, 4, 5, 6].map((level) => `var(--tq-color-level-${level})`))
     expect(bars[0].style.borderTopLeftRadius).toBe('4px')
     expect(bars[0].style.borderTopRightRadius).toBe('0px')
     expect(bars[2].style.borderRadius).toBe('')
