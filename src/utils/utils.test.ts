@@ -94,4 +94,19 @@ describe('layout units', () => {
     frameSize.width = 375
     frameSize.height = 812
   })
+
+  it.each([
+    ['a tall phone', 375, 812, 54],
+    ['a 375 × 667 phone', 375, 667, 44.36],
+    ['a frame squatter than any phone (a landscape window)', 390, 375, 46.13],
+  ])('h(54) on %s (%i × %i) is %f: heights never shrink below a 375 × 667 phone\'s', (_case, width, height, bar) => {
+    frameSize.width = width
+    frameSize.height = height
+    try {
+      expect(h(54)).toBeCloseTo(bar, 1)
+    } finally {
+      frameSize.width = 375
+      frameSize.height = 812
+    }
+  })
 })

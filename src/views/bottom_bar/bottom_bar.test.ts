@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { GlobalConfig } from '@/config/global_config'
+import { frameSize } from '@/platform/screen'
 import BottomBar from './bottom_bar.vue'
 import { BottomBarItem } from './bottom_bar_item'
 
@@ -74,5 +75,31 @@ describe('BottomBar', () => {
     await w.findAll('.bottom-bar__cell')[2].trigger('keydown', { key: 'Enter' })
     await w.findAll('.bottom-bar__cell')[3].trigger('keydown', { key: ' ' })
     expect(onTap.mock.calls).toEqual([[2], [3]])
+  })
+})
+
+describe('the bar on screens of different heights', () => {
+  const px = (el: Element, prop: 'height' | 'marginTop'): number => parseFloat((el as HTMLElement).style[prop])
+  it.each([
+    ['the design size', 375, 812, 32, 54],
+    ['a short phone', 375, 667, 30.57, 44.36],
+    ['a landscape window', 390, 375, 30.83, 46.13],
+  ])('%s (%i × %i): the labels %f below the top, clear of the 24-high icons, in a bar %f high (or more, to hold them)', (_case, width, height, labelTop, barHeight) => {
+    frameSize.width = width
+    frameSize.height = height
+    try {
+      const w = mount(BottomBar, { props: { currentIndex: 0, items: items(vi.fn()) } })
+      const cell = w.find('.bottom-bar__cell')
+      const iconTop = px(cell.find('img').element.closest('.ui-container')!, 'marginTop')
+      const label = px(cell.findAll('.ui-container').at(-1)!.element, 'marginTop')
+      expect(label).toBeCloseTo(labelTop, 1)
+      expect(label).toBeGreaterThanOrEqual(iconTop + 24)
+      const bar = px(w.find('.bottom-bar').element, 'height')
+      expect(bar).toBeGreaterThanOrEqual(barHeight - 0.01)
+      expect(bar).toBeGreaterThanOrEqual(label + 11 * 1.35)
+    } finally {
+      frameSize.width = 375
+      frameSize.height = 812
+    }
   })
 })

@@ -39,6 +39,20 @@ describe('history chart option', () => {
     expect(bottomTitles(type)).toHaveLength(count)
   })
 
+  // As many labels as fit the plot's width at 12 px without crowding, evenly (the month's 1st when there is room before them).
+  it.each([
+    ['month, a wide plot', 2, 600, ['1号', '3号', '6号', '9号', '12号', '15号', '18号', '21号', '24号', '27号', '30号']],
+    ['month, a 375 px phone', 2, 282.6, ['1号', '6号', '12号', '18号', '24号', '30号']],
+    ['month, a narrow plot', 2, 150, ['1号', '9号', '18号', '27号']],
+    ['year, a 375 px phone', 3, 282.6, ['2月', '4月', '6月', '8月', '10月', '12月']],
+    ['year, a wide plot', 3, 400, ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']],
+    ['week, a 375 px phone', 1, 282.6, ['周一', '周二', '周三', '周四', '周五', '周六', '周日']],
+    ['week, a narrow plot', 1, 150, ['周二', '周四', '周六']],
+  ])('%s', (_case, type, plotWidth, texts) => {
+    const titles = bottomTitles(type, plotWidth, 12)
+    expect(titles.map((t) => t.text)).toEqual(texts)
+  })
+
   it('draws each line straight, 2 wide, with dots, clipped and without area, in its colour', () => {
     const series = buildHistoryChartOption(lines, 1).series as unknown as Series[]
     expect(series).toHaveLength(2)

@@ -40,16 +40,49 @@ export function bottomTitleOf(historyType: number): (value: number) => AxisTitle
   return YearBottomTitle
 }
 
-/** The bottom labels of a period, one slot per whole x position (empty texts left out). */
-export function bottomTitles(historyType: number): { x: number; text: string; color: string }[] {
+export interface BottomTitle {
+  readonly x: number
+  readonly text: string
+  readonly color: string
+}
+
+/** A label's width in em: a digit or Latin letter about 0.6, a Chinese character 1. */
+function textWidthEm(text: string): number {
+  let em = 0
+  for (const c of text) em += c.charCodeAt(0) < 0x2e80 ? 0.6 : 1
+  return em
+}
+/** The least room between two neighbouring labels, in em. */
+const TITLE_GAP_EM = 0.5
+
+/**
+ * The bottom labels of a period: its label at every whole x position that has
+ * one (empty texts left out), as many of them as fit the plot's width (px)
+ * without crowding, evenly spaced. Every label fits a wide plot; a narrower one
+ * keeps the labels at each s-th position (the s that keeps the most), and the
+ * first label when it has room before them. `fontSize` is the labels' size (px).
+ */
+export function bottomTitles(historyType: number, plotWidth = Infinity, fontSize: number = AXIS_TITLE_FONT_SIZE): BottomTitle[] {
   const title = bottomTitleOf(historyType)
   const max = xMaxOf(historyType)
-  const out: { x: number; text: string; color: string }[] = []
+  const all: BottomTitle[] = []
   for (let x = 0; x <= max; x++) {
     const t = title(x)
-    if (t.text !== '') out.push({ x, ...t })
+    if (t.text !== '') all.push({ x, ...t })
   }
-  return out
+  if (all.length < 2) return all
+  // Between two label centres: half of each label and the gap (the widest label stands for all).
+  const room = fontSize * (Math.max(...all.map((t) => textWidthEm(t.text))) + TITLE_GAP_EM)
+  const slot = plotWidth / max
+  const fits = (titles: readonly BottomTitle[]): boolean => titles.every((t, i) => i === 0 || (t.x - titles[i - 1].x) * slot >= room)
+  let best: BottomTitle[] = []
+  for (let step = 1; step <= max; step++) {
+    const shown = all.filter((t) => t.x % step === 0)
+    if (shown.length === 0) continue
+    if (shown[0] !== all[0] && (shown[0].x - all[0].x) * slot >= room) shown.unshift(all[0])
+    if (fits(shown) && shown.length > best.length) best = shown
+  }
+  return best.length > 0 ? best : [all[0]]
 }
 
 interface TooltipParam {
