@@ -51,9 +51,9 @@ test('the statistics tab: the VIP badge sits just below the header at the right 
   expect(badge.y).toBeGreaterThanOrEqual(header.y + header.height)
   expect(badge.y).toBeLessThan(header.y + header.height + 60)
   expect(Math.round(badge.x + badge.width)).toBe(375)
-  // It leaves the period tabs free to tap.
+  // It leaves the period tabs free to tap: it lies above the chart card, clear of them.
   const year = (await stats.getByTestId('period-3').boundingBox())!
-  expect(badge.y).toBeGreaterThan(year.y + year.height - 12)
+  expect(badge.y + badge.height).toBeLessThanOrEqual(year.y)
   await stats.getByTestId('period-3').click()
   await expect(stats.getByTestId('period-3')).toHaveAttribute('data-selected', 'true')
   expect(await unnamedButtons(page)).toEqual([])
