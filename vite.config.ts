@@ -93,8 +93,5 @@ export default defineConfig(({ mode }) => ({
     silent: 'passed-only',
     // Vant's modules import their CSS; let Vite transform them in tests too.
     server: { deps: { inline: ['vant'] } },
-    // A service wrapper whose call failed rejects with RequestAbandoned after the failure was
-    // logged; callers leave that rejection unhandled by design, as the app's global filter does.
-    onUnhandledError: (error) => error.name !== 'RequestAbandoned',
   },
 }))

@@ -11,7 +11,6 @@ import { installPlatform } from '@/platform/install'
 import { releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { shownInsideFrame } from '@/platform/web_view'
-import { installSilentFailureFilter } from '@/net/request_abandoned'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
 import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
@@ -28,9 +27,7 @@ async function main(): Promise<void> {
   // 1-2. Product configuration, then the kit's image package.
   const config = GlobalConfig.initProductConfig()
   BrickKit.instance.init(config.assetPath + '/images', config.assetPath)
-  // 3. Channels, back key and lifecycle, before anything talks to the native side. A failed
-  // server call ends its caller's chain with a rejection that was already logged and shown.
-  installSilentFailureFilter()
+  // 3. Channels, back key and lifecycle, before anything talks to the native side.
   await installPlatform()
   // 4. Nothing reads a preference before the store is open.
   await Preferences.open()

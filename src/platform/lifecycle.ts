@@ -14,15 +14,6 @@ export function appInForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden'
 }
 
-/**
- * Hands every promise rejection that nothing handled to `filter`, which may
- * mark it handled (`event.preventDefault()`). Returns the uninstaller.
- */
-export function onUnhandledRejection(filter: (event: PromiseRejectionEvent) => void): () => void {
-  window.addEventListener('unhandledrejection', filter)
-  return () => window.removeEventListener('unhandledrejection', filter)
-}
-
 export function installLifecycle(): void {
   if (installed) return
   installed = true

@@ -1,3 +1,4 @@
+import { whenAnswered } from '@/net/request_abandoned'
 import { UserUtil } from './user_util'
 
 /** One load of an `AccountLoads`: its place in the order of loads, and the login it was asked with. */
@@ -31,12 +32,13 @@ export class AccountLoads {
   }
 
   /**
-   * Starts `request` as a new load and hands its answer to `apply` when it is
-   * still wanted. The returned promise fails as the request does.
+   * Starts `request` (a service call) as a new load and hands its answer to
+   * `apply` when it is still wanted. Resolves once the load is over; a call
+   * that ended without a record applies nothing (`whenAnswered`).
    */
-  run<T>(request: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
+  async run<T>(request: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
     const load = this.start()
-    return request().then((answer) => {
+    await whenAnswered(request(), (answer) => {
       if (this.accepts(load)) apply(answer)
     })
   }

@@ -7,7 +7,7 @@ import { idOf, stringifyJson } from '@/generated_code/json_value'
 import { AppRoutes } from '@/navigation/app_routes'
 import { navigator } from '@/kit'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import { AliAuthUtils } from './ali_auth_utils'
 import { Preferences } from '@/platform/preferences'
 import type { SessionReaders } from '@/platform/session_readers'
@@ -19,16 +19,6 @@ const USER_INFO = 'user_info'
 const CENTER_INFO = 'center_info'
 
 type Callback = (() => void) | undefined
-
-/**
- * Ends a login chain quietly when one of its requests yielded no record: the
- * request road has already logged it and shown its toast.
- */
-function endQuietly(chain: Promise<unknown>): void {
-  chain.catch((reason: unknown) => {
-    if (!isSilentFailure(reason)) console.error(reason)
-  })
-}
 
 /** Waits for a store write; its success flag. */
 async function stored(write: Promise<void>): Promise<boolean> {
@@ -166,13 +156,13 @@ export class UserUtil {
    * stores the login, which announces "loginAccount", then asks for the new
    * account's centre record and stores it with one more "loginAccount", so
    * every listener ends on the new account's login and centre record together.
-   * Resolves once the record is stored; fails as the centre request does (the
-   * login then stays stored with no centre record of its own).
+   * Resolves true once the record is stored; false when the centre request
+   * ended without one (the login then stays stored with no centre record of
+   * its own).
    */
-  static async storeSignIn(login: MobileLoginResponseData): Promise<void> {
+  static async storeSignIn(login: MobileLoginResponseData): Promise<boolean> {
     void UserUtil.saveUserInfoModel(login)
-    const center = await ApiService.getUserCenterInfo()
-    await UserUtil.saveCenterInfo(center.data)
+    return (await whenAnswered(ApiService.getUserCenterInfo(), (center) => UserUtil.saveCenterInfo(center.data))) !== undefined
   }
 
   static cleanUserInfoModel(): void {
@@ -193,12 +183,10 @@ export class UserUtil {
       () => void this.onLoginWechat(),
       () => void navigator.toNamed(AppRoutes.loginPhone),
       (token) =>
-        endQuietly(
-          ApiService.loginForAli(token).then(async (login) => {
-            toast('登录成功')
-            await UserUtil.storeSignIn(login.data)
-          }),
-        ),
+        void whenAnswered(ApiService.loginForAli(token), async (login) => {
+          toast('登录成功')
+          await UserUtil.storeSignIn(login.data)
+        }),
     )
   }
 
@@ -227,13 +215,10 @@ export class UserUtil {
       UserUtil.onError?.()
       return
     }
-    endQuietly(
-      ApiService.wxLogin(code).then(async (login) => {
-        toast('登录成功')
-        await UserUtil.storeSignIn(login.data)
-        UserUtil.onSuccess?.()
-      }),
-    )
+    void whenAnswered(ApiService.wxLogin(code), async (login) => {
+      toast('登录成功')
+      if (await UserUtil.storeSignIn(login.data)) UserUtil.onSuccess?.()
+    })
   }
 }
 

@@ -1,6 +1,6 @@
 import { registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import type { ResponseException } from '@/net/response_exception'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { UserUtil } from '@/user/user_util'
@@ -38,26 +38,17 @@ export class AccountSettingLogic extends AdBaseController {
       return
     }
     this._deletion = 'running'
-    let login
-    try {
-      login = await ApiService.usersUnregisterPost((e: ResponseException) => {
-        toast(e.msg ?? '')
-        closeDialog()
-      })
-    } catch (reason) {
-      this._deletion = 'none'
-      if (!isSilentFailure(reason)) throw reason
-      return
-    }
+    const deleted = ApiService.usersUnregisterPost((e: ResponseException) => {
+      toast(e.msg ?? '')
+      closeDialog()
+    })
+    const login = await whenAnswered(deleted, (answer) => answer.data, { failed: () => (this._deletion = 'none') })
+    if (login === undefined) return
     this._deletion = 'done'
     toast('注销成功')
     const loggedOut = this.mineLogic.resetPageInitialValue()
-    try {
-      // Its centre record is kept only while its login is still the stored one (the log-out may have replaced it).
-      await UserUtil.storeSignIn(login.data)
-    } catch (reason) {
-      if (!isSilentFailure(reason)) throw reason
-    }
+    // Its centre record is kept only while its login is still the stored one (the log-out may have replaced it).
+    await UserUtil.storeSignIn(login)
     await loggedOut
   }
 }

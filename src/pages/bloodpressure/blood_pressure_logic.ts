@@ -9,6 +9,7 @@ import {
   type MyInviterResponseDataListItem,
 } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { localDay } from '@/platform/local_day'
 import { PaintedColours } from '@/style/painted_colours'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
@@ -98,7 +99,7 @@ export class BloodPressureLogic extends AdBaseController {
         if (UserUtil.hasToken()) this._getInitData()
       }),
     )
-    void ApiService.getUserCenterInfo().then((response) => {
+    void whenAnswered(ApiService.getUserCenterInfo(), (response) => {
       // An answer asked for with an earlier login (the account changed meanwhile) says nothing of this one.
       if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.isVip.value = response.data.isVip

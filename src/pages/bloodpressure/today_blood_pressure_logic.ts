@@ -3,6 +3,7 @@ import { obs, type Rx } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { readFlagText, readIdOrMinusOne } from '@/navigation/route_args'
 import { localDay } from '@/platform/local_day'
 import { toast } from '@/utils/toast'
@@ -122,7 +123,7 @@ export class TodayBloodPressureLogic extends AdBaseController {
   _getTodayInfo(userId: bigint): void {
     if (userId === -1n) return
     this._loadedUserId = userId
-    void ApiService.indexTodayBloodPressure(userId).then((response) => {
+    void whenAnswered(ApiService.indexTodayBloodPressure(userId), (response) => {
       for (const item of response.data.list) {
         const period = this._periods.find((p) => p.timeType === item.time_type)
         if (!period) continue
@@ -211,7 +212,7 @@ export class TodayBloodPressureLogic extends AdBaseController {
     // Today is read at the save itself, should the clock have passed midnight unseen (a sleeping phone).
     if (!this._datePicked) this.followToday()
     const body = new BloodPressurePostData({ date: dayText(this.selectedDate.value), bloodPressureList })
-    void ApiService.addBloodPressure(body, noop).then(() => {
+    void whenAnswered(ApiService.addBloodPressure(body, noop), () => {
       toast('保存成功')
       if (period.timeType === 3) this.resetData()
       eventBus.fire(new EventObj('bloodData'))

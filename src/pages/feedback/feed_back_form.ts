@@ -1,5 +1,6 @@
 import { computed, type ComputedRef } from 'vue'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { toast } from '@/utils/toast'
 import { TextEditingController } from '@/views/text_field_no_border/text_editing_controller'
 
@@ -28,10 +29,12 @@ export class FeedBackForm {
     }
     this._sending = true
     let reported = false
-    ApiService.postFeedback(this.contactController.text, content, () => {
+    const sent = ApiService.postFeedback(this.contactController.text, content, () => {
       reported = true
       toast('提交失败')
-    }).then(
+    })
+    void whenAnswered(
+      sent,
       () => {
         this._sending = false
         this.contentController.clear()
@@ -39,10 +42,12 @@ export class FeedBackForm {
         toast('提交成功')
         onSent()
       },
-      () => {
-        this._sending = false
-        // No answer at all (no connection): the same word, the texts stay.
-        if (!reported) toast('提交失败')
+      {
+        failed: () => {
+          this._sending = false
+          // No answer at all (no connection): the same word, the texts stay.
+          if (!reported) toast('提交失败')
+        },
       },
     )
   }

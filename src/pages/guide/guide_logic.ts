@@ -1,5 +1,6 @@
 import { navigator } from '@/kit'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { AppRoutes } from '@/navigation/app_routes'
 import { UserUtil } from '@/user/user_util'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -23,7 +24,7 @@ export class GuideLogic extends AdBaseController {
 
   override onReady(): void {
     super.onReady()
-    ApiService.getUserCenterInfo().then((response) => void UserUtil.saveCenterInfo(response.data, { sendEvent: false }))
+    void whenAnswered(ApiService.getUserCenterInfo(), (response) => void UserUtil.saveCenterInfo(response.data, { sendEvent: false }))
     void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
   }
 

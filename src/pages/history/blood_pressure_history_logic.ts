@@ -1,7 +1,7 @@
 import { Controller, obs } from '@/kit'
 import type { BloodPressureRecordsResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import { readIdIfPresent } from '@/navigation/route_args'
 import { toast } from '@/utils/toast'
 import { LoadMoreController } from './load_more_controller'
@@ -32,33 +32,24 @@ export class BloodPressureHistoryLogic extends Controller {
 
   override onReady(): void {
     this.page = 1
-    ApiService.bloodPressureHistoryListPost(1, this.pageSize, { otherUserId: this.otherUserId })
-      .then((response) => {
-        const list = response.data.list
-        this.records.value = [...list]
-        this.page = 2
-        if (list.length < this.pageSize) this.refreshController.finishLoadWithNoData()
-      })
-      .catch(quiet)
-      .finally(() => (this.firstLoadDone.value = true))
+    void whenAnswered(ApiService.bloodPressureHistoryListPost(1, this.pageSize, { otherUserId: this.otherUserId }), (response) => {
+      const list = response.data.list
+      this.records.value = [...list]
+      this.page = 2
+      if (list.length < this.pageSize) this.refreshController.finishLoadWithNoData()
+    }).finally(() => (this.firstLoadDone.value = true))
   }
 
   /** The footer's load: the next page, appended. A failure keeps `page`, so the next load asks again. */
   async loadMore(): Promise<void> {
     const footer = this.refreshController
-    let list: readonly HistoryRecord[]
-    try {
-      const response = await ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, {
-        otherUserId: this.otherUserId,
-        error: () => footer.finishLoadWithError(),
-      })
-      list = response.data.list
-    } catch (error) {
-      quiet(error)
+    const list = await whenAnswered(
+      ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { otherUserId: this.otherUserId, error: () => footer.finishLoadWithError() }),
+      (response) => response.data.list,
       // Failures that reach no callback (the network) end the loading state too.
-      footer.finishLoadWithError()
-      return
-    }
+      { failed: () => footer.finishLoadWithError() },
+    )
+    if (list === undefined) return
     if (list.length === 0) {
       toast(NO_MORE_DATA)
       footer.finishLoadWithNoData()
@@ -69,10 +60,6 @@ export class BloodPressureHistoryLogic extends Controller {
     }
     this.page += 1
   }
-}
-
-function quiet(error: unknown): void {
-  if (!isSilentFailure(error)) throw error
 }
 
 /** Whether the card at `index` shows its date: the first card, and every card whose date differs from the one before. */

@@ -1,6 +1,6 @@
 import { navigator, obs } from '@/kit'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import { AppRoutes } from '@/navigation/app_routes'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
@@ -10,11 +10,6 @@ import { toast } from '@/utils/toast'
 import { TextEditingController } from '@/views/text_field_no_border'
 
 const IDLE = 60
-
-/** A wrapper that yielded no record has been logged (and toasted) by the request road already. */
-function ignoreAbandoned(reason: unknown): void {
-  if (!isSilentFailure(reason)) console.error(reason)
-}
 
 /** The SMS-code login screen: send a code with a one-minute countdown, log in, or hand over to WeChat. */
 export class PhoneLoginLogic extends AdBaseController {
@@ -58,12 +53,10 @@ export class PhoneLoginLogic extends AdBaseController {
     // ("发送太频繁"), and that refusal would read as a failure although the code is on its way.
     if (this._sending) return
     this._sending = true
-    ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确'))
-      .then(() => {
-        toast('验证码发送成功')
-        this._startTimer()
-      }, ignoreAbandoned)
-      .finally(() => (this._sending = false))
+    void whenAnswered(ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确')), () => {
+      toast('验证码发送成功')
+      this._startTimer()
+    }).finally(() => (this._sending = false))
   }
 
   /** One countdown at most, and none once the route has closed. */
@@ -92,15 +85,15 @@ export class PhoneLoginLogic extends AdBaseController {
     if (code === '') return toast('请输入验证码')
     if (!this.agreed.value) return toast('请先阅读并同意相关协议')
     CommonUtils.hideKeyboard(context)
-    ApiService.smsCodeLogin(phone, code).then((login) => {
+    void whenAnswered(ApiService.smsCodeLogin(phone, code), (login) => {
       toast('登录成功')
       void UserUtil.saveUserInfoModel(login.data).then(() => this._closeRoute())
       this.getCenterInfo()
-    }, ignoreAbandoned)
+    })
   }
 
   getCenterInfo(): void {
-    ApiService.getUserCenterInfo().then((center) => UserUtil.saveCenterInfo(center.data), ignoreAbandoned)
+    void whenAnswered(ApiService.getUserCenterInfo(), (center) => UserUtil.saveCenterInfo(center.data))
   }
 
   onTapWxLogin(): void {

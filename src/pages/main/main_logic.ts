@@ -3,6 +3,7 @@ import { navigator, obs } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle'
 import { getPackageInfo } from '@/platform/package_info'
 import { Preferences } from '@/platform/preferences'
@@ -48,7 +49,7 @@ export class MainLogic extends AdBaseController {
         this.update(['isVip'])
       }),
     )
-    ApiService.getUserCenterInfo().then((response) => {
+    void whenAnswered(ApiService.getUserCenterInfo(), (response) => {
       // An answer asked for with an earlier login (the account changed meanwhile) says nothing of this one.
       if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.isVip.value = response.data.isVip

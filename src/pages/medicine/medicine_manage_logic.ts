@@ -3,6 +3,7 @@ import { navigator, obs, registry, type NavEntry } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
 import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { AccountLoads } from '@/user/account_loads'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
@@ -12,8 +13,6 @@ import { NO_MEDICINE } from './medicine_ids'
 
 export type MedicineItem = CreateMedicineResponseDataListItem
 export type RemarkItem = MedicineNotesResponseDataListItem
-
-const ignore = (): void => {}
 
 /** Names of the two add dialogs on the navigator's stack. */
 export const DIALOG_ADD_MEDICINE = 'DialogAddMedicine'
@@ -77,11 +76,11 @@ export class MedicineManageLogic extends AdBaseController {
   }
 
   getMedicineNameList(): void {
-    this._nameLoads.run(() => ApiService.getMedicineNameList(), (response) => (this.medicineList.value = response.data.list)).catch(ignore)
+    void this._nameLoads.run(() => ApiService.getMedicineNameList(), (response) => (this.medicineList.value = response.data.list))
   }
 
   getRemarkList(): void {
-    this._remarkLoads.run(() => ApiService.getMedicineRemarkList(), (response) => (this.remarkList.value = response.data.list)).catch(ignore)
+    void this._remarkLoads.run(() => ApiService.getMedicineRemarkList(), (response) => (this.remarkList.value = response.data.list))
   }
 
   /**
@@ -94,11 +93,11 @@ export class MedicineManageLogic extends AdBaseController {
       toast('该名称已存在')
       return Promise.resolve()
     }
-    return ApiService.createMedicine(name).then(() => {
+    return whenAnswered(ApiService.createMedicine(name), () => {
       this.nameController.clear()
       this._closeDialog(this._nameDialog)
       this.getMedicineNameList()
-    }, ignore)
+    })
   }
 
   /**
@@ -114,28 +113,28 @@ export class MedicineManageLogic extends AdBaseController {
       toast('请输入用法用量')
       return Promise.resolve()
     }
-    return ApiService.createMedicineRemark(medicineId, remark).then(() => {
+    return whenAnswered(ApiService.createMedicineRemark(medicineId, remark), () => {
       this.getRemarkList()
       this.remarkController.clear()
       this.selectedMedicineId.value = NO_MEDICINE
       this._closeDialog(this._remarkDialog)
-    }, ignore)
+    })
   }
 
   /** The server deletes a medicine's notes with it: both lists are loaded again. */
   deleteMedicine(id: bigint): void {
-    ApiService.deleteMedicine(id).then(() => {
+    void whenAnswered(ApiService.deleteMedicine(id), () => {
       toast('删除成功')
       this.getMedicineNameList()
       this.getRemarkList()
-    }, ignore)
+    })
   }
 
   deleteMedicineRemark(id: bigint): void {
-    ApiService.deleteMedicineRemark(id).then(() => {
+    void whenAnswered(ApiService.deleteMedicineRemark(id), () => {
       toast('删除成功')
       this.getRemarkList()
-    }, ignore)
+    })
   }
 
   /** The add button of the medicine card: any stored login (a visitor's too) may add; without one the login starts. */

@@ -2,7 +2,7 @@ import { navigator, obs, type NavEntry } from '@/kit'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { BloodPressureRecordsResponseDataListItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import { getPackageInfo } from '@/platform/package_info'
 import { shareFiles } from '@/platform/share'
 import { AppRoutes } from '@/navigation/app_routes'
@@ -16,11 +16,6 @@ type HistoryRecord = BloodPressureRecordsResponseDataListItem
 export const EXPORT_PAGE_SIZE = 100
 export const LOGOUT_FAILED = '退出失败,请重试'
 export const LOGGED_OUT_NAME = '点击登录'
-
-/** A request that yielded no record has been logged (and toasted) by the request road. */
-function ignoreAbandoned(reason: unknown): void {
-  if (!isSilentFailure(reason)) console.error(reason)
-}
 
 /**
  * The personal centre's controller: the signed-in user's header values and
@@ -98,7 +93,7 @@ export class MineLogic extends AdBaseController {
    * being stored) is dropped.
    */
   getCenterInfo(): void {
-    void ApiService.getUserCenterInfo().then(async (response) => {
+    void whenAnswered(ApiService.getUserCenterInfo(), async (response) => {
       if (!UserUtil.isCurrentUser(response.data.userId)) return
       this.headerUrl.value = response.data.headImgUrl
       await UserUtil.saveCenterInfo(response.data, { sendEvent: false })
@@ -119,24 +114,20 @@ export class MineLogic extends AdBaseController {
   resetPageInitialValue(): Promise<boolean> {
     if (this._loggingOut) return this._loggingOut
     const above = this._entriesAbove(2)
-    this._loggingOut = ApiService.visitorLogin(() => toast(LOGOUT_FAILED))
-      .then((login) => {
-        UserUtil.cleanUserInfoModel()
-        UserUtil.cleanCenterModel()
-        this.nickName.value = LOGGED_OUT_NAME
-        this.hasToken.value = false
-        this.isVip.value = false
-        this.vipType.value = 0
-        eventBus.fire(new EventObj('logoutAccount'))
-        // The visitor's login, then its centre record, each announced: every screen ends on the visitor.
-        UserUtil.storeSignIn(login.data).catch(ignoreAbandoned)
-        for (const entry of above) navigator.remove(entry)
-        return true
-      })
-      .catch((reason: unknown) => {
-        if (!isSilentFailure(reason)) throw reason
-        return false
-      })
+    this._loggingOut = whenAnswered(ApiService.visitorLogin(() => toast(LOGOUT_FAILED)), (login) => {
+      UserUtil.cleanUserInfoModel()
+      UserUtil.cleanCenterModel()
+      this.nickName.value = LOGGED_OUT_NAME
+      this.hasToken.value = false
+      this.isVip.value = false
+      this.vipType.value = 0
+      eventBus.fire(new EventObj('logoutAccount'))
+      // The visitor's login, then its centre record, each announced: every screen ends on the visitor.
+      void UserUtil.storeSignIn(login.data)
+      for (const entry of above) navigator.remove(entry)
+      return true
+    })
+      .then((loggedOut) => loggedOut ?? false)
       .finally(() => (this._loggingOut = null))
     return this._loggingOut
   }
@@ -161,7 +152,8 @@ export class MineLogic extends AdBaseController {
       if (!(await this._collect())) return
       await this._parseData()
     } catch (error) {
-      if (!isSilentFailure(error)) console.error('history export failed', error)
+      // The file could not be written or shared (a failed page ended the export before).
+      console.error('history export failed', error)
     } finally {
       this._resetExport()
       this._exporting = false
@@ -173,14 +165,8 @@ export class MineLogic extends AdBaseController {
     while (this.hasMore) {
       this.page += 1
       this.hasMore = false
-      let list: readonly HistoryRecord[]
-      try {
-        const response = await ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { error: () => (this.hasMore = false) })
-        list = response.data.list
-      } catch (error) {
-        if (isSilentFailure(error)) return false
-        throw error
-      }
+      const list = await whenAnswered(ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { error: () => (this.hasMore = false) }), (response) => response.data.list)
+      if (list === undefined) return false
       if (list.length === 0) break
       for (const record of list) this.exportList.push(record)
       if (list.length >= this.pageSize) this.hasMore = true

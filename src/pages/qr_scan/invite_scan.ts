@@ -1,4 +1,5 @@
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import type { ResponseException } from '@/net/response_exception'
 import { toast } from '@/utils/toast'
 
@@ -58,19 +59,23 @@ export class InviteScan {
     }
     this._busy = true
     let reported = false
-    ApiService.usersInvitePost(id, (e: ResponseException) => {
+    const invited = ApiService.usersInvitePost(id, (e: ResponseException) => {
       reported = true
       this._refuse(text, e.msg ? e.msg : '邀请失败')
-    }).then(
+    })
+    void whenAnswered(
+      invited,
       () => {
         // Linked: the page closes, and nothing more is read on the way out.
         this.linked.reloadLinkedUsers()
         toast('邀请成功')
         this.linked.close()
       },
-      () => {
-        // No answer to read (no connection, an unreadable reply): scanning goes on.
-        if (!reported) this._refuse(text, '邀请失败')
+      {
+        failed: () => {
+          // No answer to read (no connection, an unreadable reply): scanning goes on.
+          if (!reported) this._refuse(text, '邀请失败')
+        },
       },
     )
   }

@@ -5,6 +5,7 @@ import { Preferences } from '@/platform/preferences'
 import { getPackageInfo } from '@/platform/package_info'
 import { wechatBridge, type WechatBridge } from '@/platform/wechat_bridge'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import { UserUtil } from '@/user/user_util'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AliAuthUtils } from '@/user/ali_auth_utils'
@@ -111,16 +112,15 @@ export class SplashLogic extends AdBaseController {
   }
 
   _doLogin(): void {
-    ApiService.visitorLogin(() => {}).then(
+    void whenAnswered(
+      ApiService.visitorLogin(() => {}),
       async (response) => {
         await UserUtil.saveUserInfoModel(response.data)
         void navigator.offAndToNamed(AppRoutes.guidePage, undefined, this)
         void Preferences.setBool(IS_SHOW_GUIDE, true)
       },
-      () => {
-        // The request road has told the user (or the network is gone); stay and offer a retry.
-        this.loginFailed.value = true
-      },
+      // The request road has told the user (or the network is gone); stay and offer a retry.
+      { failed: () => (this.loginFailed.value = true) },
     )
   }
 

@@ -1,7 +1,7 @@
 import { Subject, type Observable, type Subscription } from 'rxjs'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { ApiService } from '@/net/api_service'
-import { isSilentFailure } from '@/net/request_abandoned'
+import { whenAnswered } from '@/net/request_abandoned'
 import { WX_SUCCESS, type WechatBridge } from '@/platform/wechat_bridge'
 import { UserUtil } from '@/user/user_util'
 
@@ -51,13 +51,8 @@ export class PurchaseRegistrar {
   /** A payment the SDK confirmed: announce it and store the server's fresh member-centre record. */
   async register(): Promise<void> {
     eventBus.fire(new EventObj('vipSuccess'))
-    try {
-      const centre = await ApiService.getUserCenterInfo()
-      await UserUtil.saveCenterInfo(centre.data)
-    } catch (e) {
-      // The request road has logged a failed answer; the next start asks again.
-      if (!isSilentFailure(e)) console.error('purchase: the member-centre record could not be stored', e)
-    }
+    // A failed answer has been logged by the request road; the next start asks again.
+    await whenAnswered(ApiService.getUserCenterInfo(), (centre) => UserUtil.saveCenterInfo(centre.data))
     this._lastRegisteredAt = performance.now()
     this._registered.next()
   }

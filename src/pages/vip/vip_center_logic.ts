@@ -4,6 +4,7 @@ import { WxPayBean } from '@/bean/wx_pay_bean'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import type { MemberShipListResponseDataListItem, WechatPayResponseData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { whenAnswered } from '@/net/request_abandoned'
 import type { ResponseException } from '@/net/response_exception'
 import { ALIPAY_PAID, createAlipayBridge, type AlipayBridge } from '@/platform/alipay_bridge'
 import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatPayRequest, type WechatResponse } from '@/platform/wechat_bridge'
@@ -126,7 +127,7 @@ export class VipCenterLogic extends AdBaseController {
   override onReady(): void {
     super.onReady()
     void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
-    ApiService.getVipConfig().then((response) => this._setPlans(response.data.list))
+    void whenAnswered(ApiService.getVipConfig(), (response) => this._setPlans(response.data.list))
     this.responseListener = this.wechatBridge.responses.subscribe((r) => this._onWechatResponse(r))
     this.bannerTimer = setInterval(() => this._turnBanner(), BANNER_INTERVAL_MS)
   }
@@ -155,11 +156,9 @@ export class VipCenterLogic extends AdBaseController {
       return
     }
     if (this.payType.value === 1) {
-      ApiService.requestWXPay(plan.id, noop).then((response) => this._payWechat(response.data))
+      void whenAnswered(ApiService.requestWXPay(plan.id, noop), (response) => this._payWechat(response.data))
     } else if (this.payType.value === 0) {
-      ApiService.requestAliPay(plan.id, (e: ResponseException) => toast(e.message)).then((response) =>
-        this._payAlipay(response.data.orderString),
-      )
+      void whenAnswered(ApiService.requestAliPay(plan.id, (e: ResponseException) => toast(e.message)), (response) => this._payAlipay(response.data.orderString))
     }
   }
 
@@ -175,7 +174,7 @@ export class VipCenterLogic extends AdBaseController {
   onBuyPermanentVip(): void {
     const id = this.permanentId.value
     if (id === null) return
-    ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }).then((response) => this._payWechat(response.data))
+    void whenAnswered(ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }), (response) => this._payWechat(response.data))
   }
 
   onLoginAndBuyPermanentVip(): void {
