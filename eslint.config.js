@@ -154,4 +154,12 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-mlkit/*', 'capacitor-*'], message: 'Only src/platform/ uses the Capacitor plugins.' }] }],
     },
   },
+  {
+    // Browser tests take `test` from e2e/support.ts, which fails a test on an error the page left uncaught.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'Take test and expect from ./support: its test fails on an error the page left uncaught.' }] }],
+    },
+  },
 )

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { AuditLog } from './axe'
-import { expectRoute, openApp, untilStill } from './support'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 /*
  * axe-core on every screen of the app in its usual states. A screen passes

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, expect, test, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expectRoute, fingerTapsOn, openApp, untilStill } from './support'
+import { expect, expectRoute, fingerTapsOn, openApp, test, untilStill } from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilStill } from './support'
+import { type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, openApp, test, untilStill } from './support'
 
 // One phone, two accounts with different readings, medicines, links and
 // membership. After every sign-in, log-out, switch and deletion each tab, the

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openApp } from './support'
+import { type Page } from '@playwright/test'
+import { expect, openApp, test } from './support'
 
 async function openAdsPage(page: Page, sim: Record<string, unknown> = { ads: 'show' }): Promise<void> {
   await openApp(page, sim)

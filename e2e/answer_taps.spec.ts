@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilTappable } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,

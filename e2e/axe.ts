@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type Page } from '@playwright/test'
-import { untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, test, untilStill } from './support'
 
 /** axe-core's browser bundle, read once. */
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { openTabs, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, openTabs, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
 

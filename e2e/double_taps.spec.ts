@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre } from './support'
+import { type Locator, type Page, type Request } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre, test } from './support'
 
 /*
  * Every dialog and sheet button of the app, tapped as people tap: twice and

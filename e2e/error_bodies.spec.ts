@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { openApp } from './support'
+import { expect, openApp, test } from './support'
 
 /*
  * A server (or a proxy in front of it) that refuses with a body which is not

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { becomeMember } from './member'
-import { expectRoute, openApp } from './support'
+import { expect, expectRoute, openApp, test } from './support'
 
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const SIM = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))

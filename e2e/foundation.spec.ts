@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, openApp } from './support'
+import { expect, expectRoute, openApp, test } from './support'
 
 test('the app opens on "/splash" inside the phone frame', async ({ page }) => {
   await openApp(page)

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 async function openGallery(page: Page): Promise<Locator> {
   await openApp(page)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
-import { openApp } from './support'
+import { type Page } from '@playwright/test'
+import { expect, openApp, test } from './support'
 
 // Pictures come from a host the test answers itself, so every real download is counted.
 const HOST = 'http://img.tensiq.test'

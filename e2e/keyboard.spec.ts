@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilStill } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, openApp, test, untilStill } from './support'
 
 /*
  * The app without a finger: from the first start's consent to recording a

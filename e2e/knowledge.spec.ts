@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilStill, untilTappable } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, openApp, test, untilStill, untilTappable } from './support'
 
 /** The names of the pages on the navigator's stack. */
 async function pageNames(page: Page): Promise<string[]> {

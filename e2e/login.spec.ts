@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, fingerTaps, openApp, untilTappable } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from './support'
 
 const shots = 'artifacts/login'
 

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectRoute, fingerTapsOn, nativeCalls, openApp, untilStill } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, expectRoute, fingerTapsOn, nativeCalls, openApp, test, untilStill } from './support'
 import { becomeMember } from './member'
 
 const SHOTS = 'artifacts/medicine'

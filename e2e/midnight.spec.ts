@@ -3,8 +3,8 @@
 // Playwright's and starts a few minutes before the real day's midnight in Shanghai, so that the
 // day it moves into is the server's today.
 import { TZDate } from '@date-fns/tz'
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/midnight'
 const ZONE = 'Asia/Shanghai'

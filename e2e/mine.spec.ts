@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Download, type Locator, type Page } from '@playwright/test'
+import { type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expectRoute, fingerTaps, nativeCalls, openTabs, untilStill, untilTappable } from './support'
+import { expect, expectRoute, fingerTaps, nativeCalls, openTabs, test, untilStill, untilTappable } from './support'
 
 const SHOTS = 'artifacts/mine'
 

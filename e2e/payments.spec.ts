@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 /** The routes of the navigator's page stack. */
 async function pages(page: Page): Promise<string[]> {

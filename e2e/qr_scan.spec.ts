@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expectRoute, openApp, untilStill } from './support'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 // A camera for the browser's scanner while the page is drawn as on a phone.
 test.use({

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 const BIG_ID = '1234567890123456789'
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/security'
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
 import { becomeMember } from './member'
-import { currentRoute, expectRoute, nativeCalls, openApp } from './support'
+import { currentRoute, expect, expectRoute, nativeCalls, openApp, test } from './support'
 
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const simulatedAd = (page: Page) => page.getByRole('dialog', { name: '模拟广告' })

@@ -1,4 +1,21 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
+
+/**
+ * The browser tests' `test`: each fails when the page left an error uncaught (an exception, or a
+ * promise rejection nobody handled), as a failed server call must never do.
+ */
+export const test = base.extend<{ uncaughtErrors: void }>({
+  uncaughtErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(String(error.stack ?? error)))
+      await use()
+      expect(errors, 'errors the page left uncaught').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+export { expect }
 
 /** The app's test hooks (test builds only). */
 export interface TestHooks {

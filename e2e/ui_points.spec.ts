@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, openTabs, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, openApp, openTabs, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/ui-points'
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, nativeCalls, openApp } from './support'
+import { type Page } from '@playwright/test'
+import { expect, expectRoute, nativeCalls, openApp, test } from './support'
 
 /** The routes of the navigator's stack and the top page's arguments. */
 async function navState(page: Page): Promise<{ names: string[]; args: unknown }> {

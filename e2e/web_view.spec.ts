@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
+import { chromium, type BrowserContext, type Page, type TestInfo } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expectRoute, openApp, untilStill, untilTappable } from './support'
+import { expect, expectRoute, openApp, test, untilStill, untilTappable } from './support'
 
 const H5 = 'http://h5.tensiq.test'
 
