@@ -167,3 +167,32 @@ test('back from the background on a new day: the home tab and today\'s readings 
   await page.getByTestId('add-reading').click()
   await expect(page.getByTestId('dialog-add-pressure').getByTestId('add-pressure-date')).toContainText(chinese(today))
 })
+
+test('a reading typed before midnight and confirmed after it is filed under the day it was typed on', async ({ page }) => {
+  const { midnight, today, yesterday } = await realDay()
+  await page.clock.install({ time: midnight - 2.5 * MINUTE })
+  await openTabs(page)
+  await showTab(page, 1)
+  await page.getByTestId('add-reading').click()
+  const dialog = page.getByTestId('dialog-add-pressure')
+  await expect(dialog.getByTestId('add-pressure-date')).toContainText(chinese(yesterday))
+  await dialog.getByTestId('entry-sys').locator('input').fill('135')
+  await dialog.getByTestId('entry-dia').locator('input').fill('85')
+  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+
+  await page.clock.runFor(4 * MINUTE)
+  // The clock has moved on past midnight: the dialog still shows the day the values were typed on.
+  await expect.poll(() => page.evaluate(() => new Date().getDate())).toBe(today.d)
+  await expect(dialog.getByTestId('add-pressure-date')).toContainText(chinese(yesterday))
+  await shot(page, 'dialog-typed-before-midnight')
+  const saving = page.waitForRequest((r) => r.url().endsWith('/api/v1/bloodPressure/create'))
+  await dialog.getByTestId('add-pressure-confirm').click()
+  expect(JSON.parse((await saving).postData() ?? '{}').date).toBe(dash(yesterday))
+  await expect(page.getByText('保存成功')).toBeVisible()
+
+  // A new opening starts on today.
+  await page.getByTestId('add-reading').click()
+  await expect(dialog.getByTestId('add-pressure-date')).toContainText(chinese(today))
+  const history = await page.evaluate(async () => JSON.parse(String(await window.__tensiq.api.bloodPressureHistoryListPost(1, 10))).data.list.map((i: { date: string }) => i.date))
+  expect(history).toEqual([`${yesterday.y}-${String(yesterday.m).padStart(2, '0')}-${String(yesterday.d).padStart(2, '0')}`])
+})

@@ -5,6 +5,7 @@ import { navigator, registry } from '@/kit'
 import { mountHostOnHome } from '@/test_support/test_host'
 import { CommonResponse } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
+import { RequestAbandoned } from '@/net/request_abandoned'
 import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import DatePickerSheet from '@/views/date_picker/date_picker_sheet.vue'
@@ -97,6 +98,25 @@ describe('the add-reading dialog', () => {
     expect(logic.nightSysController.text).toBe('')
   })
 
+  it('a reading on its way is not offered again: the next opening is empty, and a failed save brings the values back to the one after', async () => {
+    const answers: ((ok: boolean) => void)[] = []
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(
+      () => new Promise((resolve, reject) => answers.push((ok) => (ok ? resolve(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' })) : reject(new RequestAbandoned('addBloodPressure'))))),
+    )
+    let dialog = await open()
+    await typeAll(dialog, ['141', '91', '70'])
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    dialog = await open()
+    expect(values(dialog)).toEqual(['', '', ''])
+    // Confirming the empty dialog again sends nothing more and is refused as any empty reading is.
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
+    answers[0](false)
+    await vi.waitFor(() => expect(logic.nightSysController.text).toBe('141'))
+    expect(values(await open())).toEqual(['141', '91', '70'])
+  })
+
   it('"取消" closes and clears; the next opening shows the hints again', async () => {
     logic.isMorning.value = true
     const dialog = await open()
@@ -172,13 +192,13 @@ describe('the add-reading dialog left open past midnight', () => {
     await nextTick()
   }
 
-  it('shows and sends the new day, and the picker then ends on it', async () => {
+  it('with nothing typed yet shows and sends the new day, and the picker then ends on it', async () => {
     const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
-    await typeAll(dialog, ['135', '85', '72'])
     expect(date(dialog)).toContain('2027年1月3日')
     await pastMidnight()
     expect(date(dialog)).toContain('2027年1月4日')
+    await typeAll(dialog, ['135', '85', '72'])
     await dialog.find('[data-testid="add-pressure-date"]').trigger('click')
     await nextTick()
     const maxDate = host.findComponent(DatePickerSheet).props('maxDate') as Date
@@ -199,11 +219,24 @@ describe('the add-reading dialog left open past midnight', () => {
     expect(send.mock.calls[0][0].date).toBe('2027-1-1')
   })
 
-  it('a clock that passed midnight unseen (a sleeping phone) still sends the day of the save', async () => {
+  it('a reading typed before midnight keeps its day, shown and sent, however long the dialog stays open', async () => {
     const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
     await typeAll(dialog, ['135', '85', '72'])
+    await pastMidnight()
+    expect(date(dialog)).toContain('2027年1月3日')
+    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    expect(send.mock.calls[0][0].date).toBe('2027-1-3')
+    // The next opening starts on today.
+    expect(date(await open())).toContain('2027年1月4日')
+  })
+
+  it('a clock that passed midnight unseen (a sleeping phone) moves on when the typing starts, and that day is sent', async () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const dialog = await open()
     vi.setSystemTime(new Date(2027, 0, 4, 6, 45))
+    await typeAll(dialog, ['135', '85', '72'])
+    expect(date(dialog)).toContain('2027年1月4日')
     await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
     expect(send.mock.calls[0][0].date).toBe('2027-1-4')
   })

@@ -290,11 +290,10 @@ describe('the date follows the clock', () => {
   }
   afterEach(() => vi.useRealTimers())
 
-  it('a date nobody picked moves to the new day at midnight; typed entries stay', async () => {
+  it('a date nobody picked, on which nothing was typed, moves to the new day at midnight', async () => {
     const form = madeAt2358()
-    form.nightSysController.text = '135'
     await vi.advanceTimersByTimeAsync(3 * MINUTE)
-    expect([shown(form), form.nightSysController.text]).toEqual(['2027-1-4', '135'])
+    expect(shown(form)).toBe('2027-1-4')
   })
 
   it('a picked date stays across midnight until the form follows today again', async () => {
@@ -320,5 +319,181 @@ describe('the date follows the clock', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([form.isMorning.value, form.morningSysController.text, shown(form)]).toEqual([false, '', '2027-1-4'])
     expect(load.mock.calls).toEqual([[7n], [7n]])
+  })
+})
+
+describe('a save on its way', () => {
+  /** Holds every save until `release`; each then goes to the server as it would have. */
+  function holdSaves() {
+    const real = ApiService.addBloodPressure.bind(ApiService)
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(async (body, onError) => {
+      await gate
+      return real(body, onError)
+    })
+    return { send, release }
+  }
+  const night = () => [logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]
+
+  it('a night save takes the values with it: the form is empty at once, a second save has nothing to send, one reading is stored', async () => {
+    const { send, release } = holdSaves()
+    typeInto('night', ['141', '91', '70'])
+    logic.postNight()
+    expect(night()).toEqual(['', '', ''])
+    expect([logic.hasReading.value, logic.level.value, logic.isSaving(3)]).toEqual([false, 1, true])
+    logic.postNight()
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
+    release()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(logic.isSaving(3)).toBe(false)
+    expect(await todayReadings()).toEqual([[3, 141, 91, 70]])
+  })
+
+  it.each<['morning' | 'noon', () => void, 'isMorning' | 'isNoon', number]>([
+    ['morning', () => logic.postMorning(), 'isMorning', 1],
+    ['noon', () => logic.postNoon(), 'isNoon', 2],
+  ])('a %s save twice while the first is out sends the reading once, and the form keeps it', async (period, save, flag, timeType) => {
+    const { send, release } = holdSaves()
+    logic[flag].value = true
+    typeInto(period, ['128', '82', '66'])
+    save()
+    save()
+    expect(send).toHaveBeenCalledTimes(1)
+    release()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    expect(await todayReadings()).toEqual([[timeType, 128, 82, 66]])
+    expect(logic[`${period}SysController`].text).toBe('128')
+  })
+
+  it('a reading typed anew while one is out is a reading of its own and is sent', async () => {
+    const { send, release } = holdSaves()
+    typeInto('night', ['141', '91', '70'])
+    logic.postNight()
+    typeInto('night', ['122', '78', '64'])
+    logic.postNight()
+    expect(send).toHaveBeenCalledTimes(2)
+    release()
+    await vi.waitFor(() => expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['保存成功']]))
+    expect((await todayReadings()).sort()).toEqual([[3, 122, 78, 64], [3, 141, 91, 70]].sort())
+  })
+})
+
+describe('a failed night save', () => {
+  const refusing = new LoopbackServer()
+  beforeAll(() => refusing.start())
+  afterAll(() => refusing.stop())
+  const night = () => [logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]
+
+  /** Answers every request with `answer` once `release` is called. */
+  function refuseLater(answer: { status?: number; body: string }) {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const real = ApiService.addBloodPressure.bind(ApiService)
+    vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(async (body, onError) => {
+      await gate
+      return real(body, onError)
+    })
+    refusing.answer = () => answer
+    vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
+    return release
+  }
+
+  it.each<[string, { status?: number; body: string }, string]>([
+    ['a refusal', { body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' }, '服务器繁忙，请稍后再试'],
+    ['an HTTP failure', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器繁忙，请稍后再试'],
+  ])('gives the values back after %s, with the switched-on periods and the level', async (_name, answer, message) => {
+    const release = refuseLater(answer)
+    logic.isMorning.value = true
+    typeInto('morning', ['118', '75', '60'])
+    typeInto('night', ['141', '91', '70'])
+    logic.postNight()
+    expect([night(), logic.isMorning.value]).toEqual([['', '', ''], false])
+    release()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(message))
+    await vi.waitFor(() => expect(night()).toEqual(['141', '91', '70']))
+    expect([logic.isMorning.value, logic.morningSysController.text, logic.level.value, logic.hasReading.value]).toEqual([true, '118', 5, true])
+    expect(toast).not.toHaveBeenCalledWith('保存成功')
+  })
+
+  it('leaves what was typed while it was out in the form', async () => {
+    const release = refuseLater({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
+    typeInto('night', ['141', '91', '70'])
+    logic.postNight()
+    typeInto('night', ['13', '', ''])
+    const apiCalls = ApiCalls.watch()
+    release()
+    await apiCalls.done()
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
+    expect(night()).toEqual(['13', '', ''])
+  })
+})
+
+describe('the day of a reading typed before midnight', () => {
+  const MINUTE = 60_000
+  const shown = () => dayText(logic.selectedDate.value)
+  const sent = (send: { mock: { calls: [BloodPressurePostData, ...unknown[]][] } }) => send.mock.calls.map(([body]) => body.date)
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date(2027, 0, 31, 23, 57, 30))
+    registry.delete(TodayBloodPressureLogic)
+    logic = registry.put(new TodayBloodPressureLogic())
+    logic.followToday()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each<[string, (form: TodayBloodPressureLogic) => void]>([
+    ['the whole reading', (form) => ((form.nightSysController.text = '135'), (form.nightDiaController.text = '85'), (form.nightPulseController.text = '72'))],
+    ['its first digit', (form) => (form.nightSysController.text = '1')],
+    ['only its pulse', (form) => (form.nightPulseController.text = '7')],
+  ])('is shown and saved on the day it was typed on after %s', async (_name, type) => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise(() => {}))
+    type(logic)
+    await vi.advanceTimersByTimeAsync(4 * MINUTE)
+    expect(shown()).toBe('2027-1-31')
+    typeInto('night', ['135', '85', '72'])
+    logic.postNight()
+    expect(sent(send)).toEqual(['2027-1-31'])
+  })
+
+  it('a form the controller filled or emptied itself still follows the clock', async () => {
+    logic.nightSysController.text = '135'
+    logic.resetData()
+    logic.followToday()
+    await vi.advanceTimersByTimeAsync(4 * MINUTE)
+    expect(shown()).toBe('2027-2-1')
+  })
+
+  it('the first value typed after midnight passed unseen (a sleeping phone) holds the new day', () => {
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise(() => {}))
+    vi.setSystemTime(new Date(2027, 1, 1, 6, 45))
+    logic.nightSysController.text = '1'
+    expect(shown()).toBe('2027-2-1')
+    typeInto('night', ['135', '85', '72'])
+    logic.postNight()
+    expect(sent(send)).toEqual(['2027-2-1'])
+  })
+
+  it('a new opening follows today again, and the clock after it', async () => {
+    typeInto('night', ['135', '85', '72'])
+    await vi.advanceTimersByTimeAsync(4 * MINUTE)
+    logic.followToday()
+    expect(shown()).toBe('2027-2-1')
+    logic.resetData()
+    await vi.advanceTimersByTimeAsync(24 * 60 * MINUTE)
+    expect(shown()).toBe('2027-2-2')
+  })
+
+  it("a form showing a user's readings of today is not emptied at midnight once something was typed into it", async () => {
+    const load = vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
+      TodayBloodPressureResponse.fromJson(parseJsonText('{"code":200,"data":{"list":[{"time_type":1,"sys":118,"dia":75,"bpm":60}]},"msg":"ok"}')),
+    )
+    registry.delete(TodayBloodPressureLogic)
+    logic = registry.withOwner({ owner: null, args: () => ({ userId: 0 }) }, () => registry.put(new TodayBloodPressureLogic()))
+    await vi.advanceTimersByTimeAsync(0)
+    logic.morningSysController.text = '119'
+    await vi.advanceTimersByTimeAsync(4 * MINUTE)
+    expect([shown(), logic.morningSysController.text, load.mock.calls.length]).toEqual(['2027-1-31', '119', 1])
   })
 })

@@ -21,6 +21,15 @@ interface Period {
   readonly pulse: TextEditingController
 }
 
+/** What a period's save takes from the form: the three entries' texts. */
+type PeriodTexts = [sys: string, dia: string, pulse: string]
+
+/** The whole form as a night save hands it over (and gets it back when the save fails). */
+interface FormState {
+  readonly flags: [morning: boolean, noon: boolean, night: boolean]
+  readonly texts: readonly PeriodTexts[]
+}
+
 const MAX_VALUE = 250
 /** The reward key shared with the medicine tab's daily reward. */
 const REWARD_KEY = 'add_medicine_name'
@@ -59,12 +68,19 @@ export class TodayBloodPressureLogic extends AdBaseController {
 
   /**
    * The day the readings are saved for; only its year, month and day are used. It is today and
-   * moves on with the clock until a day is picked (written here by a date picker), which then stays
-   * until `followToday` (each opening of the dialog and the page).
+   * moves on with the clock until a day is picked (written here by a date picker) or a value is
+   * typed into an entry; from then on it is held until `followToday` (each opening of the dialog
+   * and the page), so the day shown while typing is the day saved.
    */
   readonly selectedDate = obs(localDay.now())
   /** The moment this controller last wrote as today; any other value was picked on purpose. */
   private _today = this.selectedDate.value
+  /** A value was typed since the form last followed today: the day shown then is the day saved. */
+  private _typedOnDay = false
+  /** Set while the controller itself writes the entries (loading, resets, a failed save's values coming back). */
+  private _writing = false
+  /** The reading of each period whose save is on its way (date and values), by period number. */
+  private readonly _onItsWay = new Map<number, string>()
   /** Whose readings of today the form was filled with (-1: none), to fill it again on a new day. */
   private _loadedUserId = -1n
   readonly isMorning = obs(false)
@@ -88,6 +104,10 @@ export class TodayBloodPressureLogic extends AdBaseController {
 
   override onInit(): void {
     super.onInit()
+    // A value typed by hand holds the day shown; the controller's own writes do not.
+    for (const p of this._periods) {
+      for (const entry of [p.sys, p.dia, p.pulse]) watch(() => entry.text, () => this._onTyped(), { flush: 'sync' })
+    }
     this.keep(localDay.changes.subscribe(() => this._onNewDay()))
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
@@ -124,14 +144,16 @@ export class TodayBloodPressureLogic extends AdBaseController {
     if (userId === -1n) return
     this._loadedUserId = userId
     void whenAnswered(ApiService.indexTodayBloodPressure(userId), (response) => {
-      for (const item of response.data.list) {
-        const period = this._periods.find((p) => p.timeType === item.time_type)
-        if (!period) continue
-        period.isOn.value = true
-        period.sys.text = String(item.sys ?? 0)
-        period.dia.text = String(item.dia ?? 0)
-        period.pulse.text = String(item.bpm ?? 0)
-      }
+      this._write(() => {
+        for (const item of response.data.list) {
+          const period = this._periods.find((p) => p.timeType === item.time_type)
+          if (!period) continue
+          period.isOn.value = true
+          period.sys.text = String(item.sys ?? 0)
+          period.dia.text = String(item.dia ?? 0)
+          period.pulse.text = String(item.bpm ?? 0)
+        }
+      })
       this.buildPressureLogic()
     })
   }
@@ -164,22 +186,53 @@ export class TodayBloodPressureLogic extends AdBaseController {
     this._post(this._periods[2], true)
   }
 
-  /** The date is today again and follows the clock. */
+  /** Whether a save of the period (1 morning, 2 noon, 3 night) is on its way. */
+  isSaving(timeType: number): boolean {
+    return this._onItsWay.has(timeType)
+  }
+
+  /** The date is today again and follows the clock, until a day is picked or a value typed. */
   followToday(): void {
     this._today = localDay.now()
+    this._typedOnDay = false
     this.selectedDate.value = this._today
   }
 
-  private get _datePicked(): boolean {
-    return this.selectedDate.value !== this._today
+  /** The day no longer follows the clock: it was picked, or values were typed while it showed. */
+  private get _dayHeld(): boolean {
+    return this._typedOnDay || this.selectedDate.value !== this._today
   }
 
   /**
-   * A new local day: a date that was not picked moves to it, and a form that shows a user's
-   * readings of today is emptied and filled with the new day's.
+   * Someone typed into an entry. The first value typed on a day that follows the clock holds it,
+   * looked up anew first (a sleeping phone may not have seen midnight), so that a reading typed
+   * before midnight and confirmed after it is saved for the day it was typed on.
+   */
+  private _onTyped(): void {
+    if (this._writing || this._dayHeld) return
+    this.followToday()
+    this._typedOnDay = true
+  }
+
+  /** Runs the controller's own writes of the entries, which hold no day. */
+  private _write(writes: () => void): void {
+    const outer = this._writing
+    this._writing = true
+    try {
+      writes()
+    } finally {
+      this._writing = outer
+    }
+  }
+
+  /**
+   * A new local day: a date that follows the clock moves to it, and a form that shows a user's
+   * readings of today is emptied and filled with the new day's. A held day (picked, or typed on)
+   * stays, with everything in the form.
    */
   private _onNewDay(): void {
-    if (!this._datePicked) this.followToday()
+    if (this._dayHeld) return
+    this.followToday()
     if (this._loadedUserId !== -1n) {
       this.resetData()
       this._getTodayInfo(this._loadedUserId)
@@ -188,18 +241,53 @@ export class TodayBloodPressureLogic extends AdBaseController {
 
   /** Back to the start state: only night on, every entry empty, level 1. The date stays. */
   resetData(): void {
-    this.isMorning.value = false
-    this.isNoon.value = false
-    this.isNight.value = true
-    this._levelState.reset()
-    for (const p of this._periods) {
-      p.sys.clear()
-      p.dia.clear()
-      p.pulse.clear()
+    this._write(() => {
+      this.isMorning.value = false
+      this.isNoon.value = false
+      this.isNight.value = true
+      this._levelState.reset()
+      for (const p of this._periods) {
+        p.sys.clear()
+        p.dia.clear()
+        p.pulse.clear()
+      }
+    })
+  }
+
+  private _formState(): FormState {
+    return {
+      flags: [this.isMorning.value, this.isNoon.value, this.isNight.value],
+      texts: this._periods.map((p): PeriodTexts => [p.sys.text, p.dia.text, p.pulse.text]),
     }
   }
 
+  private _isFormEmpty(): boolean {
+    return this._periods.every((p) => p.sys.text === '' && p.dia.text === '' && p.pulse.text === '')
+  }
+
+  /**
+   * A failed night save's values come back into the form, unless something has been typed into
+   * it since they left (a newer reading, which stays).
+   */
+  private _takeBack(state: FormState): void {
+    if (!this._isFormEmpty()) return
+    this._write(() => {
+      ;[this.isMorning.value, this.isNoon.value, this.isNight.value] = state.flags
+      this._periods.forEach((p, i) => {
+        ;[p.sys.text, p.dia.text, p.pulse.text] = state.texts[i]
+      })
+    })
+    this.buildPressureLogic()
+  }
+
+  /**
+   * Saves one period. A reading on its way is never sent again: a second save of the same reading
+   * while the first is out does nothing. The night save (the add dialog's) hands the form's values
+   * over to the request as it leaves, so the form is empty at once, as it will be after the save;
+   * should the save fail, the values come back (the road has shown why).
+   */
   private _post(period: Period, needsAllValues: boolean): void {
+    const handsOver = period.timeType === 3
     const sys = entryValue(period.sys)
     const dia = entryValue(period.dia)
     const bpm = entryValue(period.pulse)
@@ -210,12 +298,29 @@ export class TodayBloodPressureLogic extends AdBaseController {
     }
     const bloodPressureList = period.isOn.value ? [new BloodPressureListItem({ timeType: period.timeType, sys, dia, bpm })] : []
     // Today is read at the save itself, should the clock have passed midnight unseen (a sleeping phone).
-    if (!this._datePicked) this.followToday()
+    if (!this._dayHeld) this.followToday()
     const body = new BloodPressurePostData({ date: dayText(this.selectedDate.value), bloodPressureList })
-    void whenAnswered(ApiService.addBloodPressure(body, noop), () => {
-      toast('保存成功')
-      if (period.timeType === 3) this.resetData()
-      eventBus.fire(new EventObj('bloodData'))
-    })
+    const reading = body.toString()
+    if (this._onItsWay.get(period.timeType) === reading) return
+    this._onItsWay.set(period.timeType, reading)
+    const handedOver = handsOver ? this._formState() : null
+    if (handsOver) this.resetData()
+    const arrived = () => {
+      if (this._onItsWay.get(period.timeType) === reading) this._onItsWay.delete(period.timeType)
+    }
+    void whenAnswered(
+      ApiService.addBloodPressure(body, noop),
+      () => {
+        arrived()
+        toast('保存成功')
+        eventBus.fire(new EventObj('bloodData'))
+      },
+      {
+        failed: () => {
+          arrived()
+          if (handedOver) this._takeBack(handedOver)
+        },
+      },
+    ).finally(arrived)
   }
 }

@@ -7,6 +7,8 @@ import { KEEP_TRANSITIONS } from '@/test_support/test_host'
 import { DialogUtil } from '@/views/dialog_util'
 import { Preferences } from '@/platform/preferences'
 import { toast } from '@/utils/toast'
+import { CommonResponse } from '@/generated_code/api_records'
+import { ApiService } from '@/net/api_service'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { ALARM_LIST_KEY, loadAlarmList, newAlarmInfo, storeAlarmList } from '@/views/hour_minute_picker/alarm_list'
 import { TodayBloodPressureBinding } from './today_blood_pressure_binding'
@@ -96,6 +98,24 @@ describe("today's readings page", () => {
     await byId('chip-中午').trigger('click')
     for (const title of ['早上', '中午', '晚上']) await byId(`save-${title}`).trigger('click')
     expect(saves.map((s) => s.mock.calls.length)).toEqual([1, 1, 1])
+  })
+
+  it('a "保存" takes no second tap while its save is on its way: one request, and no "未输入数值" for the night values it took along', async () => {
+    let answer!: (r: CommonResponse) => void
+    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise((r) => (answer = r)))
+    await open()
+    await input('entry-晚上-sys').setValue('141')
+    await input('entry-晚上-dia').setValue('91')
+    await input('entry-晚上-pulse').setValue('70')
+    await byId('save-晚上').trigger('click')
+    expect((input('entry-晚上-sys').element as HTMLInputElement).value).toBe('')
+    await byId('save-晚上').trigger('click')
+    expect([send.mock.calls.length, vi.mocked(toast).mock.calls]).toEqual([1, []])
+    answer(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    // Free again once the answer is in: an empty form is then told so.
+    await byId('save-晚上').trigger('click')
+    expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['未输入数值']])
   })
 
   it('confirming the date picker, even on the same day, clears the form and leaves only night on', async () => {
