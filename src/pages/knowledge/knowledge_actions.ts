@@ -2,6 +2,7 @@ import { GlobalConfig } from '@/config/global_config'
 import { navigator } from '@/kit'
 import { AppRoutes } from '@/navigation/app_routes'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
+import { requireSignIn } from '@/user/sign_in_gate'
 import { UserUtil } from '@/user/user_util'
 
 /** The article cards of the knowledge page: text (with its line breaks) and the article's key. */
@@ -21,17 +22,12 @@ export function skipWeb(key: string): void {
  * starts; a member gets the calculator; anyone else signed in the teaser.
  */
 export function onTapBmi(): void {
-  if (!UserUtil.hasToken()) {
-    UserUtil._getInstance().onLogin()
-    return
-  }
-  void navigator.toNamed(UserUtil.isVip() ? AppRoutes.bmiCalculate : AppRoutes.knowledgeVipTip)
+  requireSignIn(() => void navigator.toNamed(UserUtil.isVip() ? AppRoutes.bmiCalculate : AppRoutes.knowledgeVipTip))
 }
 
 /** The teaser's button: the VIP centre for anyone with a token, otherwise the login. */
 export function onTapBuyVip(): void {
-  if (UserUtil.hasToken()) void navigator.toNamed(AppRoutes.vipCenter)
-  else UserUtil._getInstance().onLogin()
+  requireSignIn()
 }
 
 /** The teaser's benefits, three rows of two; "移除广告" is not offered to a black-listed role. */

@@ -5,6 +5,7 @@ import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListI
 import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
 import { AccountLoads } from '@/user/account_loads'
+import { requireSignIn } from '@/user/sign_in_gate'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -139,11 +140,7 @@ export class MedicineManageLogic extends AdBaseController {
 
   /** The add button of the medicine card: any stored login (a visitor's too) may add; without one the login starts. */
   onTapAddMedicineName(): void {
-    if (!UserUtil.hasToken()) {
-      UserUtil._getInstance().onLogin()
-      return
-    }
-    this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)
+    requireSignIn(() => (this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)))
   }
 
   /**
@@ -152,12 +149,10 @@ export class MedicineManageLogic extends AdBaseController {
    * made before it was last closed is not saved unseen.
    */
   onTapAddMethod(): void {
-    if (!UserUtil.hasToken()) {
-      UserUtil._getInstance().onLogin()
-      return
-    }
-    this.selectedMedicineId.value = NO_MEDICINE
-    this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
+    requireSignIn(() => {
+      this.selectedMedicineId.value = NO_MEDICINE
+      this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
+    })
   }
 
   /** Opens a dialog at once (its code loads on first use), bound to the registered controller. */

@@ -1,38 +1,14 @@
 import type { MyInviterResponseDataListItem } from '@/generated_code/api_records'
-import { navigator } from '@/kit'
-import { AppRoutes } from '@/navigation/app_routes'
-import { UserUtil } from '@/user/user_util'
+import { requireSignIn, startSignIn } from '@/user/sign_in_gate'
 
 export type LinkedUser = MyInviterResponseDataListItem
 
 const DEFAULT_AVATAR = 'user_photo_default.png'
 
-function startLogin(): void {
-  UserUtil._getInstance().onLogin()
-}
-
-/**
- * A members-only entry, read from the stored records at the moment of the
- * tap: a member gets the action, a stored token (a visitor's too) the VIP
- * centre, anyone else the login flow.
- */
-export function membersOnly(action: () => void): void {
-  if (UserUtil.isVip()) action()
-  else if (UserUtil.hasToken()) void navigator.toNamed(AppRoutes.vipCenter)
-  else startLogin()
-}
-
-/** The header's scan button: the login flow without a token, `memberScan` for a member, otherwise the VIP centre. */
-export function scanAction(memberScan: () => void): void {
-  if (!UserUtil.hasToken()) startLogin()
-  else if (UserUtil.isVip()) memberScan()
-  else void navigator.toNamed(AppRoutes.vipCenter)
-}
-
 /** The membership card's button: the login flow without a token (or for a lifetime member), otherwise the VIP centre. */
 export function vipCardAction(vipType: number): void {
-  if (!UserUtil.hasToken() || vipType === 3) startLogin()
-  else void navigator.toNamed(AppRoutes.vipCenter)
+  if (vipType === 3) startSignIn()
+  else requireSignIn()
 }
 
 const VIP_TITLES: Readonly<Record<number, string>> = { 1: 'VIP月度会员', 2: 'VIP年度会员', 3: 'VIP终身会员' }
