@@ -1,5 +1,13 @@
-import { type Locator, type Page } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from './support'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Locator, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
+import { becomeMember } from './member'
+import { expect, expectRoute, fingerTaps, openApp, openTabs, test, untilTappable } from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,
@@ -214,3 +222,52 @@ for (const run of RUNS) {
     expect(await clicks()).toEqual(['native'])
   })
 }
+
+test('the QR scanner closed by the answer to its invite: a double tap on its screen reaches nothing of the account page it uncovers', async ({ page }, info) => {
+  test.setTimeout(120_000)
+  // A, the user to be linked: a visitor on this phone.
+  await openTabs(page)
+  const a = (await stored(page, 'user_info'))!
+  // The camera of B's phone: a blank picture for a moment, then A's invite code, over and over.
+  const dir = mkdtempSync(join(tmpdir(), 'tensiq-invite-'))
+  await QRCode.toFile(join(dir, 'qr.png'), String(a.userId), { errorCorrectionLevel: 'L', margin: 4, width: 360 })
+  const clip = join(dir, 'qr.mjpeg')
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=360x360:d=1.5:r=10', '-loop', '1', '-t', '2', '-r', '10', '-i', join(dir, 'qr.png'),
+    '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v];[v]pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() as string,
+    args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  })
+  try {
+    const b = await (await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL })).newPage()
+    await openTabs(b)
+    await becomeMember(b)
+    await b.evaluate(() => void window.__tensiq.navigator.toNamed('/account/account'))
+    await expectRoute(b, '/account/account')
+    const under = await screen(b)
+    const seen = requests(b)
+    // Where the account page has "我的二维码", the scanner has no control: a tap there is a tap on nothing.
+    await untilTappable(b)
+    const spot = (await b.getByTestId('account-qr').boundingBox())!
+    await b.getByTestId('account-scan').click()
+    await expectRoute(b, '/qr_code_scan')
+    const clicks = await clicksFromNow(b)
+    await untilTappable(b)
+    await fingerTaps(b, spot.x + spot.width / 2, spot.y + spot.height / 2, 2, 150, {
+      // The second tap comes once the invite is answered, the scanner has closed and let the camera's picture go.
+      beforeTap: async () => {
+        await expect.poll(async () => (await screen(b)).stack, { timeout: 30_000 }).toEqual(under.stack)
+        await expect.poll(() => b.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
+        await expect(b.locator('[data-route="/account/account"]:not(.nav-covered)')).toBeVisible()
+      },
+    })
+    await expect(b.getByText('邀请成功')).toBeVisible()
+    await untilTappable(b)
+    expect(await screen(b)).toEqual(under)
+    expect(seen['users/invite']).toBe(1)
+    // (The first tap may land on the camera's explanation over the scanner, which a tap dismisses.)
+    expect((await clicks()).filter((c) => c !== '/qr_code_scan')).toEqual([])
+  } finally {
+    await browser.close()
+  }
+})
