@@ -228,12 +228,12 @@ test('the QR scanner closed by the answer to its invite: a double tap on its scr
   // A, the user to be linked: a visitor on this phone.
   await openTabs(page)
   const a = (await stored(page, 'user_info'))!
-  // The camera of B's phone: a blank picture for a moment, then A's invite code, over and over.
+  // The camera of B's phone sees A's invite code.
   const dir = mkdtempSync(join(tmpdir(), 'tensiq-invite-'))
   await QRCode.toFile(join(dir, 'qr.png'), String(a.userId), { errorCorrectionLevel: 'L', margin: 4, width: 360 })
   const clip = join(dir, 'qr.mjpeg')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=360x360:d=1.5:r=10', '-loop', '1', '-t', '2', '-r', '10', '-i', join(dir, 'qr.png'),
-    '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v];[v]pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(dir, 'qr.png'), '-t', '2', '-r', '10',
+    '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
   const browser = await chromium.launch({
     executablePath: chromiumPath() as string,
     args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
@@ -246,6 +246,13 @@ test('the QR scanner closed by the answer to its invite: a double tap on its scr
     await expectRoute(b, '/account/account')
     const under = await screen(b)
     const seen = requests(b)
+    // The invite's answer waits for the first tap, which thus lands on the scanner, whenever the camera reads the code.
+    let firstTapDone!: () => void
+    const firstTap = new Promise<void>((resolve) => (firstTapDone = resolve))
+    await b.route('**/api/v1/users/invite', async (route) => {
+      await firstTap
+      await route.continue()
+    })
     // Where the account page has "我的二维码", the scanner has no control: a tap there is a tap on nothing.
     await untilTappable(b)
     const spot = (await b.getByTestId('account-qr').boundingBox())!
@@ -256,6 +263,7 @@ test('the QR scanner closed by the answer to its invite: a double tap on its scr
     await fingerTaps(b, spot.x + spot.width / 2, spot.y + spot.height / 2, 2, 150, {
       // The second tap comes once the invite is answered, the scanner has closed and let the camera's picture go.
       beforeTap: async () => {
+        firstTapDone()
         await expect.poll(async () => (await screen(b)).stack, { timeout: 30_000 }).toEqual(under.stack)
         await expect.poll(() => b.evaluate(() => document.querySelectorAll('video').length)).toBe(0)
         await expect(b.locator('[data-route="/account/account"]:not(.nav-covered)')).toBeVisible()
