@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, openTabs, test, untilStill } from './support'
+import { expect, fingerTapsOn, openTabs, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
 
@@ -148,3 +148,47 @@ test("today's readings page: \"暂无记录\" until a pressure is typed, then th
   await expect(card.locator('.pressure-level-bar__marker')).toHaveCount(1)
   await page.screenshot({ path: `${SHOTS}/today-level-normal.png` })
 })
+
+for (const [what, answer] of [
+  ['refused with HTTP 500', { status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }],
+  ['answered with figures that do not read', { status: 200, contentType: 'application/json', body: '{"code":200,"data":{"series":[{"name":"收缩压","data":["--"]},{"name":"舒张压","data":["--"]}],"xAxis":["1月"]},"msg":"成功"}' }],
+] as const) {
+  test(`a period whose chart is ${what}: the tabs go back to the week, whose figures and level stay under it`, async ({ page }) => {
+    await openTabs(page)
+    await showTab(page, 1)
+    const stats = page.getByTestId('blood-pressure-page')
+    await stats.getByTestId('add-reading').click()
+    const dialog = page.getByTestId('dialog-add-pressure')
+    await dialog.getByTestId('entry-sys').locator('input').fill('150')
+    await dialog.getByTestId('entry-dia').locator('input').fill('92')
+    await dialog.getByTestId('entry-pulse').locator('input').fill('70')
+    await dialog.getByTestId('add-pressure-confirm').click()
+    const level = stats.getByTestId('level-name')
+    await expect(level).toHaveText('高血压·二期（SYS 140-180 或 DIA 90-119）')
+    const chart = stats.getByTestId('history-chart')
+    await expect(chart).toHaveAttribute('data-drawn', 'true')
+    const weekPoints = await chart.getAttribute('data-points')
+
+    await page.route('**/api/v1/bloodPressure/history', (route) => route.fulfill(answer))
+    const asked = page.waitForResponse((r) => r.url().endsWith('/api/v1/bloodPressure/history'))
+    await fingerTapsOn(stats.getByTestId('period-3'), 2, 80)
+    await asked
+    await expect(stats.getByTestId('period-1')).toHaveAttribute('data-selected', 'true')
+    await expect(stats.getByTestId('period-3')).toHaveAttribute('data-selected', 'false')
+    await expect(level).toHaveText('高血压·二期（SYS 140-180 或 DIA 90-119）')
+    await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('150')
+    await expect(stats.getByTestId('max-card-舒张压')).toHaveText('92')
+    await expect(chart).toHaveAttribute('data-history-type', '1')
+    await expect(chart).toHaveAttribute('data-points', weekPoints ?? '')
+    await settled(page)
+    await page.screenshot({ path: `${SHOTS}/year-not-had-${answer.status}.png` })
+
+    // Once the server answers again, the year is shown.
+    await page.unroute('**/api/v1/bloodPressure/history')
+    await stats.getByTestId('period-3').click()
+    await expect(stats.getByTestId('period-3')).toHaveAttribute('data-selected', 'true')
+    await expect(chart).toHaveAttribute('data-history-type', '3')
+    await expect(chart).toHaveAttribute('data-drawn', 'true')
+    await expect(level).toHaveText('高血压·二期（SYS 140-180 或 DIA 90-119）')
+  })
+}

@@ -60,3 +60,38 @@ it('run hands on only an answer that is still wanted, and fails as its request d
   expect(applied).toEqual(['b'])
   await expect(loads.run(() => Promise.reject(new Error('refused')), (v) => applied.push(v))).rejects.toThrow('refused')
 })
+
+describe('the latest load', () => {
+  it.each<[string, (loads: AccountLoads) => Promise<boolean>, boolean]>([
+    ['the one started last, same login', async (l) => l.isLatest(l.start()), true],
+    [
+      'an earlier one, when another has started since',
+      async (l) => {
+        const first = l.start()
+        l.start()
+        return l.isLatest(first)
+      },
+      false,
+    ],
+    [
+      'the last one, asked with a login that another sign-in replaced',
+      async (l) => {
+        const load = l.start()
+        await signIn('tok-b')
+        return l.isLatest(load)
+      },
+      false,
+    ],
+    [
+      'the last one, also once its answer was taken',
+      async (l) => {
+        const load = l.start()
+        l.accepts(load)
+        return l.isLatest(load)
+      },
+      true,
+    ],
+  ])('%s: %s', async (_name, run, expected) => {
+    expect(await run(new AccountLoads())).toBe(expected)
+  })
+})

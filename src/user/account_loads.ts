@@ -31,6 +31,11 @@ export class AccountLoads {
     return true
   }
 
+  /** True while `load` is the latest load started and the login it was asked with is still stored. */
+  isLatest(load: AccountLoad): boolean {
+    return load.seq === this._started && load.token === UserUtil.getToken()
+  }
+
   /**
    * Starts `request` (a service call) as a new load and hands its answer to
    * `apply` when it is still wanted. Resolves once the load is over; a call

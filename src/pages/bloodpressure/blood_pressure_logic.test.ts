@@ -10,6 +10,7 @@ import {
 } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
+import { RequestAbandoned } from '@/net/request_abandoned'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { appLifecycle } from '@/platform/lifecycle'
 import { Preferences } from '@/platform/preferences'
@@ -176,6 +177,66 @@ describe('period switch', () => {
       ['舒张压', [{ x: 5, y: 90, label: '5月' }]],
     ])
     expect(logic.avgSys.value).toBe('140')
+  })
+})
+
+describe('a period whose chart cannot be had', () => {
+  const WEEK_REPLY = chartReply(`{"series":[{"name":"收缩压","data":[150,0,140]},{"name":"舒张压","data":[92,0,88]}],"xAxis":["周一","周二","周三"]}`)
+  const shown = () => [logic.historyType.value, ...averages(), logic.levelName.value, logic.hasReading.value, logic.chartLines.value.length]
+  const WEEK_SHOWN = [1, '145', '150', '90', '92', 5, '高血压·二期', true, 2]
+  let chart: ReturnType<typeof vi.mocked<typeof ApiService.getBloodHistoryChart>>
+  beforeEach(async () => {
+    chart = vi.mocked(ApiService.getBloodHistoryChart)
+    chart.mockResolvedValue(WEEK_REPLY)
+    logic.getBloodHistory(1, 0n)
+    await settle()
+    expect(shown()).toEqual(WEEK_SHOWN)
+  })
+  const failing = () => Promise.reject(new RequestAbandoned('getBloodHistoryChart'))
+  const replying = (json: string) => () => Promise.resolve(chartReply(json))
+
+  it.each<[string, () => Promise<HistoryBloodPressureResponse>]>([
+    ['the call fails (a refusal, an HTTP error, no network, an answer that does not read)', failing],
+    ['the reply holds one series', replying(`{"series":[{"name":"收缩压","data":[120]}],"xAxis":["1月"]}`)],
+    ['a systolic value is no number', replying(`{"series":[{"name":"收缩压","data":["abc"]},{"name":"舒张压","data":[80]}],"xAxis":["1月"]}`)],
+    ['a diastolic value is a flag', replying(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[true]}],"xAxis":["1月"]}`)],
+  ])('%s: the tabs go back to the week, whose lines, figures and level stay', async (_name, answer) => {
+    chart.mockImplementation(answer)
+    logic.changeHistory(3)
+    expect(logic.historyType.value).toBe(3)
+    await settle()
+    expect(shown()).toEqual(WEEK_SHOWN)
+    expect(chart.mock.calls.at(-1)).toEqual([3, 0n])
+  })
+
+  it('a failure for a period no longer selected changes nothing; the selected one shows when it comes', async () => {
+    const answers = new Map<number, [(r: HistoryBloodPressureResponse) => void, (e: unknown) => void]>()
+    chart.mockImplementation((type) => new Promise((resolve, reject) => answers.set(type, [resolve, reject])))
+    logic.changeHistory(2)
+    logic.changeHistory(3)
+    answers.get(2)![1](new RequestAbandoned('getBloodHistoryChart'))
+    await settle()
+    expect(logic.historyType.value).toBe(3)
+    answers.get(3)![0](chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["5月"]}`))
+    await settle()
+    expect(shown()).toEqual([3, '120', '120', '80', '80', 3, '血压偏高', true, 2])
+  })
+
+  it('a failed reload of the shown period leaves it shown as it was', async () => {
+    chart.mockImplementation(failing)
+    eventBus.fire(new EventObj('bloodData'))
+    await settle()
+    expect(shown()).toEqual(WEEK_SHOWN)
+  })
+
+  it('after a failed switch the next switch to the same period asks again and shows it', async () => {
+    chart.mockImplementation(failing)
+    logic.changeHistory(2)
+    await settle()
+    chart.mockImplementation(replying(`{"series":[{"name":"收缩压","data":[132]},{"name":"舒张压","data":[84]}],"xAxis":["05-12"]}`))
+    logic.changeHistory(2)
+    await settle()
+    expect(shown()).toEqual([2, '132', '132', '84', '84', 4, '高血压·一期', true, 2])
   })
 })
 

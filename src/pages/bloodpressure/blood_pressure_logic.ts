@@ -50,6 +50,21 @@ function valueOf(value: AnyJson): number {
   throw new UnreadableChart(typeof value)
 }
 
+/** The values of a series as numbers; null when one cannot be read. */
+function readValues(values: readonly AnyJson[]): number[] | null {
+  try {
+    return values.map(valueOf)
+  } catch (e) {
+    if (e instanceof UnreadableChart) return null
+    throw e
+  }
+}
+
+/** A reply that gives averages: at least two series, the first two (systolic, diastolic) readable. */
+function givesFigures(series: readonly HistoryBloodPressureResponseDataSeriesItem[]): boolean {
+  return series.length >= 2 && readValues(series[0].data) !== null && readValues(series[1].data) !== null
+}
+
 /** Average and maximum of the non-zero values, both truncated toward zero; 0 and 0 without any. */
 function avgAndMax(values: readonly number[]): [number, number] {
   const kept = values.filter((v) => v !== 0)
@@ -88,6 +103,8 @@ export class BloodPressureLogic extends AdBaseController {
   private readonly _todayLoads = new AccountLoads()
   private readonly _inviteLoads = new AccountLoads()
   private readonly _chartLoads = new AccountLoads()
+  /** The period that the lines, the averages, the maxima and the level describe. */
+  private _shownType: number = HistoryType.week
 
   override onInit(): void {
     super.onInit()
@@ -168,13 +185,29 @@ export class BloodPressureLogic extends AdBaseController {
     })
   }
 
-  /** Loads a period's chart. A reply for a period that is no longer selected, or for an earlier login, is dropped. */
+  /**
+   * Loads a period's chart. A reply for a period that is no longer selected, or for an earlier
+   * login, is dropped. When the selected period's chart cannot be had (the call failed, or its
+   * reply gives no figures), the tabs go back to the period whose lines and figures are shown,
+   * which stay as they were: the selected tab and the figures under it describe one period.
+   */
   getBloodHistory(type: number, otherUserId: bigint): void {
-    void this._chartLoads.run(() => ApiService.getBloodHistoryChart(type, otherUserId), (response) => {
-      if (type !== this.historyType.value) return
-      this.chartLines.value = []
-      this._parseHistory(response.data.series, response.data.xAxis)
-    })
+    const load = this._chartLoads.start()
+    const notHad = () => {
+      if (this._chartLoads.isLatest(load) && type === this.historyType.value) this.historyType.value = this._shownType
+    }
+    void whenAnswered(
+      ApiService.getBloodHistoryChart(type, otherUserId),
+      (response) => {
+        const { series, xAxis } = response.data
+        if (!givesFigures(series)) return notHad()
+        if (!this._chartLoads.accepts(load) || type !== this.historyType.value) return
+        this.chartLines.value = []
+        this._parseHistory(series, xAxis)
+        this._shownType = type
+      },
+      { failed: notHad },
+    )
   }
 
   /** The period tabs: nothing happens for the selected period. */
@@ -209,6 +242,7 @@ export class BloodPressureLogic extends AdBaseController {
     this._levelState.reset()
     this.chartLines.value = []
     this.historyType.value = HistoryType.week
+    this._shownType = HistoryType.week
   }
 
   /**
@@ -250,15 +284,11 @@ export class BloodPressureLogic extends AdBaseController {
 
   /** Writes the four texts, or nothing when a value cannot be read. */
   _calcAvgPressure(sysValues: readonly AnyJson[], diaValues: readonly AnyJson[]): boolean {
-    let sys: [number, number]
-    let dia: [number, number]
-    try {
-      sys = avgAndMax(sysValues.map(valueOf))
-      dia = avgAndMax(diaValues.map(valueOf))
-    } catch (e) {
-      if (e instanceof UnreadableChart) return false
-      throw e
-    }
+    const sysRead = readValues(sysValues)
+    const diaRead = readValues(diaValues)
+    if (sysRead === null || diaRead === null) return false
+    const sys = avgAndMax(sysRead)
+    const dia = avgAndMax(diaRead)
     this.avgSys.value = String(sys[0])
     this.maxSys.value = String(sys[1])
     this.avgDia.value = String(dia[0])

@@ -105,6 +105,7 @@ describe('the statistics tab', () => {
   })
 
   it('"月" is highlighted at once and its chart asked for', async () => {
+    vi.mocked(ApiService.getBloodHistoryChart).mockImplementation(() => new Promise(() => {}))
     await byId('period-2').trigger('click')
     expect(byId('period-2').attributes('data-selected')).toBe('true')
     expect(vi.mocked(ApiService.getBloodHistoryChart).mock.calls).toEqual([[2, 0n]])
