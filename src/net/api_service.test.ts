@@ -1,12 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/config/global_config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { generatedMapping } from '@/generated_code/apis'
 import * as records from '@/generated_code/api_records'
 import type { ApiRecord, RecordType } from '@/generated_code/api_record'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from './api_service'
-import { LoopbackServer } from '@/test_support/loopback_server_fixture'
+import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import * as native from './native_values'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
@@ -19,7 +18,7 @@ vi.mock('./native_values', () => ({
 }))
 vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok', sessionIsMember: () => false, installSessionReaders: () => {} }))
 
-const server = new LoopbackServer()
+const server = loopbackApiServer()
 
 const ok = (data: string, loginOrder = false): string =>
   loginOrder ? `{"code":200,"msg":"ok","data":${data}}` : `{"code":200,"data":${data},"msg":"ok"}`
@@ -62,17 +61,9 @@ const CASES: Case[] = [
   ['postFeedback', () => ApiService.postFeedback('qq 10000', '图表\n太小'), 'feedback/submit', '{"contact":"qq 10000","content":"图表\\n太小"}', COMMON, records.CommonResponse],
 ]
 
-beforeAll(async () => {
-  await server.start()
-  GlobalConfig.initProductConfig()
-})
-afterAll(() => server.stop())
-
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
-  server.seen.length = 0
   vi.mocked(native.getRealChannel).mockResolvedValue('rc')
   vi.mocked(native.getOAID).mockResolvedValue('oa')
   vi.mocked(native.getModel).mockResolvedValue('Pixel 8')

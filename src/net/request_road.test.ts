@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/config/global_config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Apis } from '@/generated_code/apis'
 import { CommonResponse, MobileLoginResponse, MyCenterResponse } from '@/generated_code/api_records'
 import { toast } from '@/utils/toast'
@@ -9,7 +8,7 @@ import { ApiService } from './api_service'
 import { AppApiClient } from './app_api_client'
 import { FORMAT_ERROR_TEXT } from './common_converter'
 import { HTTP_ERROR_TEXT } from './error_response_converter'
-import { closedPortUrl, LoopbackServer, type CraftedAnswer } from '@/test_support/loopback_server_fixture'
+import { closedPortUrl, loopbackApiServer, type CraftedAnswer } from '@/test_support/loopback_server_fixture'
 import * as native from './native_values'
 import { isSilentFailure } from './request_abandoned'
 import { requestApiService } from './request_api_service'
@@ -26,7 +25,7 @@ vi.mock('./native_values', () => ({
 }))
 vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
 
-const server = new LoopbackServer()
+const server = loopbackApiServer()
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"血压用户","mobile":"","token":"tok-secret-9","userId":42}}'
 const CENTER_OK =
   '{"code":200,"data":{"headImgUrl":"","isVip":false,"mobile":"","nickname":"","userId":42,"vipExpireTime":"","vipType":0,"isTourist":true},"msg":"ok"}'
@@ -49,17 +48,9 @@ async function asCaller<T>(call: Promise<T>): Promise<{ continued: boolean; valu
   }
 }
 
-beforeAll(async () => {
-  await server.start()
-  GlobalConfig.initProductConfig()
-})
-afterAll(() => server.stop())
-
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
-  server.seen.length = 0
   server.answer = () => ({ body: '{"code":200,"data":{},"msg":"ok"}' })
   vi.mocked(toast).mockReset()
   vi.mocked(native.getRealChannel).mockResolvedValue('rc-1')

@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/config/global_config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from './api_service'
-import { LoopbackServer } from '@/test_support/loopback_server_fixture'
+import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import { debugLog } from './debug_log'
 import { maskJson } from './http_logger'
 import * as native from './native_values'
@@ -28,22 +27,14 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => ({ getVariableChannel: vi.fn(), getAppVersion: vi.fn(), getRealChannel: vi.fn(), getOAID: vi.fn(), getModel: vi.fn() }))
 vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok-1', sessionIsMember: () => false, installSessionReaders: vi.fn() }))
 
-const server = new LoopbackServer()
+const server = loopbackApiServer()
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13800000000","token":"tok-secret-9","userId":42}}'
-
-beforeAll(async () => {
-  await server.start()
-  GlobalConfig.initProductConfig()
-})
-afterAll(() => server.stop())
 
 beforeEach(() => {
   vi.clearAllMocks()
-  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
   vi.mocked(native.getVariableChannel).mockResolvedValue('007')
   vi.mocked(native.getAppVersion).mockResolvedValue('1.0.0')
   vi.mocked(native.getRealChannel).mockResolvedValue('real-1')
-  server.seen.length = 0
   server.answer = () => ({ body: LOGIN_OK })
 })
 

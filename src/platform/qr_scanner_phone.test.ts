@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeBarcodeScanner } from '@/test_support/fake_barcode_scanner'
 import { phoneQrScanner, PREVIEW_BEHIND_CLASS } from './qr_scanner_phone'
+import { settle } from '@/test_support/settle'
 
 const START = 'startScan {"formats":["QR_CODE"],"lensFacing":"BACK"}'
 const STOP = ['removeAllListeners', 'stopScan']
@@ -9,8 +10,6 @@ let plugin: FakeBarcodeScanner
 let codes: string[]
 let root: HTMLElement
 const behind = () => root.classList.contains(PREVIEW_BEHIND_CLASS)
-/** Every plugin call asked so far has been answered. */
-const settled = () => new Promise((r) => setTimeout(r, 0))
 
 function scanner() {
   return phoneQrScanner((text) => codes.push(text), plugin, root)
@@ -37,7 +36,7 @@ describe('the phone scanner', () => {
     const open = plugin.holdOpening()
     const s = scanner()
     const started = s.start()
-    await settled()
+    await settle()
     expect(plugin.log).toEqual(['addListener barcodesScanned', START])
     expect(behind()).toBe(false)
     open()
@@ -79,7 +78,7 @@ describe('the phone scanner', () => {
     s.stop()
     expect(behind()).toBe(false)
     plugin.see('1024')
-    await settled()
+    await settle()
     expect(codes).toEqual([])
     expect(plugin.log.slice(2)).toEqual(STOP)
     expect(plugin.previewing).toBe(false)
@@ -94,14 +93,14 @@ describe('the phone scanner', () => {
     const open = plugin.holdOpening()
     const s = scanner()
     const started = s.start()
-    await settled()
+    await settle()
     s.stop()
-    await settled()
+    await settle()
     // Nothing overtakes the opening: a stop now would find no camera to stop.
     expect(plugin.log).toEqual(['addListener barcodesScanned', START])
     open()
     expect(await started).toBe('cancelled')
-    await settled()
+    await settle()
     expect(plugin.log.slice(2)).toEqual(STOP)
     expect(plugin.previewing).toBe(false)
     expect(behind()).toBe(false)
@@ -140,7 +139,7 @@ describe('the phone scanner', () => {
     s.dispose()
     s.dispose()
     expect(await s.start()).toBe('cancelled')
-    await settled()
+    await settle()
     expect(plugin.log.slice(2)).toEqual(STOP)
     expect(behind()).toBe(false)
   })

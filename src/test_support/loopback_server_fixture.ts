@@ -1,3 +1,5 @@
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
+import { GlobalConfig } from '@/config/global_config'
 import http from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 
@@ -73,4 +75,24 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo
   await new Promise<void>((resolve) => server.close(() => resolve()))
   return `http://127.0.0.1:${port}`
+}
+
+/**
+ * The app's API server for the tests of this file (or `describe` block): a loopback server
+ * started before them with the product configuration set up, stopped after them. Before each
+ * test its record of requests is emptied and the app's API base address is set to it; the test
+ * (or its own `beforeEach`, which runs after this one) sets the answer.
+ */
+export function loopbackApiServer(): LoopbackServer {
+  const server = new LoopbackServer()
+  beforeAll(async () => {
+    await server.start()
+    GlobalConfig.initProductConfig()
+  })
+  afterAll(() => server.stop())
+  beforeEach(() => {
+    server.seen.length = 0
+    vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
+  })
+  return server
 }

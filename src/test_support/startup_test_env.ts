@@ -40,8 +40,7 @@ export const envelope = (data: unknown): string => JSON.stringify({ code: 200, d
 
 export const centerRecord = (isVip: boolean) => ({ headImgUrl: '', isVip, isTourist: !isVip, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: isVip ? 3 : 0 })
 
-/** One turn of the event loop: what is already under way in microtasks has run. */
-export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
+export { settle } from './settle'
 
 /**
  * Waits until nothing is on its way: every event of the fake native side sent,

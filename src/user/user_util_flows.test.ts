@@ -17,6 +17,7 @@ import { ApiCalls } from '@/test_support/api_calls'
 import { toast } from '@/utils/toast'
 import { pointPageAt, startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { UserUtil } from './user_util'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -30,8 +31,6 @@ let centreAtEvents: boolean[]
 let requests: string[]
 let apiCalls: ApiCalls
 
-/** Lets the callbacks already queued run (no time passes for the flows). */
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const storedCentre = (): Record<string, unknown> => JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
 
 /** A visitor session as the splash leaves it. */

@@ -8,6 +8,7 @@ import { Preferences } from '@/platform/preferences'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdBaseController, isSameLocalDate } from './ad_base_controller'
 import { GroMoreUtils } from './gro_more_utils'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -20,7 +21,6 @@ let screen: Screen
 let calls: string[]
 
 const note = (name: string) => () => void calls.push(name)
-const settle = () => new Promise<void>((r) => setTimeout(r, 0))
 const event = (adType: string, action: string, adUUID: string) => native.emit({ adType, action, adUUID, argument: {} })
 const showRequests = () => native.calls.filter((c) => c.method.startsWith('show')).map((c) => c.method)
 

@@ -3,9 +3,9 @@ import { PlatformException } from '@/platform/channel'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdUtil } from './ad_util'
+import { settle } from '@/test_support/settle'
 
 let native: FakeNativeAds | undefined
-const settle = () => new Promise<void>((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})

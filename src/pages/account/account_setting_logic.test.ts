@@ -18,6 +18,7 @@ import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fix
 import { TABLES } from '../../../server/test_support/test_server'
 import { AccountBinding } from './account_binding'
 import { AccountSettingLogic } from './account_setting_logic'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -36,7 +37,6 @@ const server = new StandInServer()
 let baseUrl = ''
 let ads: FakeNativeAds
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const stored = (key: string): Record<string, unknown> => JSON.parse(Preferences.getString(key) ?? 'null') as Record<string, unknown>
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 

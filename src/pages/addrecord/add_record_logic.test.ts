@@ -10,12 +10,12 @@ import { Preferences } from '@/platform/preferences'
 import { dayText } from '@/pages/bloodpressure/date_text'
 import { toast } from '@/utils/toast'
 import { AddRecordLogic } from './add_record_logic'
+import { settle } from '@/test_support/settle'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const KEYS = ['user_age', 'user_gender', 'user_height', 'user_weight']
 const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 async function store(values: (number | undefined)[]): Promise<void> {
   await Promise.all(KEYS.map((k, i) => (values[i] === undefined ? Preferences.remove(k) : Preferences.setInt(k, values[i]!))))

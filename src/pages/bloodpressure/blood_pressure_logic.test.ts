@@ -17,6 +17,7 @@ import { Preferences } from '@/platform/preferences'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import { BloodPressureLogic } from './blood_pressure_logic'
+import { settle } from '@/test_support/settle'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -30,8 +31,6 @@ const centerReply = (isVip: boolean) =>
     ok(JSON.stringify({ headImgUrl: '', isVip, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true })),
   )
 const WEEK = '["周一","周二","周三","周四","周五","周六","周日"]'
-/** Lets every pending reply handler and event delivery run. */
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 let logic: BloodPressureLogic
 

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/config/global_config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiCalls } from '@/test_support/api_calls'
-import { LoopbackServer } from '@/test_support/loopback_server_fixture'
+import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { FeedBackForm } from './feed_back_form'
 
@@ -15,7 +14,7 @@ vi.mock('@/net/native_values', () => ({
   getAppVersion: vi.fn(async () => '1.0.0'),
 }))
 
-const server = new LoopbackServer()
+const server = loopbackApiServer()
 const OK = '{"code":200,"data":{},"msg":"成功"}'
 const toasts = () => vi.mocked(toast).mock.calls.map(([m]) => m)
 
@@ -26,17 +25,10 @@ function filled(content: string, contact = ''): FeedBackForm {
   return form
 }
 
-beforeAll(async () => {
-  await server.start()
-  GlobalConfig.initProductConfig()
-})
-afterAll(() => server.stop())
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
-  server.seen.length = 0
   server.answer = () => ({ body: OK })
 })
 

@@ -13,6 +13,7 @@ import { toast } from '@/utils/toast'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { BloodPressureHistoryBinding } from './blood_pressure_history_binding'
 import { BloodPressureHistoryLogic, showsDate, type HistoryRecord } from './blood_pressure_history_logic'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -23,7 +24,6 @@ vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub')
 const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()
 let baseUrl = ''
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
 /** Saves `n` readings of one day through the app's own operation, up to 30 a request; the server lists the latest saved first. */
 async function save(n: number): Promise<void> {

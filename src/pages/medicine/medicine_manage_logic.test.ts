@@ -13,6 +13,7 @@ import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -42,8 +43,6 @@ async function signInVisitor(): Promise<string> {
 const listReply = (list: string[]) =>
   CreateMedicineResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list: list.map((name, id) => ({ id, name })) }, msg: 'ok' })))
 const isOpen = (entry: NavEntry) => navigator.stack.value.includes(entry)
-/** Lets pending replies and event deliveries run. */
-const settle = () => new Promise((r) => setTimeout(r, 0))
 const names = () => logic.medicineList.value.map((m) => m.name)
 const notes = () => logic.remarkList.value.map((n) => [n.name, n.remark])
 const serverNames = async () => (await ApiService.getMedicineNameList()).data.list.map((m) => m.name)

@@ -15,6 +15,7 @@ import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { MedicineManageLogic } from './medicine_manage_logic'
 import MedicineManagePage from './medicine_manage_page.vue'
+import { settle } from '@/test_support/settle'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -60,7 +61,6 @@ afterEach(() => {
 })
 
 const byId = (id: string): DOMWrapper<Element> => host.find(`[data-testid="${id}"]`)
-const settle = () => new Promise((r) => setTimeout(r, 0))
 /** Generous: a dialog's code is transformed on its first import, which takes seconds on a busy machine. */
 const LANDED = { timeout: 10_000 }
 

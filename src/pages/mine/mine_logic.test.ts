@@ -18,6 +18,7 @@ import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { MineLogic } from './mine_logic'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -64,7 +65,6 @@ const memoryFiles: FileBackend = {
   },
 }
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
 /**
  * Every call made through the spies is answered (or has failed) and what

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GlobalConfig } from '@/config/global_config'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiCalls } from '@/test_support/api_calls'
-import { LoopbackServer } from '@/test_support/loopback_server_fixture'
+import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { InviteScan, parseInviteUserId, REFUSED_CODE_PAUSE_MS } from './invite_scan'
 
@@ -15,7 +14,7 @@ vi.mock('@/net/native_values', () => ({
   getAppVersion: vi.fn(async () => '1.0.0'),
 }))
 
-const server = new LoopbackServer()
+const server = loopbackApiServer()
 const OK = '{"code":200,"data":{},"msg":"成功"}'
 
 /** The scanner as the view drives it: what the camera did and what the page did, in order. */
@@ -34,17 +33,10 @@ let calls: ApiCalls
 /** Every request the scanner made is answered and what followed has run. */
 const settled = () => calls.done()
 
-beforeAll(async () => {
-  await server.start()
-  GlobalConfig.initProductConfig()
-})
-afterAll(() => server.stop())
 beforeEach(() => {
   vi.clearAllMocks()
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
-  server.seen.length = 0
   server.answer = () => ({ body: OK })
   calls = ApiCalls.watch()
 })

@@ -25,6 +25,7 @@ import { PurchaseRegistrar } from './purchase_registrar'
 import { VipCenterBinding } from './vip_center_binding'
 import { VipCenterLogic, findPermanentPlan, vipStatusText, wxPayRequestOf } from './vip_center_logic'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
+import { settle } from '@/test_support/settle'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -38,7 +39,6 @@ let server: StandInServer
 let events: string[]
 let interstitials: number
 
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 const routes = (): string[] => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResponseDataListItem {
