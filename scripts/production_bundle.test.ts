@@ -52,9 +52,10 @@ beforeAll(async () => {
   ;[production, test] = await Promise.all([build('production'), build('test')])
 }, 180_000)
 
-afterAll(() => {
-  for (const b of [production, test]) if (b) fs.rmSync(b.dir, { recursive: true, force: true })
-})
+// Two whole bundles, pictures and all: on a busy machine their removal alone can take longer than a hook's default 10 s.
+afterAll(async () => {
+  await Promise.all([production, test].map((b) => (b ? fs.promises.rm(b.dir, { recursive: true, force: true }) : undefined)))
+}, 120_000)
 
 /** The files the first screen loads: index.html's scripts and styles and what they import statically. */
 function startFiles(bundle: Bundle): string[] {
