@@ -112,3 +112,61 @@ test('back on the simulated camera prompt dismisses it as a refusal; the app und
   expect(await stack(page)).toEqual(['/main'])
   expect(await page.evaluate(() => (window as unknown as { tensiqSim: { get(): { camera: string } } }).tensiqSim.get().camera)).toBe('denied')
 })
+
+for (const [width, height] of [
+  [375, 812],
+  [320, 568],
+  [812, 375],
+]) {
+  test(`the one-click login page at ${width} × ${height}: nothing lies on the login button, and a finger signs in with it`, async ({ page }) => {
+    await page.setViewportSize({ width, height })
+    await visitorOnMine(page)
+    await page.getByTestId('mine-header').click()
+    const sdk = page.getByTestId('number-auth-page')
+    const tick = sdk.getByTestId('number-auth-check')
+    const login = sdk.getByRole('button', { name: '本机号码一键登录' })
+    await expect(login).toBeVisible()
+    // Every element where it lies on the page (scrolled or not): none covers another.
+    const boxes = await sdk.evaluate((root) => {
+      const top = root.getBoundingClientRect().top - root.scrollTop
+      const of = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return { left: r.left, right: r.right, top: r.top - top, bottom: r.bottom - top }
+      }
+      return Object.fromEntries(
+        (
+          [
+            ['login', '.na-login'],
+            ['switch', '.na-switch'],
+            ['privacy', '.na-privacy'],
+            ['wechat', '[data-testid="number-auth-view-5"]'],
+            ['otherWays', '.na-text:not(:empty)'],
+            ['number', '.na-number'],
+          ] as const
+        ).map(([name, selector]) => [name, of(root.querySelector(selector)!)]),
+      )
+    })
+    const overlap = (a: (typeof boxes)[string], b: (typeof boxes)[string]) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const names = Object.keys(boxes)
+    for (const [i, a] of names.entries()) for (const b of names.slice(i + 1)) expect(overlap(boxes[a], boxes[b]), `${a} and ${b}`).toBe(false)
+    // The privacy line stays at the bottom of a tall window, as the portrait page has it.
+    if (height >= 812) expect(Math.round(boxes.privacy.bottom)).toBe(height - 36)
+    await page.screenshot({ path: `artifacts/stand-in-screens/number-auth-${width}x${height}.png` })
+
+    await fingerTapsOnTarget(page, tick, 1)
+    await expect(tick).toHaveAttribute('aria-checked', 'true')
+    await page.screenshot({ path: `artifacts/stand-in-screens/number-auth-${width}x${height}-ticked.png` })
+    await fingerTapsOnTarget(page, login, 2)
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(sdk).toHaveCount(0)
+    await expect.poll(async () => (await stored(page, 'center_info'))?.isTourist).toBe(false)
+  })
+}
+
+/** A finger's taps on `target`, scrolled into the window first as a person would. */
+async function fingerTapsOnTarget(page: Page, target: import('@playwright/test').Locator, taps: number): Promise<void> {
+  await untilTappable(page)
+  await target.scrollIntoViewIfNeeded()
+  const box = (await target.boundingBox())!
+  await fingerTaps(page, box.x + box.width / 2, box.y + box.height / 2, taps, 80)
+}
