@@ -4,7 +4,7 @@ import { membershipAt } from './accounts'
 import type { Calendar } from './dates'
 import { normaliseDay } from './dates'
 import type { EnvelopeOrder } from './envelope'
-import { badRequest, notLoggedIn, success } from './envelope'
+import { JsonText, badRequest, notLoggedIn, success, successText } from './envelope'
 import type { Links } from './links'
 import type { Medicines } from './medicines'
 import type { Limits } from './limits'
@@ -93,9 +93,13 @@ function operation<B>(app: FastifyInstance, services: ApiServices, path: string,
       },
       preHandler: services.limits.before(path),
     },
-    async (req) => {
+    async (req, reply) => {
       cap?.(req.body, req.userId)
-      return success(order, await op.handle(req.body as B, req.userId, req))
+      const data = await op.handle(req.body as B, req.userId, req)
+      if (!(data instanceof JsonText)) return success(order, data)
+      // The same bytes JSON.stringify would write for the envelope, without parsing the data again.
+      reply.type('application/json; charset=utf-8')
+      return successText(order, data)
     },
   )
 }
@@ -203,7 +207,7 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
 
   api<{ page: number; limit: number; otherUserId: number }>('bloodPressure/historyList', {
     schema: schema.historyList,
-    handle: (b, userId) => ({ list: readings.page(links.subject(userId, b.otherUserId), b.page, b.limit) }),
+    handle: (b, userId) => new JsonText(`{"list":${readings.pageJson(links.subject(userId, b.otherUserId), b.page, b.limit)}}`),
   })
 
   api<{ type: number; otherUserId: number }>('bloodPressure/history', {

@@ -215,7 +215,7 @@ export async function benchServer(): Promise<ServerFigures> {
     try {
       const [small, large] = dbs
       const [ys, yl] = timeInTurn(() => small.readings.chart(small.userId, 3), () => large.readings.chart(large.userId, 3), 200)
-      const [ps, pl] = timeInTurn(() => small.readings.page(small.userId, small.lastPage, 30), () => large.readings.page(large.userId, large.lastPage, 30), 200)
+      const [ps, pl] = timeInTurn(() => small.readings.pageJson(small.userId, small.lastPage, 30), () => large.readings.pageJson(large.userId, large.lastPage, 30), 200)
       growth.year = yl / ys
       growth.lastPage = pl / ps
       console.log('queries in process, median of 200 in turn:')

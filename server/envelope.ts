@@ -33,3 +33,14 @@ export function envelope(order: EnvelopeOrder, code: number, data: unknown, msg:
 }
 
 export const success = (order: EnvelopeOrder, data: unknown): Envelope => envelope(order, OK, data, '成功')
+
+/** An answer's data already written as JSON text (by the database), sent inside the envelope as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The success envelope around data given as JSON text, in the order's member order. */
+export function successText(order: EnvelopeOrder, data: JsonText): string {
+  const msg = JSON.stringify('成功')
+  return order === 'code-msg-data' ? `{"code":${OK},"msg":${msg},"data":${data.text}}` : `{"code":${OK},"data":${data.text},"msg":${msg}}`
+}

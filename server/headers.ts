@@ -1,8 +1,8 @@
-// Security headers of every answer, set with @fastify/helmet. The app shell's
+// Security headers of every answer, set with helmet. The app shell's
 // Content-Security-Policy is the one the build wrote into index.html as a meta
 // tag (scripts/csp_plugin.mjs), so the page and the header never disagree; the header
 // adds what a meta tag cannot carry: frame-ancestors.
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -41,11 +41,15 @@ export function directivesOf(policy: string): Record<string, string[]> {
  */
 export function registerHeaders(app: FastifyInstance, staticDir: string | undefined): void {
   const policy = (staticDir ? policyOfIndexHtml(staticDir) : null) ?? FALLBACK_APP_POLICY
-  app.register(helmet, {
-    global: true,
+  // Built once: helmet's middleware only sets the headers it has worked out (building it per
+  // request, as the Fastify plugin does, parsed the policy again for every answer).
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { ...directivesOf(policy), 'frame-ancestors': ["'none'"] } },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    setHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined))
   })
 }

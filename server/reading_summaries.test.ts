@@ -46,6 +46,17 @@ async function signIn(code: string, token?: string): Promise<{ token: string; us
   return a.data
 }
 
+/** The answer of an operation as the server wrote it. */
+async function answerText(path: string, body: unknown, token: string): Promise<string> {
+  const res = await fetch(`${s.base}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: '001', version: '1.0.0', Authorization: 'Bearer ' + token },
+    body: JSON.stringify(body),
+  })
+  expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+  return res.text()
+}
+
 const ofUser = (userId: number) => withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM reading_days WHERE user_id = ?').pluck().get(userId))
 
 describe('the reading summaries', () => {
@@ -136,15 +147,20 @@ describe('charts and pages from the summaries', () => {
     // Days of one to nine readings over three months and a year end, saved out of order.
     const days = ['2024-12-30', '2025-3-2', '2024-12-31', '2025-1-1', '2025-3-1', '2025-1-31', '2025-2-1']
     for (const [i, date] of days.entries()) await save(token, date, ...Array.from({ length: 1 + ((i * 4) % 9) }, (_, k): Reading => [1 + (k % 3), 100 + i * 10 + k, 70 + k, 60]))
-    const expected = withDb(s.dbFile, (db) => db.prepare('SELECT id FROM readings WHERE user_id = ? ORDER BY date DESC, id DESC').pluck().all(userId))
+    const expected = withDb(s.dbFile, (db) =>
+      db.prepare('SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? ORDER BY date DESC, id DESC').all(userId),
+    ) as { id: number }[]
     const seen: number[] = []
     for (let page = 1; ; page++) {
-      const list = okData(await s.call('bloodPressure/historyList', { page, limit, otherUserId: 0 }, token)).list as { id: number }[]
-      seen.push(...list.map((r) => r.id))
-      if (list.length < limit) break
+      // The answer's text, byte for byte what JSON.stringify writes of the envelope around these rows.
+      const text = await answerText('bloodPressure/historyList', { page, limit, otherUserId: 0 }, token)
+      const rows = expected.slice((page - 1) * limit, page * limit)
+      expect(text).toBe(JSON.stringify({ code: 200, data: { list: rows }, msg: '成功' }))
+      seen.push(...rows.map((r) => r.id))
+      if (rows.length < limit) break
     }
-    expect(seen).toEqual(expected)
-    const past = okData(await s.call('bloodPressure/historyList', { page: Math.ceil(expected.length / limit) + 1, limit, otherUserId: 0 }, token)).list
-    expect(past).toEqual([])
+    expect(seen).toEqual(expected.map((r) => r.id))
+    const past = await answerText('bloodPressure/historyList', { page: Math.ceil(expected.length / limit) + 1, limit, otherUserId: 0 }, token)
+    expect(past).toBe('{"code":200,"data":{"list":[]},"msg":"成功"}')
   })
 })

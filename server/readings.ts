@@ -70,9 +70,15 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
   // reading, then the rows from that day on (an index range), so a deep page costs what the first does.
   const monthsNewestFirst = db.prepare('SELECT month, n FROM reading_months WHERE user_id = ? ORDER BY month DESC')
   const daysOfMonthNewestFirst = db.prepare('SELECT date, n FROM reading_days WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC')
-  const fromDay = db.prepare(
-    'SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? AND date <= ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?',
-  )
+  // The page's rows as the JSON text of the answer's list, written by SQLite: members in wire
+  // order, a text for the date, numbers for the rest. Building it there costs a third of
+  // reading the rows into objects and serialising them again.
+  const fromDayJson = db
+    .prepare(
+      `SELECT json_group_array(json_object('id', id, 'time_type', time_type, 'sys', sys, 'dia', dia, 'bpm', bpm, 'date', date))
+       FROM (SELECT id, time_type, sys, dia, bpm, date FROM readings WHERE user_id = ? AND date <= ? ORDER BY date DESC, id DESC LIMIT ? OFFSET ?)`,
+    )
+    .pluck()
   // Means of the non-zero values ("not entered" does not count), from the summaries.
   const dayMeans = db.prepare(
     `SELECT date AS bucket, CAST(sys_sum AS REAL) / NULLIF(sys_n, 0) AS sys, CAST(dia_sum AS REAL) / NULLIF(dia_n, 0) AS dia
@@ -103,6 +109,16 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
     return null
   }
 
+  /**
+   * One page of the history, newest day first and within a day the latest saved first, pages
+   * counting from 1: the JSON text of its list of `RecordItem`s ("[]" past the end), for an
+   * answer that sends it as it stands.
+   */
+  function pageJson(userId: number, pageNo: number, limit: number): string {
+    const at = locate(userId, (pageNo - 1) * limit)
+    return at === null ? '[]' : (fromDayJson.get(userId, at.day, limit, at.skip) as string)
+  }
+
   return {
     /** Stores every reading as a new row: several readings of one period and day are all kept. */
     add(userId: number, date: string, list: readonly NewReading[]): void {
@@ -116,11 +132,7 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
       return ofDay.all(userId, today()) as TodayItem[]
     },
 
-    /** Newest day first, and within a day the latest saved first; pages count from 1. */
-    page(userId: number, pageNo: number, limit: number): RecordItem[] {
-      const at = locate(userId, (pageNo - 1) * limit)
-      return at === null ? [] : (fromDay.all(userId, at.day, limit, at.skip) as RecordItem[])
-    },
+    pageJson,
 
     chart(userId: number, type: number): Chart {
       const positions = chartPositions(type, today())
