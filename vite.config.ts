@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
 import type { NodeTransform } from '@vue/compiler-core'
 import { cspPlugin } from './scripts/csp_plugin.mjs'
+import { firstFrameArt } from './scripts/first_frame_art.mjs'
 
 /**
  * The app's stylesheets go to the end of <body>: the first frame above them (inline styles only)
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => ({
   // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
+    firstFrameArt(),
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),

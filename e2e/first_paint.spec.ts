@@ -61,10 +61,10 @@ async function watchPageEntries(page: Page): Promise<void> {
 }
 const entered = (page: Page) => page.evaluate(() => (window as unknown as { __entered: { route: string; left: number }[] }).__entered)
 
-/** Share of pixels that differ (any channel by more than 24 of 255) between two PNG screenshots of one size. */
-async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+/** Share of pixels that differ (any channel by more than `by` of 255) between two PNG screenshots of one size. */
+async function pixelDifference(page: Page, a: Buffer, b: Buffer, by = 24): Promise<number> {
   return page.evaluate(
-    async ([a64, b64]) => {
+    async ([a64, b64, by]) => {
       const load = async (b64: string) => {
         const img = new Image()
         img.src = 'data:image/png;base64,' + b64
@@ -80,11 +80,11 @@ async function pixelDifference(page: Page, a: Buffer, b: Buffer): Promise<number
       if (x.width !== y.width || x.height !== y.height) return 1
       let differing = 0
       for (let i = 0; i < x.data.length; i += 4) {
-        if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > 24) differing++
+        if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > by) differing++
       }
       return differing / (x.width * x.height)
     },
-    [a.toString('base64'), b.toString('base64')],
+    [a.toString('base64'), b.toString('base64'), by] as const,
   )
 }
 
@@ -120,6 +120,27 @@ test('the first frame of index.html and the app splash that takes it over look t
   expect(await pixelDifference(app, before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
   await htmlOnly.context().close()
   await app.context().close()
+})
+
+test('a dialog over the splash before its pictures have arrived shows over the first frame, not over an empty splash', async ({ browser }) => {
+  const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage()
+  // The splash page's pictures are held back; the first frame's come with the page.
+  const held: (() => void)[] = []
+  await page.route('**/images/*splash*.png', (route) => void held.push(() => void route.continue()))
+  await page.goto(SIM)
+  await expect(privacy(page)).toBeVisible()
+  expect(held.length).toBeGreaterThan(0)
+  // The first frame lies in the splash page, under the dialog.
+  expect(await page.evaluate(() => !!document.getElementById('first-frame')?.closest('[data-route="/splash"]'))).toBe(true)
+  const covered = await page.screenshot({ animations: 'disabled' })
+  for (const release of held) release()
+  await expect(page.locator('#first-frame')).toHaveCount(0)
+  await expect(privacy(page)).toBeVisible()
+  // The splash's own pictures took over under the dialog: nothing changed on the screen (compared
+  // finely: the dialog's barrier dims what lies under it).
+  const drawn = await page.screenshot({ animations: 'disabled' })
+  expect(await pixelDifference(page, covered, drawn, 6)).toBeLessThan(0.002)
+  await page.context().close()
 })
 
 test('the start route records a largest paint, appears without a slide, and later pages still slide in', async ({ page }) => {

@@ -115,7 +115,8 @@ test('the splash screen itself', async ({ page }) => {
     await route.continue()
   })
   await openApp(page, { ads: 'instant' })
-  await expect(page.locator('[data-route="/splash"]').getByText('正在加载中…')).toBeVisible()
+  // The splash page's own line (index.html's first frame, aria-hidden, may still lie over it).
+  await expect(page.locator('[data-route="/splash"] .splash-loading').getByText('正在加载中…')).toBeVisible()
   await expect(page.locator('.splash-name')).toHaveText('Tensiq')
   await shot(page, 'splash')
   release()

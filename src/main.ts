@@ -8,7 +8,7 @@ import { AppPages } from '@/routes/app_pages'
 import { AppRoutes } from '@/navigation/app_routes'
 import { Preferences } from '@/platform/preferences'
 import { installPlatform } from '@/platform/install'
-import { releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
+import { firstFrameOverApp, releaseFirstFrame, releaseFirstFrameLater } from '@/platform/first_frame'
 import { setStatusBarStyle, lockPortrait } from '@/platform/system_ui'
 import { shownInsideFrame } from '@/platform/web_view'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
@@ -44,11 +44,13 @@ async function main(): Promise<void> {
     test.exposeTestHooks()
   }
   navigator.setRoutes(routes)
-  // index.html's first frame covers the app until the splash page has drawn itself (it releases
-  // it); anything else on top (a dialog, another page) shows at once.
+  // index.html's first frame covers the splash page until that page has drawn itself (it releases
+  // it); another page on top shows at once, and so does a dialog, over the first frame once the
+  // splash page has taken it in (else the first frame goes).
   watch(navigator.stack, (stack) => {
     const top = stack.at(-1)
-    if (top && (top.kind !== 'page' || top.name !== AppRoutes.splash)) releaseFirstFrame()
+    if (!top || (top.kind === 'page' && top.name === AppRoutes.splash)) return
+    if (top.kind === 'page' || firstFrameOverApp()) releaseFirstFrame()
   })
   releaseFirstFrameLater()
   createApp(AppView).mount('#app')

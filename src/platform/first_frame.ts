@@ -11,6 +11,21 @@ export function firstFrameShown(): boolean {
   return document.getElementById(FIRST_FRAME_ID) !== null
 }
 
+/**
+ * Moves the first frame into `page` (the app's splash, drawn underneath it), where it covers that
+ * page only: an entry opened over the splash before its pictures are drawn (the privacy dialog)
+ * shows over the first frame instead of over a splash still without its pictures.
+ */
+export function keepFirstFrameIn(page: HTMLElement): void {
+  const frame = document.getElementById(FIRST_FRAME_ID)
+  if (frame && frame.parentElement !== page) page.append(frame)
+}
+
+/** The first frame covers the whole window: it has not been moved into the splash page. */
+export function firstFrameOverApp(): boolean {
+  return document.getElementById(FIRST_FRAME_ID)?.parentElement === document.body
+}
+
 export function releaseFirstFrame(): void {
   document.getElementById(FIRST_FRAME_ID)?.remove()
 }

@@ -1,0 +1,5 @@
+import type { Plugin } from 'vite'
+
+export function svgDataUrl(svgText: string): string
+export function writeFirstFrameArt(html: string, readSource?: (name: string) => string): string
+export function firstFrameArt(): Plugin
