@@ -8,6 +8,7 @@ import { navigator, registry } from '@/kit'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { RequestAbandoned } from '@/net/request_abandoned'
+import { ApiCalls } from '@/test_support/api_calls'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { Preferences } from '@/platform/preferences'
@@ -36,6 +37,9 @@ const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()
 let baseUrl = ''
 let ads: FakeNativeAds
+let apiCalls: ApiCalls
+/** The replies a test holds, let go after it so that what they were holding up can end. */
+let held: { openAll(): void } | undefined
 
 const stored = (key: string): Record<string, unknown> => JSON.parse(Preferences.getString(key) ?? 'null') as Record<string, unknown>
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
@@ -82,6 +86,7 @@ function rowsOf(id: bigint, mobile: string): Record<string, number> {
  */
 function holdReplies(deletedUserId: bigint) {
   type Group = 'log-out login' | 'first visitor centre' | 'second visitor centre'
+  const groups: Group[] = ['log-out login', 'first visitor centre', 'second visitor centre']
   const open = new Set<Group>()
   const waiting: { group: Group; release: () => void }[] = []
   const seen: Group[] = []
@@ -98,35 +103,35 @@ function holdReplies(deletedUserId: bigint) {
     handed.push({ group, reply })
     return reply
   }
-  /** The replies have reached their callers, and what those do next within the turn has run. */
-  const delivered = async (group?: Group): Promise<void> => {
-    await Promise.allSettled(handed.filter((h) => group === undefined || h.group === group).map((h) => h.reply))
+  /** The replies of `group` have reached their callers, and what those do next within the turn has run. */
+  const delivered = async (group: Group): Promise<void> => {
+    await Promise.allSettled(handed.filter((h) => h.group === group).map((h) => h.reply))
     await settle()
   }
-  const visitor = ApiService.visitorLogin.bind(ApiService)
-  const centre = ApiService.getUserCenterInfo.bind(ApiService)
-  vi.spyOn(ApiService, 'visitorLogin').mockImplementation((cb) => handOut('log-out login', hold('log-out login', visitor(cb))))
-  vi.spyOn(ApiService, 'getUserCenterInfo').mockImplementation(() => {
+  const letGo = (group: Group): void => {
+    open.add(group)
+    for (const w of waiting.filter((x) => x.group === group)) {
+      waiting.splice(waiting.indexOf(w), 1)
+      w.release()
+    }
+  }
+  apiCalls.answerWith('visitorLogin', (visitor, cb) => handOut('log-out login', hold('log-out login', visitor(cb))))
+  apiCalls.answerWith('getUserCenterInfo', (centre) => {
     const id = UserUtil.getUserId()
     if (id === deletedUserId) return handOut(null, centre())
     if (firstVisitor === -1n) firstVisitor = id
     const group = id === firstVisitor ? 'first visitor centre' : 'second visitor centre'
     return handOut(group, hold(group, centre()))
   })
+  held = { openAll: () => groups.forEach(letGo) }
   return {
     seen,
     async release(group: Group): Promise<void> {
       // The request may be a while coming on a busy machine (the server runs in the same process).
       await vi.waitFor(() => expect(seen).toContain(group), { timeout: 10_000 })
-      open.add(group)
-      for (const w of waiting.filter((x) => x.group === group)) {
-        waiting.splice(waiting.indexOf(w), 1)
-        w.release()
-      }
+      letGo(group)
       await delivered(group)
     },
-    /** Every reply so far has reached its caller (after the last release nothing is held any more). */
-    delivered: () => delivered(),
   }
 }
 
@@ -158,8 +163,14 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   registry.scheduleReady = (fn) => fn()
   vi.mocked(toast).mockClear()
+  apiCalls = ApiCalls.watch()
 })
-afterEach(() => {
+afterEach(async () => {
+  // What a test started ends before the next begins (or the file's server stops): the log-out's
+  // visitor sign-in and the personal centre's refreshes go on after the deletion has resolved.
+  held?.openAll()
+  held = undefined
+  await apiCalls.done()
   registry.reset()
   navigator.reset()
   ads.uninstall()
@@ -181,7 +192,8 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     const deletion = logic.onTapUsersUnregister(closed)
     for (const name of order) await replies.release(name)
     await deletion
-    await replies.delivered()
+    // The log-out's visitor sign-in ends after the deletion: its centre record and the refreshes it announces.
+    await apiCalls.done()
 
     expect(routes()).toEqual([AppRoutes.main])
     expect(closed).not.toHaveBeenCalled()
@@ -190,7 +202,10 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     const centre = stored('center_info')
     expect(centre.userId).toBe(login.userId)
     expect(centre.isTourist).toBe(true)
-    expect(login.userId).not.toBe(me.userId)
+    expect(String(login.userId)).not.toBe(String(me.userId))
+    // The personal centre shows that visitor, not the deleted account.
+    const mine = registry.find(MineLogic)
+    expect([mine.isTourist.value, mine.isVip.value, mine.nickName.value, mine.hasToken.value]).toEqual([true, false, '', true])
     // The server keeps nothing of the old account, not even the other user's link to it.
     expect(rowsOf(me.userId, me.mobile)).toEqual(Object.fromEntries(Object.keys(TABLES).map((t) => [t, 0])))
     const theirs = await call('users/getInviteUsers', undefined, me.other.token)

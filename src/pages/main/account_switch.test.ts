@@ -86,9 +86,7 @@ async function settled(): Promise<void> {
   while (seen !== apiCalls.names.length) {
     seen = apiCalls.names.length
     await apiCalls.done()
-    await Preferences.flush().catch(() => {})
     await native.idle()
-    await new Promise((r) => setTimeout(r, 0))
   }
 }
 

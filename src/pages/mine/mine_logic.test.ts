@@ -67,8 +67,10 @@ const memoryFiles: FileBackend = {
 
 
 /**
- * Every call made through the spies is answered (or has failed) and what
- * followed within the turn has run, again while the answers make new calls.
+ * Every call made through the spies is answered (or has failed), what followed
+ * within the turn has run and every store write has landed, again while that
+ * made new calls: a stored record is announced only once its write has landed,
+ * and the header is filled only then.
  */
 async function answered(...spies: MockInstance[]): Promise<void> {
   const results = () => spies.flatMap((s) => s.mock.results.map((r) => r.value as unknown))
@@ -77,7 +79,21 @@ async function answered(...spies: MockInstance[]): Promise<void> {
     seen = results().length
     await Promise.allSettled(results())
     await settle()
+    await Preferences.flush().catch(() => {})
+    await settle()
   }
+}
+
+/** Resolves once `check` holds, looking again whenever an observable value it reads changes. */
+function until(check: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (check()) return resolve()
+    const stop = watch(check, (ok) => {
+      if (!ok) return
+      stop()
+      resolve()
+    })
+  })
 }
 
 interface Seed {
@@ -299,11 +315,20 @@ describe('export', () => {
     const logic = await newLogic()
     const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
     let release: () => void = () => {}
-    setShareBackend({ shareFiles: (f, text) => new Promise<void>((r) => (release = () => r(void shared.push({ files: f, text })))) })
+    let sharing: () => void = () => {}
+    const shareAsked = new Promise<void>((r) => (sharing = r))
+    setShareBackend({
+      shareFiles: (f, text) => {
+        sharing()
+        return new Promise<void>((r) => (release = () => r(void shared.push({ files: f, text }))))
+      },
+    })
     const first = logic.exportHistory()
     await vi.waitFor(() => expect(list).toHaveBeenCalled())
     const second = logic.exportHistory()
-    await vi.waitFor(() => expect(files.size).toBe(1))
+    // The file is written and the share sheet is up (the CSV writer loads with the first export, slowly on a busy machine).
+    await shareAsked
+    expect(files.size).toBe(1)
     const third = logic.exportHistory()
     release()
     await Promise.all([first, second, third])
@@ -321,7 +346,8 @@ describe('header values', () => {
     const logic = registry.put(new MineLogic())
     expect(logic.hasToken.value).toBe(true)
     expect(center).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
+    await answered(center)
+    expect(logic.isTourist.value).toBe(false)
     expect(logic.nickName.value).toBe('微信用户')
     expect([logic.isVip.value, logic.vipType.value, logic.vipExpireTime.value]).toEqual([false, 0, ''])
   })
@@ -360,7 +386,8 @@ describe('header values', () => {
     // Another account signs in while the visitor's record is on its way.
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
     await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
-    await vi.waitFor(() => expect(logic.isTourist.value).toBe(false))
+    // Its refresh shows the account (the visitor's reply is still held, so not every reply can be awaited).
+    await until(() => !logic.isTourist.value)
     // The header the page shows now; the visitor's late record must not replace it.
     logic.headerUrl.value = 'https://img.example/now.png'
     answer(visitorCentre)
@@ -383,8 +410,8 @@ describe('header values', () => {
       refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
       logic.getCenterInfo()
-      await vi.waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
       await answered(center)
+      expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
       expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.headerUrl.value]).toEqual(before)
     })
 
@@ -400,8 +427,8 @@ describe('header values', () => {
       refusing.answer = () => ({ body: '{"code":500,"data":null,"msg":"服务器繁忙，请稍后再试"}' })
       vi.stubEnv('VITE_API_BASE_URL', refusing.baseUrl)
       await UserUtil.saveCenterInfo(centre)
-      await vi.waitFor(() => expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
       await answered(center)
+      expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
       expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.isVip.value]).toEqual(['微信用户', true, false, false])
     })
   })
@@ -418,8 +445,8 @@ describe('log-out', () => {
     const logic = await newLogic()
     void navigator.toNamed(AppRoutes.accountSetting)
     void navigator.dialog(Blank)
-    await vi.waitFor(() => expect(logic.nickName.value).toBe('微信用户'))
     await logOutAnswered()
+    expect(logic.nickName.value).toBe('微信用户')
     events = []
     return { logic, token: UserUtil.getToken() }
   }
@@ -438,12 +465,13 @@ describe('log-out', () => {
       if (e.eventName === 'logoutAccount') atLogOut = [logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]
     })
     await expect(logic.resetPageInitialValue()).resolves.toBe(true)
-    await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
-    seen.unsubscribe()
-    expect(atLogOut).toEqual([LOGGED_OUT, false, false, 0])
     expect(kinds()).toEqual([AppRoutes.main])
+    // The visitor's values come once its login and centre record are stored, which takes a while on a slow phone.
     await logOutAnswered()
+    seen.unsubscribe()
     stop()
+    expect(atLogOut).toEqual([LOGGED_OUT, false, false, 0])
+    expect(logic.isTourist.value).toBe(true)
     expect(names).toEqual([LOGGED_OUT, ''])
     expect(logic.hasToken.value).toBe(true)
     expect(UserUtil.getToken()).not.toBe(token)
@@ -460,8 +488,8 @@ describe('log-out', () => {
     const second = logic.resetPageInitialValue()
     expect(second).toBe(first)
     await expect(second).resolves.toBe(true)
-    await vi.waitFor(() => expect(logic.isTourist.value).toBe(true))
     await logOutAnswered()
+    expect(logic.isTourist.value).toBe(true)
     expect(visitor).toHaveBeenCalledTimes(1)
     expect(kinds()).toEqual([AppRoutes.main])
   })
@@ -479,9 +507,9 @@ describe('log-out', () => {
     void navigator.offAllNamed(AppRoutes.main)
     watchLogOut()
     const logic = await newLogic()
-    logic.resetPageInitialValue()
-    await vi.waitFor(() => expect(events).toContain('logoutAccount'))
+    await expect(logic.resetPageInitialValue()).resolves.toBe(true)
     await logOutAnswered()
+    expect(events).toContain('logoutAccount')
     expect(kinds()).toEqual([AppRoutes.main])
   })
 
