@@ -36,7 +36,15 @@ export class EventBus {
 
 /** A named change: "loginAccount", "logoutAccount", "vipSuccess", "bloodData". */
 export class EventObj {
-  constructor(readonly eventName: string) {}
+  constructor(
+    readonly eventName: string,
+    /**
+     * "logoutAccount" only: the app ended the session itself, as the server no longer knew it
+     * (a revoked sign-in, an account deleted elsewhere). Nobody handed the phone on: the same
+     * person goes on as a visitor, and what they typed and did not save stays.
+     */
+    readonly renewal = false,
+  ) {}
 }
 
 /** A reward video closed; the reward was recorded under `keyHideReward`. */

@@ -8,6 +8,7 @@ import { debugLog, NET_LOGGING } from './debug_log'
 import { maskJson } from './http_logger'
 import { JsonTypeParser } from './json_type_parser'
 import { ResponseException, RespExpType } from './response_exception'
+import { NOT_SIGNED_IN, noticeSessionRefused } from './session_refusal'
 import type { AnswerType, BodyRecord, Converter, RestRequest, RestResponse } from '@/rest/rest_client'
 
 /** Names of password fields, replaced by salted digests before a body leaves. */
@@ -70,6 +71,7 @@ export class CommonConverter implements Converter {
     if (NET_LOGGING) debugLog(maskJson(decoded))
     if (envelope.code !== 200n) {
       const msg = envelope.msg ?? undefined
+      if (envelope.code === BigInt(NOT_SIGNED_IN)) noticeSessionRefused(response)
       toast(msg ?? '')
       throw new ResponseException(RespExpType.businessErr, msg)
     }

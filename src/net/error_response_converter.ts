@@ -1,6 +1,7 @@
 import { toast } from '@/utils/toast'
 import { isJsonObject, parseJsonText } from '@/generated_code/json_value'
 import { ResponseException, RespExpType } from './response_exception'
+import { NOT_SIGNED_IN, noticeSessionRefused } from './session_refusal'
 import type { ErrorConverter, RestResponse } from '@/rest/rest_client'
 
 /** The message of a refusal the server answered in its own envelope (a limit's 429, say); null otherwise. */
@@ -27,6 +28,7 @@ export const HTTP_ERROR_TEXT = '服务器繁忙，请稍后再试'
  */
 export class ErrorResponseConverter implements ErrorConverter {
   convertError(response: RestResponse<string>): never {
+    if (response.status === NOT_SIGNED_IN) noticeSessionRefused(response)
     const shown = envelopeMessage(response.bodyText) ?? HTTP_ERROR_TEXT
     toast(shown)
     throw new ResponseException(RespExpType.httpErr, shown, response.bodyText)

@@ -165,6 +165,19 @@ export class UserUtil {
     return (await whenAnswered(ApiService.getUserCenterInfo(), (center) => UserUtil.saveCenterInfo(center.data))) !== undefined
   }
 
+  /**
+   * Ends the account in hand in favour of the visitor `login`, as a log-out does: both stored
+   * records go, "logoutAccount" is announced (`renewal`: the app does it because the server no
+   * longer knows the session), then the visitor's login and its centre record are stored, each
+   * announced (`storeSignIn`). Resolves as `storeSignIn` does.
+   */
+  static signOutTo(login: MobileLoginResponseData, { renewal = false }: { renewal?: boolean } = {}): Promise<boolean> {
+    UserUtil.cleanUserInfoModel()
+    UserUtil.cleanCenterModel()
+    eventBus.fire(new EventObj('logoutAccount', renewal))
+    return UserUtil.storeSignIn(login)
+  }
+
   static cleanUserInfoModel(): void {
     void Preferences.remove(USER_INFO)
   }

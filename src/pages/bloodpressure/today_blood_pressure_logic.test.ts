@@ -187,6 +187,16 @@ describe('another account', () => {
     expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value, logic.level.value]).toEqual([false, false, true, 1])
   })
 
+  it('the visitor sign-in that replaces a session the server no longer knew keeps what was typed (the same person goes on)', async () => {
+    logic.isMorning.value = true
+    typeInto('morning', ['135', '88', '72'])
+    typeInto('night', ['142', '91', '77'])
+    eventBus.fire(new EventObj('logoutAccount', true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect([logic.isMorning.value, logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual([true, '135', '142', '77'])
+    expect(logic.level.value).toBe(5)
+  })
+
   it.each(['loginAccount', 'bloodData', 'vipSuccess'])('"%s" keeps what was typed', async (name) => {
     typeInto('night', ['142', '91', '77'])
     eventBus.fire(new EventObj(name))

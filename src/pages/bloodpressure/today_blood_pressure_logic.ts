@@ -111,7 +111,7 @@ export class TodayBloodPressureLogic extends AdBaseController {
     this.keep(localDay.changes.subscribe(() => this._onNewDay()))
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
       }),
     )
     const args = this.routeArguments
@@ -133,10 +133,11 @@ export class TodayBloodPressureLogic extends AdBaseController {
   /**
    * Another account is in hand. What the previous account typed and did not
    * save is not carried over to whoever signs in after a log-out; a sign-in
-   * from a visitor keeps what the same hand typed.
+   * from a visitor keeps what the same hand typed, and so does the visitor
+   * sign-in that replaces a session the server no longer knew (`renewal`).
    */
-  onAccountChanged(signedOut: boolean): void {
-    if (signedOut) this.resetData()
+  onAccountChanged(signedOut: boolean, renewal = false): void {
+    if (signedOut && !renewal) this.resetData()
   }
 
   /** Loads a user's readings of today into the form (-1: nothing). */

@@ -12,6 +12,7 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { StandInServer } from '@/test_support/stand_in_server'
+import { closedPortUrl } from '@/test_support/loopback_server_fixture'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 import { settle } from '@/test_support/settle'
 
@@ -126,6 +127,20 @@ describe('loading', () => {
     await vi.waitFor(() => expect(loads()).toBe(6))
   })
 
+  it('the visitor sign-in that replaces a session the server no longer knew keeps the typed texts; the lists and the chosen medicine, the ended account\'s, go', async () => {
+    const [id] = await seedMedicines('美托洛尔')
+    await startLogic()
+    logic.nameController.text = '硝苯地平'
+    logic.remarkController.text = '半片'
+    logic.selectedMedicineId.value = id
+    await signInVisitor()
+    eventBus.fire(new EventObj('logoutAccount', true))
+    await vi.waitFor(() => expect(loads()).toBe(4))
+    await answers()
+    expect([names(), notes()]).toEqual([[], []])
+    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['硝苯地平', '半片', -1n])
+  })
+
   it("a log-out empties both lists and what the dialogs kept; a failed visitor load leaves them empty; the next login fills them", async () => {
     const [id] = await seedMedicines('美托洛尔')
     await ApiService.createMedicineRemark(id, '每日一次')
@@ -134,13 +149,15 @@ describe('loading', () => {
     logic.nameController.text = '硝苯地平'
     logic.remarkController.text = '半片'
     logic.selectedMedicineId.value = id
-    // The new token is not one the server knows: both loads are refused.
-    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'f'.repeat(64), userId: 1 })).catch(() => {})
+    // The visitor's loads after the log-out find no server: both fail.
+    await signInVisitor()
+    vi.stubEnv('VITE_API_BASE_URL', await closedPortUrl())
     eventBus.fire(new EventObj('logoutAccount'))
     await vi.waitFor(() => expect(loads()).toBe(4))
     await answers()
     expect([names(), notes()]).toEqual([[], []])
     expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', '', -1n])
+    vi.stubEnv('VITE_API_BASE_URL', baseUrl)
     await signInVisitor()
     await seedMedicines('缬沙坦')
     eventBus.fire(new EventObj('loginAccount'))

@@ -44,7 +44,7 @@ export class MedicineManageLogic extends AdBaseController {
     super.onInit()
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
       }),
     )
   }
@@ -53,14 +53,19 @@ export class MedicineManageLogic extends AdBaseController {
    * Another account is in hand. After a log-out the lists and what the add
    * dialogs kept (typed texts, the chosen medicine, which was the previous
    * account's) start empty; then both lists are loaded for the stored login.
+   * When the app itself replaced a session the server no longer knew
+   * (`renewal`), the same person goes on: the typed texts stay, while the
+   * lists and the chosen medicine, the ended account's, go.
    */
-  onAccountChanged(signedOut: boolean): void {
+  onAccountChanged(signedOut: boolean, renewal = false): void {
     if (signedOut) {
       this.medicineList.value = []
       this.remarkList.value = []
-      this.nameController.clear()
-      this.remarkController.clear()
       this.selectedMedicineId.value = NO_MEDICINE
+      if (!renewal) {
+        this.nameController.clear()
+        this.remarkController.clear()
+      }
     }
     this._initAllData()
   }

@@ -375,6 +375,20 @@ describe('header values', () => {
     expect(logic.isClosed).toBe(true)
   })
 
+  it.each([false, true])('"logoutAccount" (renewal: %s) shows the signed-out header until the next record', async (renewal) => {
+    const center = vi.spyOn(ApiService, 'getUserCenterInfo')
+    await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.mine' + crypto.randomUUID().slice(0, 8))).data)
+    const logic = await newLogic()
+    await answered(center)
+    await vi.waitFor(() => expect(logic.nickName.value).toBe('微信用户'))
+    // As every log-out does: the records go, then the news.
+    UserUtil.cleanUserInfoModel()
+    UserUtil.cleanCenterModel()
+    eventBus.fire(new EventObj('logoutAccount', renewal))
+    await settle()
+    expect([logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]).toEqual(['点击登录', false, false, 0])
+  })
+
   it('a centre record of an account no longer stored is dropped', async () => {
     const center = vi.spyOn(ApiService, 'getUserCenterInfo')
     const logic = await newLogic()

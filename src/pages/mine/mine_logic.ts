@@ -48,6 +48,7 @@ export class MineLogic extends AdBaseController {
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
         if (event.eventName === 'loginAccount') this.onAccountChanged()
+        else if (event.eventName === 'logoutAccount') this._showSignedOut()
         else if (event.eventName === 'vipSuccess') this.getCenterInfo()
       }),
     )
@@ -74,6 +75,17 @@ export class MineLogic extends AdBaseController {
       this._showStored()
     }
     this.getCenterInfo()
+  }
+
+  /**
+   * The header of nobody signed in, from a log-out until the visitor's own record arrives: also
+   * when the session ended without this screen's log-out (the server no longer knew it).
+   */
+  private _showSignedOut(): void {
+    this.nickName.value = LOGGED_OUT_NAME
+    this.hasToken.value = false
+    this.isVip.value = false
+    this.vipType.value = 0
   }
 
   /** The header values as the store holds them. */
@@ -115,15 +127,10 @@ export class MineLogic extends AdBaseController {
     if (this._loggingOut) return this._loggingOut
     const above = this._entriesAbove(2)
     this._loggingOut = whenAnswered(ApiService.visitorLogin(() => toast(LOGOUT_FAILED)), (login) => {
-      UserUtil.cleanUserInfoModel()
-      UserUtil.cleanCenterModel()
-      this.nickName.value = LOGGED_OUT_NAME
-      this.hasToken.value = false
-      this.isVip.value = false
-      this.vipType.value = 0
-      eventBus.fire(new EventObj('logoutAccount'))
-      // The visitor's login, then its centre record, each announced: every screen ends on the visitor.
-      void UserUtil.storeSignIn(login.data)
+      this._showSignedOut()
+      // Both records go, "logoutAccount", then the visitor's login and its centre record, each
+      // announced: every screen ends on the visitor.
+      void UserUtil.signOutTo(login.data)
       for (const entry of above) navigator.remove(entry)
       return true
     })
