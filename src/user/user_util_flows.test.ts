@@ -79,7 +79,9 @@ describe('one-click login', () => {
     AliAuthUtils.sdkReady = true
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13912345678' })
-    await vi.waitFor(() => expect(events).toEqual(['loginAccount', 'loginAccount']))
+    // Each record is announced once the store has written it.
+    await apiCalls.done()
+    expect(events).toEqual(['loginAccount', 'loginAccount'])
     // The last announcement finds the new account's centre record.
     expect(centreAtEvents.at(-1)).toBe(true)
     expect(toast).toHaveBeenCalledWith('登录成功')
@@ -96,8 +98,8 @@ describe('one-click login', () => {
     AliAuthUtils.sdkReady = true
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'not-a-sim-token' })
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('一键登录失败，请使用其他方式登录'))
     await apiCalls.done()
+    expect(toast).toHaveBeenCalledWith('一键登录失败，请使用其他方式登录')
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual([visitorToken, centre, []])
   })
 
@@ -112,11 +114,15 @@ describe('one-click login', () => {
 describe('WeChat login', () => {
   it('signs in with the authorisation code, stores the login and then the centre record, each announced, then reports success', async () => {
     await visitorSession()
-    const onSuccess = vi.fn()
     const onError = vi.fn()
+    let reported: () => void = () => {}
+    const succeeded = new Promise<void>((r) => (reported = r))
+    const onSuccess = vi.fn(() => reported())
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce())
-    await settle()
+    // WeChat answers on its own time; the sign-in then stores the login and the centre record.
+    await succeeded
+    await apiCalls.done()
+    expect(onSuccess).toHaveBeenCalledOnce()
     expect(events).toEqual(['loginAccount', 'loginAccount'])
     // Listeners end on the new account's centre record, as after the other sign-ins.
     expect(centreAtEvents.at(-1)).toBe(true)
@@ -133,9 +139,12 @@ describe('WeChat login', () => {
     const token = await visitorSession()
     setScenario(patch)
     const onSuccess = vi.fn()
-    const onError = vi.fn()
+    let reported: () => void = () => {}
+    const failed = new Promise<void>((r) => (reported = r))
+    const onError = vi.fn(() => reported())
     await UserUtil._getInstance().onLoginWechat({ onSuccess, onError })
-    await vi.waitFor(() => expect(onError).toHaveBeenCalledOnce())
+    await failed
+    expect(onError).toHaveBeenCalledOnce()
     expect(toast).toHaveBeenCalledWith(message)
     await apiCalls.done()
     expect([onSuccess.mock.calls.length, UserUtil.getToken(), events]).toEqual([0, token, []])
@@ -159,8 +168,8 @@ describe('WeChat login', () => {
     UserUtil.onSuccess = onSuccess
     UserUtil.onError = onError
     UserUtil.handWechatEvent({ type: 'auth', errCode: 0, errStr: '', code: 'forged' })
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('微信登录失败'))
     await apiCalls.done()
+    expect(toast).toHaveBeenCalledWith('微信登录失败')
     expect([onSuccess.mock.calls.length, onError.mock.calls.length, UserUtil.getToken()]).toEqual([0, 0, token])
   })
 
@@ -212,8 +221,8 @@ describe('a centre request that fails after the login', () => {
     AliAuthUtils.sdkReady = true
     UserUtil._getInstance().onLogin()
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13900000000' })
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙'))
     await apiCalls.done()
+    expect(toast).toHaveBeenCalledWith('服务器繁忙')
     expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual(['new-token', oldCentre, ['loginAccount']])
     expect(crafted.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/users/aliMobileLogin', 'Bearer visitor-token'],

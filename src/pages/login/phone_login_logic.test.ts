@@ -10,6 +10,7 @@ import { installWechatStandIn } from '@/platform/native/wechat_stand_in'
 import { Preferences } from '@/platform/preferences'
 import { wechatBridge } from '@/platform/wechat_bridge'
 import { ApiCalls } from '@/test_support/api_calls'
+import { untilState } from '@/test_support/until_state'
 import { pointPageAt, startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
@@ -246,7 +247,9 @@ describe('logging in', () => {
     })
     fill(logic, mobile, code, true)
     logic.tapLogin()
-    await vi.waitFor(() => expect(events).toEqual(['loginAccount', 'loginAccount']))
+    // Each record is announced once the store has written it.
+    await apiCalls.done()
+    expect(events).toEqual(['loginAccount', 'loginAccount'])
     expect(toasts()).toContain('登录成功')
     expect(navigator.currentRoute).toBe('/previous')
     expect(persistedWhenClosed).toHaveLength(1)
@@ -266,8 +269,8 @@ describe('logging in', () => {
     const wrong = (await server.lastSmsCode(mobile)) === '000000' ? '111111' : '000000'
     fill(logic, mobile, wrong, true)
     logic.tapLogin()
-    await vi.waitFor(() => expect(toasts()).toContain('验证码错误'))
     await apiCalls.done()
+    expect(toasts()).toContain('验证码错误')
     expect([navigator.currentRoute, UserUtil.hasToken(), events]).toEqual(['/login_phone', false, []])
   })
 
@@ -301,10 +304,12 @@ describe('the rest of the screen', () => {
     const logic = await openScreen()
     logic.onTapAgreement()
     logic.onTapWxLogin()
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/previous'))
+    // WeChat answers on its own time; the route closes once the sign-in has stored its records.
+    await untilState(() => navigator.currentRoute === '/previous')
     expect(UserUtil.hasToken()).toBe(true)
+    await apiCalls.done()
     // The login, then its centre record, each announced.
-    await vi.waitFor(() => expect(events).toEqual(['loginAccount', 'loginAccount']))
+    expect(events).toEqual(['loginAccount', 'loginAccount'])
   })
 
   it('the tick flips', async () => {

@@ -17,6 +17,7 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { StandInServer } from '@/test_support/stand_in_server'
+import { untilState } from '@/test_support/until_state'
 import { MineLogic } from './mine_logic'
 import { settle } from '@/test_support/settle'
 
@@ -84,17 +85,6 @@ async function answered(...spies: MockInstance[]): Promise<void> {
   }
 }
 
-/** Resolves once `check` holds, looking again whenever an observable value it reads changes. */
-function until(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve()
-    const stop = watch(check, (ok) => {
-      if (!ok) return
-      stop()
-      resolve()
-    })
-  })
-}
 
 interface Seed {
   date: string
@@ -401,7 +391,7 @@ describe('header values', () => {
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.late' + crypto.randomUUID().slice(0, 8))).data)
     await UserUtil.saveCenterInfo((await ApiService.getUserCenterInfo()).data, { sendEvent: false })
     // Its refresh shows the account (the visitor's reply is still held, so not every reply can be awaited).
-    await until(() => !logic.isTourist.value)
+    await untilState(() => !logic.isTourist.value)
     // The header the page shows now; the visitor's late record must not replace it.
     logic.headerUrl.value = 'https://img.example/now.png'
     answer(visitorCentre)
