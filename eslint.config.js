@@ -8,8 +8,14 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import { readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-/** The screen folders of src/pages/. */
-const screens = readdirSync('src/pages', { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)
+/** The screen folders of a folder of screens, as paths from the project's root. */
+const screensIn = (folder) => readdirSync(folder, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => `${folder}/${e.name}`)
+
+/** The product's screens (src/pages/) and the screens only test builds carry (src/test_pages/). */
+const screens = [...screensIn('src/pages'), ...screensIn('src/test_pages')]
+
+/** The layers a screen stands on. */
+const BELOW_SCREENS = ['views', 'brick', 'kit', 'net', 'user', 'vantor_gromore_ads', 'vantor_permissions_util', 'platform', 'utils', 'style', 'config', 'eventbus', 'generated_code', 'bean', 'mivora', 'navigation', 'plugin']
 
 /** A layer of src/ that may import only itself and the given folders of src/. */
 const layer = (folder, allowed, message) => ({ target: `src/${folder}`, from: 'src', except: [folder, ...allowed], message })
@@ -98,11 +104,12 @@ export default tseslint.config(
         layer('mivora', ['config'], 'mivora/ imports only config/.'),
         layer('navigation', ['kit', 'generated_code'], 'navigation/ imports only kit/ and generated_code/.'),
         layer('net', ['rest', 'generated_code', 'config', 'platform', 'utils', 'vantor_gromore_ads'], 'net/ imports only rest/, generated_code/, config/, platform/, utils/ and the ad bridge; the session token comes through platform/session_readers.ts.'),
-        layer('pages', ['views', 'brick', 'kit', 'net', 'user', 'vantor_gromore_ads', 'vantor_permissions_util', 'platform', 'utils', 'style', 'config', 'eventbus', 'generated_code', 'bean', 'mivora', 'navigation', 'plugin'], 'pages/ stand on the layers below them, never on the route table, the application object or the test helpers.'),
+        layer('pages', BELOW_SCREENS, 'pages/ stand on the layers below them, never on the route table, the application object, the test screens or the test helpers.'),
         layer('platform', ['config', 'kit'], 'platform/ imports only config/ and kit/.'),
         layer('plugin', ['platform', 'config'], 'plugin/ imports only platform/ and config/.'),
         layer('rest', [], 'rest/ is the REST client: it imports nothing of the app.'),
         layer('style', [], 'style/ imports nothing of the app.'),
+        layer('test_pages', ['pages', ...BELOW_SCREENS], 'test_pages/ stand on the product screens and the layers below them, never on the route table, the application object or the test helpers.'),
         layer('user', ['net', 'bean', 'generated_code', 'platform', 'kit', 'eventbus', 'config', 'mivora', 'utils', 'vantor_gromore_ads', 'navigation'], 'user/ imports only net/, bean/, generated_code/, platform/, kit/, eventbus/, config/, mivora/, utils/, the ad bridge and the route names.'),
         layer('utils', ['platform', 'kit', 'style'], 'utils/ imports only platform/, kit/ and style/ (the colour tokens).'),
         layer('vantor_gromore_ads', ['platform', 'kit', 'config', 'eventbus'], 'The ad bridge imports only platform/, kit/, config/ and eventbus/; the member flag comes through platform/session_readers.ts.'),
@@ -115,18 +122,24 @@ export default tseslint.config(
           message: 'Only app/seams.ts reaches config/ and user/, to hand their seams down at start-up.',
         },
         {
-          // Only the route tables (src/routes/) and main.ts import the pages.
-          target: 'src/!(pages|routes|test_support)/**',
+          // Only the route tables (src/routes/) and main.ts import the pages; the test screens stand on them too.
+          target: 'src/!(pages|routes|test_pages|test_support)/**',
           from: 'src/pages',
           message: 'Only src/routes/ and main.ts import pages; route names and argument readers live in src/navigation/.',
         },
+        {
+          // The test screens reach a build through the test routes alone.
+          target: ['src/main.ts', 'src/!(routes|test_pages)/**', 'src/routes/!(test_pages).ts'],
+          from: 'src/test_pages',
+          message: 'Only src/routes/test_pages.ts imports the test screens, which only test builds carry.',
+        },
         // A screen's page is laid out by its own route (and the main screen holds the four tab pages).
         ...screens
-          .filter((screen) => screen !== 'main')
+          .filter((screen) => screen !== 'src/pages/main')
           .map((screen) => ({
-            target: `src/pages/${screen}/**`,
-            from: 'src/pages/*/*_page.vue',
-            except: [resolve('src/pages', screen, '*_page.vue')],
+            target: `${screen}/**`,
+            from: ['src/pages/*/*_page.vue', 'src/test_pages/*/*_page.vue'],
+            except: [resolve(screen, '*_page.vue')],
             message: "A page never imports another screen's page; shared parts go to views/ or stay in the screen that owns them.",
           })),
         { target: 'src/!(routes)/**', from: 'src/routes', message: 'Only main.ts imports the route table.' },

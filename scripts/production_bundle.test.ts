@@ -22,8 +22,20 @@ interface Bundle {
 let production: Bundle
 let test: Bundle
 
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+}
+
+/** The routes of test builds, as src/routes/test_pages.ts names them. */
+const TEST_ROUTES = [...fs.readFileSync(path.join(root, 'src/routes/test_pages.ts'), 'utf8').matchAll(/name: '(\/__test\/[^']*)'/g)].map((m) => m[1])
+/** The pages of the test screens (src/test_pages/): a test build makes a chunk of each, named after it. */
+const TEST_PAGES = walk(path.join(root, 'src/test_pages'))
+  .filter((f) => f.endsWith('_page.vue'))
+  .map((f) => path.basename(f, '.vue'))
+const literally = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'))
+
 const MARKS: [what: string, mark: RegExp][] = [
-  ['the test routes', /\/__test\/(nav|login|ads|gallery|image)/],
+  ...TEST_ROUTES.map((route): [string, RegExp] => [`the test route "${route}"`, literally(route)]),
   ['the window hooks of browser tests', /__tensiq|nativeCalls/],
   ['the scenario hook', /tensiqSim/],
   ['the elements tests find by id', /data-testid/],
@@ -32,10 +44,6 @@ const MARKS: [what: string, mark: RegExp][] = [
   ['the navigator reset', /(?:prototype\.reset=function\(\)|\breset\(\))\{this\._remove\(/],
   ['the registry reset', /(?:prototype\.reset=function\(\)|\breset\(\))\{[^}]*this\._slots/],
 ]
-
-function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
-}
 
 async function build(mode: 'production' | 'test'): Promise<Bundle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tensiq-${mode}-`))
@@ -96,6 +104,17 @@ describe('the production bundle', () => {
       expect(holding(production, mark).length, what).toBeGreaterThan(0)
       expect(holding(production, mark).filter((f) => initial.includes(f)), what).toEqual([])
     }
+  })
+
+  it('knows the test routes and the test screens\' pages', () => {
+    expect(TEST_ROUTES).toContain('/__test/nav')
+    expect(TEST_PAGES).toContain('test_nav_page')
+  })
+
+  it.each(TEST_PAGES)('has no chunk of the test page %s (which the test bundle has)', (page) => {
+    const ofPage = (f: { name: string }) => path.posix.basename(f.name).startsWith(`${page}-`)
+    expect(test.files.filter(ofPage).length).toBeGreaterThan(0)
+    expect(production.files.filter(ofPage).map((f) => f.name)).toEqual([])
   })
 
   it('has no chunk of a test page or fixture', () => {

@@ -2,19 +2,19 @@ import type { RouteDef } from '@/kit'
 import { navigator, registry } from '@/kit'
 import { MethodChannel, emitChannelEvent } from '@/platform/channel'
 import { Preferences } from '@/platform/preferences'
-import { TestAdsLogic } from '@/pages/test_ads/test_ads_logic'
+import { TestAdsLogic } from '@/test_pages/ads/test_ads_logic'
 import { ApiService } from '@/net/api_service'
 import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/api_records'
 
 /** Routes that exist only in test builds: demos that browser tests drive. */
 export const TestPages: RouteDef[] = [
-  { name: '/__test/nav', page: () => import('@/pages/test_nav/test_nav_page.vue') },
-  { name: '/__test/nav/second', page: () => import('@/pages/test_nav/test_nav_page.vue') },
-  { name: '/__test/login', page: () => import('@/pages/test_login/test_login_page.vue') },
-  { name: '/__test/ads', page: () => import('@/pages/test_ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
-  { name: '/__test/gallery', page: () => import('@/pages/test_gallery/gallery_page.vue') },
-  { name: '/__test/image', page: () => import('@/pages/test_gallery/image_probe_page.vue') },
-  { name: '/__test/contact', page: () => import('@/pages/test_contact/test_contact_page.vue') },
+  { name: '/__test/nav', page: () => import('@/test_pages/nav/test_nav_page.vue') },
+  { name: '/__test/nav/second', page: () => import('@/test_pages/nav/test_nav_page.vue') },
+  { name: '/__test/login', page: () => import('@/test_pages/login/test_login_page.vue') },
+  { name: '/__test/ads', page: () => import('@/test_pages/ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
+  { name: '/__test/gallery', page: () => import('@/test_pages/gallery/gallery_page.vue') },
+  { name: '/__test/image', page: () => import('@/test_pages/gallery/image_probe_page.vue') },
+  { name: '/__test/contact', page: () => import('@/test_pages/contact/test_contact_page.vue') },
 ]
 
 /**

@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest'
  */
 const EXEMPT: readonly [string, string][] = [
   ['style/', 'the colours themselves: tokens.css, the palette, the painted values of tokens'],
-  ['pages/test_gallery/', "the kit's showcase page of the test build draws sample colours on purpose"],
+  ['test_pages/gallery/', "the kit's showcase page of the test build draws sample colours on purpose"],
   ['platform/native/ad_overlay.ts', "the ad stand-in draws the ad network's own screens, which the app's theme does not reach"],
   ['vantor_gromore_ads/vantor_gromore_ads.ts', 'colours the native ad component reads as hexadecimal text'],
   ['brick/types.ts', "the kit's colours by name (transparent, white, black)"],
