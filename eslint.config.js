@@ -30,11 +30,11 @@ const browserGlobals = [
   ['indexedDB', 'Only src/platform/ touches browser storage.'],
   ['caches', 'Only src/platform/ touches browser storage.'],
   ['navigator', 'Only src/platform/ touches browser globals; the page navigator comes from @/kit.'],
-  ['location', 'Only src/platform/ reads the page address (platform/page_origin.ts); the app navigates with the kit navigator.'],
-  ['history', 'Only src/platform/ touches the browser history (platform/back_key.ts).'],
-  ['getComputedStyle', 'Only src/platform/ reads computed styles (platform/computed_style.ts).'],
+  ['location', 'Only src/platform/ reads the page address (platform/system/page_origin.ts); the app navigates with the kit navigator.'],
+  ['history', 'Only src/platform/ touches the browser history (platform/system/back_key.ts).'],
+  ['getComputedStyle', 'Only src/platform/ reads computed styles (platform/system/computed_style.ts).'],
   ['matchMedia', PLATFORM_ONLY],
-  ...['screen', 'visualViewport', 'devicePixelRatio', 'innerWidth', 'innerHeight', 'outerWidth', 'outerHeight', 'scrollX', 'scrollY', 'pageXOffset', 'pageYOffset', 'screenX', 'screenY', 'screenLeft', 'screenTop'].map((name) => [name, 'Only src/platform/ measures the window (platform/screen.ts).']),
+  ...['screen', 'visualViewport', 'devicePixelRatio', 'innerWidth', 'innerHeight', 'outerWidth', 'outerHeight', 'scrollX', 'scrollY', 'pageXOffset', 'pageYOffset', 'screenX', 'screenY', 'screenLeft', 'screenTop'].map((name) => [name, 'Only src/platform/ measures the window (platform/system/screen.ts).']),
   // Window members that read as plain names and are easily used by mistake.
   ...['self', 'top', 'parent', 'frames', 'opener', 'frameElement', 'event', 'name', 'status', 'length', 'origin', 'closed', 'external', 'open', 'close', 'stop', 'focus', 'blur', 'print', 'alert', 'confirm', 'prompt', 'scroll', 'scrollTo', 'scrollBy', 'getSelection', 'addEventListener', 'removeEventListener', 'dispatchEvent', 'onerror', 'onunhandledrejection', 'customElements', 'clientInformation', 'isSecureContext', 'crossOriginIsolated'].map((name) => [name, PLATFORM_ONLY]),
 ]
@@ -106,6 +106,18 @@ export default tseslint.config(
         layer('net', ['rest', 'generated_code', 'config', 'platform', 'utils', 'vantor_gromore_ads'], 'net/ imports only rest/, generated_code/, config/, platform/, utils/ and the ad bridge; the session token comes through platform/session_readers.ts.'),
         layer('pages', BELOW_SCREENS, 'pages/ stand on the layers below them, never on the route table, the application object, the test screens or the test helpers.'),
         layer('platform', ['config', 'kit'], 'platform/ imports only config/ and kit/.'),
+        // The folders of platform/, as its README groups them.
+        ...[['storage', []], ['bridges', []], ['camera', []], ['system', ['storage']]].map(([folder, allowed]) => ({
+          target: `src/platform/${folder}`,
+          from: 'src/platform',
+          except: [folder, ...allowed],
+          message: `platform/${folder}/ imports ${allowed.length === 0 ? 'no other folder of platform/' : `only ${allowed.map((a) => `platform/${a}/`).join(', ')} of the other folders of platform/`}.`,
+        })),
+        {
+          target: ['src/main.ts', 'src/!(platform)/**', 'src/platform/!(native)/**', 'src/platform/!(install).ts'],
+          from: 'src/platform/native',
+          message: 'Only platform/install.ts installs the browser stand-ins of platform/native/.',
+        },
         layer('plugin', ['platform', 'config'], 'plugin/ imports only platform/ and config/.'),
         layer('rest', [], 'rest/ is the REST client: it imports nothing of the app.'),
         layer('style', [], 'style/ imports nothing of the app.'),

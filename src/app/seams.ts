@@ -1,5 +1,5 @@
 import { useServingOrigin } from '@/config/settings'
-import { pageOrigin } from '@/platform/page_origin'
+import { pageOrigin } from '@/platform/system/page_origin'
 import { installSessionReaders } from '@/platform/session_readers'
 import { installSessionRefusalHandler } from '@/platform/session_refusal'
 import { SessionRenewal } from '@/user/session_renewal'

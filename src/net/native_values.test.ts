@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
+import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/bridges/channel'
 import { getModel, getOAID, getRealChannel, getVariableChannel } from './native_values'
 
 function answer(values: Record<string, unknown>): MethodCall[] {

@@ -1,5 +1,5 @@
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
-import { getPackageInfo } from '@/platform/package_info'
+import { getPackageInfo } from '@/platform/system/package_info'
 
 /**
  * The device values the request road needs, asked of the ad bridge each time

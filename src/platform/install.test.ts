@@ -8,7 +8,7 @@ it('a phone build without a native "TensiqChannels" runs on the stand-ins and sa
   vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name !== 'TensiqChannels')
   const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
   const { installStandInsUnlessNative } = await import('./install')
-  const { MethodChannel, hasNativeChannels } = await import('./channel')
+  const { MethodChannel, hasNativeChannels } = await import('./bridges/channel')
   expect(hasNativeChannels()).toBe(false)
 
   await installStandInsUnlessNative()
@@ -17,8 +17,8 @@ it('a phone build without a native "TensiqChannels" runs on the stand-ins and sa
   expect(pem).toContain('BEGIN')
   expect(info.mock.calls.filter((c) => String(c[0]).includes('TensiqChannels has no native implementation'))).toHaveLength(1)
   // The camera is no vendor SDK: the phone's own permission answers, never the browser's stand-in.
-  const { cameraPermission } = await import('./camera_permission')
-  const { phoneCameraPermission } = await import('./camera_permission_phone')
+  const { cameraPermission } = await import('./camera/camera_permission')
+  const { phoneCameraPermission } = await import('./camera/camera_permission_phone')
   expect(cameraPermission()).toBe(phoneCameraPermission)
 })
 
@@ -27,7 +27,7 @@ it('with a native "TensiqChannels" no stand-in is installed', async () => {
   vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(true)
   const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
   const { installStandInsUnlessNative } = await import('./install')
-  const channel = await import('./channel')
+  const channel = await import('./bridges/channel')
   const native = { invoke: vi.fn(async () => ({ value: 'from the phone' })), answer: vi.fn(), addListener: vi.fn(async () => ({ remove: async () => undefined })) }
   channel.connectNativeChannels(native as unknown as Parameters<typeof channel.connectNativeChannels>[0])
   await installStandInsUnlessNative()

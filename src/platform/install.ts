@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core'
-import { hasNativeChannels } from './channel'
+import { hasNativeChannels } from './bridges/channel'
 import { navigator } from '@/kit'
-import { installBackKey, exitApp } from './back_key'
-import { installLifecycle } from './lifecycle'
-import { trackFrame } from './screen'
-import { fixTextScale } from './text_scale'
+import { installBackKey, exitApp } from './system/back_key'
+import { installLifecycle } from './system/lifecycle'
+import { trackFrame } from './system/screen'
+import { fixTextScale } from './system/text_scale'
 import { installNativeStandIns } from './native/install_stand_ins'
 
 let standInsInstalled = false

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
-import { registerNativeChannel, unregisterNativeChannel } from '@/platform/channel'
+import { registerNativeChannel, unregisterNativeChannel } from '@/platform/bridges/channel'
 import { VekaPlugin } from './veka_plugin'
 
 beforeAll(() => GlobalConfig.initProductConfig())

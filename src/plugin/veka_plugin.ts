@@ -1,6 +1,6 @@
 import { GlobalConfig } from '@/config/global_config'
-import { loadAssetText } from '@/platform/assets'
-import { MethodChannel } from '@/platform/channel'
+import { loadAssetText } from '@/platform/system/assets'
+import { MethodChannel } from '@/platform/bridges/channel'
 
 const channel = new MethodChannel('veka_vantor_plugin')
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { ApiService } from '@/net/api_service'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 
 type Service = typeof ApiService
 /** The service's operations by name. */

@@ -1,4 +1,4 @@
-import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
+import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/bridges/channel'
 
 /**
  * A scripted native side for tests of the start-up road: the ad component on

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { AccountLoads } from './account_loads'
 
 const signIn = (token: string): Promise<void> => Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId: 1 }))

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
-import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel } from '@/platform/channel'
-import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '@/platform/number_auth_bridge'
-import { frameSize } from '@/platform/screen'
+import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel } from '@/platform/bridges/channel'
+import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '@/platform/bridges/number_auth_bridge'
+import { frameSize } from '@/platform/system/screen'
 import { toast } from '@/utils/toast'
 import { AliAuthUtils } from './ali_auth_utils'
 

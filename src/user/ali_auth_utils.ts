@@ -1,6 +1,6 @@
 import { GlobalConfig } from '@/config/global_config'
 import { H5Type, H5UrlUtil } from '@/mivora/h5_url_util'
-import { numberAuthBridge, type NumberAuthCustomView, type NumberAuthEvent, type NumberAuthUiConfig } from '@/platform/number_auth_bridge'
+import { numberAuthBridge, type NumberAuthCustomView, type NumberAuthEvent, type NumberAuthUiConfig } from '@/platform/bridges/number_auth_bridge'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { CurrentLimitingUtil } from '@/utils/common_utils'
 import { w } from '@/utils/screen_util'

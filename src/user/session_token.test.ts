@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { UserUtil } from './user_util'
 
 describe('UserUtil.getToken', () => {

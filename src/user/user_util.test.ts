@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { MobileLoginResponse, MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
 import { parseIdText, parseJsonText } from '@/generated_code/json_value'
-import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/channel'
-import { Preferences } from '@/platform/preferences'
+import { registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/bridges/channel'
+import { Preferences } from '@/platform/storage/preferences'
 import { storedSessionReaders, UserUtil } from './user_util'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))

@@ -1,4 +1,4 @@
-import { getApplicationDocumentsDirectory, writeTextFile, type WrittenFile } from '@/platform/files'
+import { getApplicationDocumentsDirectory, writeTextFile, type WrittenFile } from '@/platform/storage/files'
 
 export class FileUtils {
   private static _instance: FileUtils | undefined

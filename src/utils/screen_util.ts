@@ -1,4 +1,4 @@
-import { frameSize } from '@/platform/screen'
+import { frameSize } from '@/platform/system/screen'
 
 /** Design size of the layouts. */
 export const DESIGN_WIDTH = 375

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatZero } from './num_ext'
 import { CommonUtils, CurrentLimitingUtil } from './common_utils'
 import { FileUtils } from './file_utils'
-import { setFileBackend, type FileBackend } from '@/platform/files'
+import { setFileBackend, type FileBackend } from '@/platform/storage/files'
 import { dp, h, sp, w } from './screen_util'
-import { frameSize } from '@/platform/screen'
+import { frameSize } from '@/platform/system/screen'
 
 describe('formatZero', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { Subject, Subscription } from 'rxjs'
 import { Controller } from '@/kit'
 import { GlobalConfig } from '@/config/global_config'
 import { eventBus, EventHideReward } from '@/eventbus/event_bus'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { GroMoreUtils } from './gro_more_utils'
 import { sessionIsMember as isVip } from '@/platform/session_readers'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PlatformException } from '@/platform/channel'
+import { PlatformException } from '@/platform/bridges/channel'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdUtil } from './ad_util'

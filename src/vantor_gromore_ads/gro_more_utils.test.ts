@@ -22,13 +22,13 @@ const SUBJECTS: AdSubjectName[] = [
 ]
 
 /** A fresh process: new channels, a new singleton, a fake native side. */
-async function freshBridge(answers: Record<string, FakeAnswer> = {}): Promise<{ utils: GroMoreUtilsType; native: FakeNativeAds; PlatformException: typeof import('@/platform/channel').PlatformException }> {
+async function freshBridge(answers: Record<string, FakeAnswer> = {}): Promise<{ utils: GroMoreUtilsType; native: FakeNativeAds; PlatformException: typeof import('@/platform/bridges/channel').PlatformException }> {
   vi.resetModules()
   const { GlobalConfig } = await import('@/config/global_config')
   GlobalConfig.initProductConfig()
   const { fakeNativeAds } = await import('@/test_support/ad_channel_fixture')
   const { GroMoreUtils } = await import('./gro_more_utils')
-  const { PlatformException } = await import('@/platform/channel')
+  const { PlatformException } = await import('@/platform/bridges/channel')
   return { utils: GroMoreUtils.instance, native: fakeNativeAds(answers), PlatformException }
 }
 

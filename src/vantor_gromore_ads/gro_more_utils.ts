@@ -1,5 +1,5 @@
 import { GlobalConfig } from '@/config/global_config'
-import { PlatformException } from '@/platform/channel'
+import { PlatformException } from '@/platform/bridges/channel'
 import { LogUtil } from './log_util'
 import { TypeListener, type AdSubjectName } from './type_listener'
 import { AdEvent, VantorGromoreAds, type ChannelMap } from './vantor_gromore_ads'

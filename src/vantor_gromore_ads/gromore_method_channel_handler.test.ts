@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { invokeAppChannel } from '@/platform/channel'
-import { NativeDouble } from '@/platform/native_double'
+import { invokeAppChannel } from '@/platform/bridges/channel'
+import { NativeDouble } from '@/platform/bridges/native_double'
 import { GromoreFeedCallback, GromoreMethodChannelHandler } from './gromore_method_channel_handler'
 
 function feed(name: string): { onRenderSuccess: ReturnType<typeof vi.fn>; onCancel: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.spyOn> } {

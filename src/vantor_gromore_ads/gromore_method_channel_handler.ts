@@ -1,5 +1,5 @@
-import { MethodChannel, type MethodCall } from '@/platform/channel'
-import { NativeDouble, channelValueText } from '@/platform/native_double'
+import { MethodChannel, type MethodCall } from '@/platform/bridges/channel'
+import { NativeDouble, channelValueText } from '@/platform/bridges/native_double'
 import { isChannelMap } from './vantor_gromore_ads'
 
 type VoidCallback = () => void

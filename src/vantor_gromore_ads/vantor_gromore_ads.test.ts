@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MissingPluginException } from '@/platform/channel'
+import { MissingPluginException } from '@/platform/bridges/channel'
 import { fakeNativeAds, platformError, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AdEvent, VantorGromoreAds } from './vantor_gromore_ads'
 

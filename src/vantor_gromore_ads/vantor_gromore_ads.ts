@@ -1,5 +1,5 @@
-import { EventChannel, MethodChannel, PlatformException } from '@/platform/channel'
-import { channelValueText } from '@/platform/native_double'
+import { EventChannel, MethodChannel, PlatformException } from '@/platform/bridges/channel'
+import { channelValueText } from '@/platform/bridges/native_double'
 
 export const kAdMethodChannel = 'vantor_gromore_ads'
 export const kAdEventChannel = 'vantor_gromore_ads_event'

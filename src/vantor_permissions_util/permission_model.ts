@@ -1,4 +1,4 @@
-import { cameraPermission, type CameraPermission } from '@/platform/camera_permission'
+import { cameraPermission, type CameraPermission } from '@/platform/camera/camera_permission'
 
 /** A runtime permission the app asks for; its text form names it ("Permission.camera"). */
 export class Permission {

@@ -1,5 +1,5 @@
 import { navigator } from '@/kit'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { toast } from '@/utils/toast'
 import { Permission, type PermissionModel } from './permission_model'
 

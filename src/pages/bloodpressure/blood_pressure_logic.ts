@@ -10,7 +10,7 @@ import {
 } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
-import { localDay } from '@/platform/local_day'
+import { localDay } from '@/platform/system/local_day'
 import { PaintedColours } from '@/style/painted_colours'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AccountLoads } from '@/user/account_loads'

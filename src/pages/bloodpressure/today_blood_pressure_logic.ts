@@ -5,7 +5,7 @@ import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/a
 import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
 import { readFlagText, readIdOrMinusOne } from '@/navigation/route_args'
-import { localDay } from '@/platform/local_day'
+import { localDay } from '@/platform/system/local_day'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { PressureLevelState } from '@/utils/blood_pressure_level'

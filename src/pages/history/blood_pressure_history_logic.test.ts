@@ -7,7 +7,7 @@ import { BloodPressureListItem, BloodPressurePostData } from '@/generated_code/a
 import { navigator, registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { LoopbackServer, closedPortUrl } from '@/test_support/loopback_server_fixture'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { AppRoutes } from '@/navigation/app_routes'
 import { toast } from '@/utils/toast'
 import { StandInServer } from '@/test_support/stand_in_server'

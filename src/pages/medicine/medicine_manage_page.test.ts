@@ -8,7 +8,7 @@ import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/test_support/te
 import { CommonResponse, CreateMedicineNoteResponse, CreateMedicineResponse, CreateMedicineResponse1, MedicineNotesResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { MainLogic } from '@/pages/main/main_logic'
 import { dp, px } from '@/utils/screen_util'
 import { toast } from '@/utils/toast'

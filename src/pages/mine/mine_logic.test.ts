@@ -9,9 +9,9 @@ import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { navigator, registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
-import { setFileBackend, capacitorFiles, type FileBackend, type WrittenFile } from '@/platform/files'
-import { Preferences } from '@/platform/preferences'
-import { setShareBackend } from '@/platform/share'
+import { setFileBackend, capacitorFiles, type FileBackend, type WrittenFile } from '@/platform/storage/files'
+import { Preferences } from '@/platform/storage/preferences'
+import { setShareBackend } from '@/platform/system/share'
 import { AppRoutes } from '@/navigation/app_routes'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
@@ -41,7 +41,7 @@ const packageInfo = vi.hoisted(() => {
     get: () => answer,
   }
 })
-vi.mock('@/platform/package_info', () => ({ getPackageInfo: () => packageInfo.get() }))
+vi.mock('@/platform/system/package_info', () => ({ getPackageInfo: () => packageInfo.get() }))
 
 const Blank = defineComponent({ render: () => null })
 const server = new StandInServer()

@@ -3,8 +3,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
-import { appLifecycle } from '@/platform/lifecycle'
-import type { CameraStart, QrCameraScanner } from '@/platform/qr_scanner'
+import { appLifecycle } from '@/platform/system/lifecycle'
+import type { CameraStart, QrCameraScanner } from '@/platform/camera/qr_scanner'
 import { AppRoutes } from '@/navigation/app_routes'
 import QRScanPage from './qr_scan_page.vue'
 
@@ -17,7 +17,7 @@ const camera = vi.hoisted(() => ({
   startGate: null as Promise<void> | null,
   onCode: (_text: string) => {},
 }))
-vi.mock('@/platform/qr_scanner', () => ({
+vi.mock('@/platform/camera/qr_scanner', () => ({
   createQrCameraScanner: async (_video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrCameraScanner> => {
     camera.onCode = onCode
     return {

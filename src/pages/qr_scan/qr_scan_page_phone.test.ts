@@ -8,8 +8,8 @@ import { FakeBarcodeScanner } from '@/test_support/fake_barcode_scanner'
 import { ApiCalls } from '@/test_support/api_calls'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { startTestOrigin } from '@/test_support/startup_test_env'
-import { appLifecycle } from '@/platform/lifecycle'
-import { PREVIEW_BEHIND_CLASS } from '@/platform/qr_scanner_phone'
+import { appLifecycle } from '@/platform/system/lifecycle'
+import { PREVIEW_BEHIND_CLASS } from '@/platform/camera/qr_scanner_phone'
 import { AppRoutes } from '@/navigation/app_routes'
 import { toast } from '@/utils/toast'
 import { InviteScan } from './invite_scan'
@@ -53,7 +53,7 @@ const letGo = async () => {
 beforeAll(async () => {
   await startTestOrigin(server)
   // The phone's scanner loads with the page; loaded once here, no test waits on the module loader.
-  await import('@/platform/qr_scanner_phone')
+  await import('@/platform/camera/qr_scanner_phone')
 })
 afterAll(() => server.stop())
 

@@ -2,7 +2,7 @@ import { Subject, type Observable, type Subscription } from 'rxjs'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
-import { WX_SUCCESS, type WechatBridge } from '@/platform/wechat_bridge'
+import { WX_SUCCESS, type WechatBridge } from '@/platform/bridges/wechat_bridge'
 import { UserUtil } from '@/user/user_util'
 
 /**

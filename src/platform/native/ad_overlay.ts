@@ -4,7 +4,7 @@
  * Plain DOM, so it lives outside the app's component tree like a native view.
  */
 import { navigator } from '@/kit'
-import { takeBackKey } from '../back_key'
+import { takeBackKey } from '../system/back_key'
 import { coverApp } from './app_cover'
 import { guardEarlyTaps } from './early_taps'
 

@@ -1,8 +1,8 @@
-import { MissingPluginException, PlatformException, emitChannelEvent, hasAppChannelHandler, invokeAppChannel, registerNativeChannel, type MethodCall } from '../channel'
-import { appLifecycle } from '../lifecycle'
-import { NativeDouble } from '../native_double'
-import { registerPlatformViewFactory, type PlatformViewHandle } from '../platform_view'
-import { frameSize } from '../screen'
+import { MissingPluginException, PlatformException, emitChannelEvent, hasAppChannelHandler, invokeAppChannel, registerNativeChannel, type MethodCall } from '../bridges/channel'
+import { appLifecycle } from '../system/lifecycle'
+import { NativeDouble } from '../bridges/native_double'
+import { registerPlatformViewFactory, type PlatformViewHandle } from '../bridges/platform_view'
+import { frameSize } from '../system/screen'
 import { renderFeedCard, showInterstitialOverlay, showRewardOverlay, showSplashOverlay } from './ad_overlay'
 import { scenario } from './scenario'
 

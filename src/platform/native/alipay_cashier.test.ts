@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ALIPAY_CHANNEL } from '../alipay_bridge'
-import { MethodChannel } from '../channel'
+import { ALIPAY_CHANNEL } from '../bridges/alipay_bridge'
+import { MethodChannel } from '../bridges/channel'
 import { installAlipayStandIn } from './alipay_stand_in'
 import { setScenario } from './scenario'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'

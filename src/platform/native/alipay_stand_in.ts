@@ -1,5 +1,5 @@
-import { PlatformException, registerNativeChannel, type MethodCall } from '../channel'
-import { ALIPAY_CHANNEL, ALIPAY_FAILED, ALIPAY_PAID, ALIPAY_USER_CANCEL, type AlipayResult } from '../alipay_bridge'
+import { PlatformException, registerNativeChannel, type MethodCall } from '../bridges/channel'
+import { ALIPAY_CHANNEL, ALIPAY_FAILED, ALIPAY_PAID, ALIPAY_USER_CANCEL, type AlipayResult } from '../bridges/alipay_bridge'
 import SimCashier from './sim_cashier.vue'
 import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { CameraPermission } from '../camera_permission'
+import type { CameraPermission } from '../camera/camera_permission'
 import { cameraStandIn } from './camera_stand_in'
 import { resetScenario, scenario, scenarioSets, setScenario } from './scenario'
 

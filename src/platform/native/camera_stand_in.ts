@@ -1,4 +1,4 @@
-import type { CameraPermission } from '../camera_permission'
+import type { CameraPermission } from '../camera/camera_permission'
 import CameraPrompt from './camera_prompt.vue'
 import { mountNativeScreen } from './overlay'
 import { scenario, scenarioSets, setScenario } from './scenario'

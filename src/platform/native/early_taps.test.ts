@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { navigator } from '@/kit'
-import { installBackKey } from '../back_key'
+import { installBackKey } from '../system/back_key'
 import { cameraStandIn } from './camera_stand_in'
 import { NATIVE_SCREEN_TAP_DELAY_MS } from './early_taps'
 import { payOrder } from './alipay_stand_in'

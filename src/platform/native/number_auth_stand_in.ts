@@ -1,6 +1,6 @@
 import { GlobalConfig } from '@/config/global_config'
-import { registerNativeChannel, emitChannelEvent, PlatformException, type MethodCall } from '../channel'
-import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '../number_auth_bridge'
+import { registerNativeChannel, emitChannelEvent, PlatformException, type MethodCall } from '../bridges/channel'
+import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '../bridges/number_auth_bridge'
 import NumberAuthPage from './number_auth_page.vue'
 import { mountNativeScreen } from './overlay'
 import { scenario } from './scenario'

@@ -1,6 +1,6 @@
 import { createApp, h, type Component } from 'vue'
 import { navigator } from '@/kit'
-import { takeBackKey } from '../back_key'
+import { takeBackKey } from '../system/back_key'
 import { coverApp } from './app_cover'
 import { guardEarlyTaps } from './early_taps'
 

@@ -1,4 +1,4 @@
-import { MissingPluginException, registerNativeChannel } from '../channel'
+import { MissingPluginException, registerNativeChannel } from '../bridges/channel'
 
 const CHANNEL = 'veka_vantor_plugin'
 

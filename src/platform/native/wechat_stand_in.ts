@@ -1,5 +1,5 @@
-import { emitChannelEvent, PlatformException, registerNativeChannel, type MethodCall } from '../channel'
-import { WECHAT_CHANNEL, WECHAT_RESPONSE_CHANNEL, WX_SUCCESS, WX_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../wechat_bridge'
+import { emitChannelEvent, PlatformException, registerNativeChannel, type MethodCall } from '../bridges/channel'
+import { WECHAT_CHANNEL, WECHAT_RESPONSE_CHANNEL, WX_SUCCESS, WX_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../bridges/wechat_bridge'
 import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'
 import { scenario } from './scenario'

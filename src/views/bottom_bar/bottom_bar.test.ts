@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { GlobalConfig } from '@/config/global_config'
-import { frameSize } from '@/platform/screen'
+import { frameSize } from '@/platform/system/screen'
 import BottomBar from './bottom_bar.vue'
 import { BottomBarItem } from './bottom_bar_item'
 

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { AlarmInfo } from '@/bean/alarm_info'
 import { isJsonObject, parseJsonText, type JsonValue } from '@/generated_code/json_value'
-import { Preferences } from '@/platform/preferences'
+import { Preferences } from '@/platform/storage/preferences'
 import { formatZero } from '@/utils/num_ext'
 
 /** Where the measurement reminders are kept, each as the JSON text of an `AlarmInfo`, in the order they were added. */

@@ -1,5 +1,5 @@
 import { Controller, registry } from '@/kit'
-import { WebViewController } from '@/platform/web_view'
+import { WebViewController } from '@/platform/system/web_view'
 import { readMap, readText } from '@/navigation/route_args'
 
 /** The controller of one open web page, registered under a tag of its own. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
-import { readTextFile, type WrittenFile } from './files'
+import { readTextFile, type WrittenFile } from '../storage/files'
 
 /** Hands written files to the system share sheet. */
 export interface ShareBackend {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { capacitorFiles, setFileBackend } from './files'
+import { capacitorFiles, setFileBackend } from '../storage/files'
 import { browserShare } from './share'
 
 const FILE = { path: 'Tensiq_血压1.csv', uri: 'mem://Tensiq_血压1.csv' }
