@@ -47,7 +47,8 @@ export default defineConfig(({ mode }) => ({
   // The CSP plugin comes last: it hashes the inline styles of the final index.html. Test builds
   // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
   plugins: [
-    vue({ template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
+    // Every component is written with setup(): the runtime needs no support for options components.
+    vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
     firstFrameArt(),
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.

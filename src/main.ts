@@ -15,7 +15,8 @@ import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { UserUtil } from '@/user/user_util'
 import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
 import { wechatBridge } from '@/platform/bridges/wechat_bridge'
-import { loadAxios } from '@/rest/rest_client'
+import { loadRequestRoad } from '@/net/api_service'
+import { loadToasts } from '@/utils/toast'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -55,9 +56,15 @@ async function main(): Promise<void> {
   releaseFirstFrameLater()
   createApp(AppView).mount('#app')
   void navigator.toNamed(AppRoutes.splash)
-  // The request road's HTTP library is not in the start bundle: fetched now, beside the first
-  // screen, so that the first request finds it (a failure here is met again by that request).
-  loadAxios.load().catch(() => undefined)
+  // The request road (its operations, records and HTTP library) and the toasts are not in the
+  // start bundle: fetched now, beside the first screen, so that the first request and the first
+  // toast find them (a failure here is met again by that request or toast).
+  // The road goes first: the first request (the visitor login) needs it; a toast before then
+  // fetches its library itself.
+  void loadRequestRoad()
+    .catch(() => undefined)
+    .then(() => loadToasts())
+    .catch(() => undefined)
   // 7-8. System UI after the hand-over.
   void setStatusBarStyle('light')
   void lockPortrait()

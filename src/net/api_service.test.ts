@@ -121,3 +121,33 @@ describe('ApiService wrappers', () => {
     expect([...generatedMapping.keys()]).toEqual([records.MobileLoginPost, records.MobileLoginResponse])
   })
 })
+
+describe('the request road loaded on first use', () => {
+  it('a request whose code cannot be fetched is abandoned, reaching no callback and the server never; the next request fetches it again', async () => {
+    vi.resetModules()
+    let offline = true
+    let calls = 0
+    vi.doMock('./operations', async () => {
+      calls++
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return vi.importActual('./operations')
+    })
+    try {
+      const { ApiService: Fresh } = await import('./api_service')
+      const { RequestAbandoned } = await import('./request_abandoned')
+      ;(await import('@/config/global_config')).GlobalConfig.initProductConfig()
+      server.answer = () => ({ body: COMMON })
+      const callback = vi.fn()
+      await expect(Fresh.sendSms('13800000000', callback)).rejects.toBeInstanceOf(RequestAbandoned)
+      expect(callback).not.toHaveBeenCalled()
+      expect(server.seen).toHaveLength(0)
+      offline = false
+      await expect(Fresh.sendSms('13800000000', callback)).resolves.toBeInstanceOf((await import('@/generated_code/api_records')).CommonResponse)
+      expect(server.seen.map((s) => s.path)).toEqual(['/api/v1/users/sendMobileCode'])
+      expect(calls).toBe(2)
+    } finally {
+      vi.doUnmock('./operations')
+      vi.resetModules()
+    }
+  })
+})

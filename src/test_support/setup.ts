@@ -10,7 +10,10 @@ if (nodeConsole !== globalThis.console) {
   }
 }
 
-// The app fetches the request road's HTTP library right after its first screen (main.ts), so its
-// requests never wait for it; tests start from that state.
+// The app fetches the request road's HTTP library and the toasts right after its first screen
+// (main.ts), so its requests and toasts never wait for them; tests start from that state. (The
+// road's operations load with a test file's first request, so that its mocks reach them.)
 const { loadAxios } = await import('@/rest/rest_client')
 await loadAxios.load()
+const { loadToasts } = await import('@/utils/toast')
+await loadToasts()

@@ -3,6 +3,7 @@ import { GlobalConfig } from '@/config/global_config'
 import type { FakeNativeSide } from '@/test_support/fake_native_side'
 import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
+import { loadRequestRoad } from '@/net/api_service'
 
 /**
  * Shared set-up of the start-up road's tests: a loopback server that plays the
@@ -15,6 +16,8 @@ export async function startTestOrigin(server: LoopbackServer): Promise<void> {
   GlobalConfig.initProductConfig()
   // In the app the splash starts the component's event routing.
   GroMoreUtils.instance.eventListener()
+  // And the start fetches the request road beside the first screen, before any screen asks.
+  await loadRequestRoad()
 }
 
 /**

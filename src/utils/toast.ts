@@ -1,12 +1,39 @@
-import { showToast, showLoadingToast, closeToast, setToastDefaultOptions } from 'vant'
-// The toast's styles without the icon font: the app's toasts are text and the
-// loading spinner, and the font (inlined in Vant's icon stylesheet) would be most
-// of the first screen's CSS. Screens that draw Vant icons load the font themselves.
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+/**
+ * Toasts, with the library loaded on first use: it is not in the start bundle (the start fetches
+ * it after the first screen and the request road, `loadToasts`). Calls made before it has arrived
+ * run in their order once it has (none if it could not be fetched); a call after that runs at once.
+ */
+type Toasts = typeof import('./vant_toast')
+
+let toasts: Toasts | null = null
+let loading: Promise<void> | null = null
+const waiting: ((t: Toasts) => void)[] = []
+/** The overlay's settings, applied when the library arrives (setting them fetches nothing). */
+let overlay: ((t: Toasts) => void) | null = null
+
+/** Fetches the toast library; a fetch that failed is tried again by the next toast. */
+export function loadToasts(): Promise<void> {
+  loading ??= import('./vant_toast').then(
+    (loaded) => {
+      toasts = loaded
+      overlay?.(loaded)
+      for (const run of waiting.splice(0)) run(loaded)
+    },
+    (error: unknown) => {
+      // What waited for it is dropped, not shown late; the next toast fetches the library again.
+      waiting.length = 0
+      loading = null
+      throw error
+    },
+  )
+  return loading
+}
+
+function withToasts(run: (t: Toasts) => void): void {
+  if (toasts) return run(toasts)
+  waiting.push(run)
+  loadToasts().catch(() => undefined)
+}
 
 /**
  * A toast is a status message, not a dialog: screen readers read it out as it
@@ -17,21 +44,24 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknow
 
 /** Toasts are shown inside the phone frame. */
 export function installToastOverlay(teleportTarget: string | HTMLElement): void {
-  setToastDefaultOptions({ teleport: teleportTarget, duration: 2000, className: 'app-toast', ...STATUS })
-  setToastDefaultOptions('loading', { teleport: teleportTarget, duration: 0, forbidClick: true, className: 'app-toast', ...STATUS })
+  overlay = (t) => {
+    t.setToastDefaultOptions({ teleport: teleportTarget, duration: 2000, className: 'app-toast', ...STATUS })
+    t.setToastDefaultOptions('loading', { teleport: teleportTarget, duration: 0, forbidClick: true, className: 'app-toast', ...STATUS })
+  }
+  if (toasts) overlay(toasts)
 }
 
 /** A short text toast. */
 export function toast(message: string): void {
   if (message === '') return
-  showToast({ message, wordBreak: 'break-word' })
+  withToasts((t) => void t.showToast({ message, wordBreak: 'break-word' }))
 }
 
 /** The loading overlay; it blocks taps until `hideLoading`. */
 export function showLoading(message = '加载中...'): void {
-  showLoadingToast({ message })
+  withToasts((t) => void t.showLoadingToast({ message }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withToasts((t) => t.closeToast())
 }
