@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, untilStill } from './support'
+import { expect, expectRoute, fingerTaps, openApp, test, untilStill, untilTappable } from './support'
 
 /*
  * The app without a finger: from the first start's consent to recording a
@@ -27,6 +27,8 @@ async function focusPlace(page: Page): Promise<{ onTop: boolean; what: string }>
 }
 
 async function press(page: Page, key: string): Promise<void> {
+  // A native screen takes no key in its first moments (a key then was meant for the screen before).
+  await untilTappable(page)
   await page.keyboard.press(key)
   const place = await focusPlace(page)
   expect(place.onTop, `after ${key} the focus is on ${place.what}, under the top entry`).toBe(true)
