@@ -1,11 +1,8 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-// @ts-expect-error plain ES module helper shared with the scripts
-import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expect, expectRoute, fingerTapsOn, openApp, test, untilStill } from './support'
+import { type Page } from '@playwright/test'
+import { browserWithCameraOn, expect, expectRoute, fingerTapsOn, openApp, requests, stack, stored, test, untilStill } from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -15,12 +12,6 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Two taps 80 ms apart on the first element `selector` finds, where it rests, as a hurried thumb makes them. */
 const doubleTap = (page: Page, selector: string): Promise<void> => fingerTapsOn(page.locator(selector).first(), 2, 80)
-
-type NavHooks = { stack: { value: { name: string; kind: string }[] } }
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window.__tensiq.navigator as unknown as NavHooks).stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)))
-const stored = (page: Page, key: string): Promise<Record<string, unknown>> =>
-  page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown>, key)
 
 /** First start on a fresh phone: consent, the visitor login, the guide's skip, then the year plan bought with WeChat. */
 async function becomeMember(page: Page, sim: Record<string, unknown> = {}): Promise<void> {
@@ -40,24 +31,11 @@ async function openAccount(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/account/account"]')).toHaveCount(1)
 }
 
-/** Requests to one path of the API, counted from now on. */
-function countRequests(page: Page, path: string): { readonly count: number } {
-  let count = 0
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/v1/' + path) count++
-  })
-  return {
-    get count() {
-      return count
-    },
-  }
-}
-
 test('two users link by QR code: B scans A\'s code with the camera and then reads A\'s readings', async ({ page }, info) => {
   test.setTimeout(120_000)
   // A becomes a member, records a reading and shows the invite code.
   await becomeMember(page)
-  const a = await stored(page, 'user_info')
+  const a = (await stored(page, 'user_info'))!
   await page.evaluate(async () => {
     const { api, records } = window.__tensiq
     const d = new Date()
@@ -75,26 +53,20 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
   // The camera's picture: A's code as the page draws it, as a short MJPEG clip.
   const dir = mkdtempSync(join(tmpdir(), 'tensiq-qr-'))
   writeFileSync(join(dir, 'qr.png'), await qr.screenshot())
-  const clip = join(dir, 'qr.mjpeg')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(dir, 'qr.png'), '-t', '2', '-r', '10',
-    '-vf', 'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
 
   // B, on another phone whose camera sees A's code, becomes a member and scans it.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() as string,
-    args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  })
+  const browser = await browserWithCameraOn(join(dir, 'qr.png'))
   try {
     const context = await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL })
     const b = await context.newPage()
     await becomeMember(b)
-    const invites = countRequests(b, 'users/invite')
+    const invites = requests(b)
     await openAccount(b)
     await b.getByTestId('account-scan').click()
     await expectRoute(b, '/qr_code_scan')
     await expect(b.getByText('邀请成功')).toBeVisible({ timeout: 20_000 })
     await expectRoute(b, '/account/account')
-    expect(invites.count).toBe(1)
+    expect(invites['users/invite']).toBe(1)
     await snap(b, 'after-linking')
 
     // B now follows A: A is in B's linked users, and A's readings open for B.
@@ -173,7 +145,7 @@ test('camera permission in the stand-in: explanation and system dialog, then the
 
 test('account page: double taps open one dialog and send one request; log-out and deletion end on one visitor', async ({ page }) => {
   await becomeMember(page)
-  const member = await stored(page, 'user_info')
+  const member = (await stored(page, 'user_info'))!
   await openAccount(page)
 
   // Log-out: "否" closes only the dialog; "是" makes one visitor login and closes the dialog and the page.
@@ -182,18 +154,18 @@ test('account page: double taps open one dialog and send one request; log-out an
   await snap(page, 'dialog-logout')
   await doubleTap(page, '.account-dialog__no')
   await expect.poll(() => stack(page)).toEqual(['/main', '/account/account'])
-  const logins = countRequests(page, 'users/login')
+  const logins = requests(page)
   await page.getByTestId('account-logout').click()
   await doubleTap(page, '.account-dialog__yes')
   await expect.poll(() => stack(page)).toEqual(['/main'])
-  expect(logins.count).toBe(1)
-  const visitor = await stored(page, 'user_info')
+  expect(logins['users/login']).toBe(1)
+  const visitor = (await stored(page, 'user_info'))!
   expect(visitor.userId).not.toBe(member.userId)
   await expect.poll(async () => (await stored(page, 'center_info'))?.userId).toBe(visitor.userId)
 
   // Deletion: one request, "注销成功", and the app ends on a new visitor.
   await openAccount(page)
-  const unregisters = countRequests(page, 'users/unregister')
+  const unregisters = requests(page)
   await doubleTap(page, '[data-testid="account-unregister"]')
   const dialog = page.getByRole('dialog', { name: '是否注销当前账号？' })
   await expect(dialog).toContainText('注销账号后账号内数据将被清空且无法恢复账号，还请谨慎操作')
@@ -201,10 +173,10 @@ test('account page: double taps open one dialog and send one request; log-out an
   await doubleTap(page, '.account-dialog__yes')
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect.poll(() => stack(page)).toEqual(['/main'])
-  expect(unregisters.count).toBe(1)
+  expect(unregisters['users/unregister']).toBe(1)
   await expect.poll(async () => {
     const [login, centre] = [await stored(page, 'user_info'), await stored(page, 'center_info')]
-    return login.userId !== visitor.userId && centre?.userId === login.userId && centre?.isTourist === true
+    return login !== null && login.userId !== visitor.userId && centre?.userId === login.userId && centre?.isTourist === true
   }).toBe(true)
   // The deleted visitor's token is refused now.
   const refused = await page.evaluate(async (token) => {
@@ -223,7 +195,7 @@ test('feedback, about and contact: limits, one request per double tap, the QQ nu
 
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/mine/feedback'))
   await snap(page, 'feedback-empty')
-  const feedbacks = countRequests(page, 'feedback/submit')
+  const feedbacks = requests(page)
   await page.getByTestId('feedback-submit').click()
   await expect(page.getByText('请输入内容')).toBeVisible()
   const content = page.locator('[data-testid="feedback-content"] textarea')
@@ -234,7 +206,7 @@ test('feedback, about and contact: limits, one request per double tap, the QQ nu
   await doubleTap(page, '[data-testid="feedback-submit"]')
   await expect(page.getByText('提交成功')).toBeVisible()
   await expectRoute(page, '/vipcenter')
-  expect(feedbacks.count).toBe(1)
+  expect(feedbacks['feedback/submit']).toBe(1)
 
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/mine/about'))
   await expect(page.getByTestId('about-version')).toHaveText(/^v\d+\.\d+\.\d+$/)

@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
-// @ts-expect-error plain ES module helper shared with the scripts
-import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
 import { becomeMember } from './member'
-import { expect, expectRoute, fingerTaps, openApp, openTabs, test, untilTappable } from './support'
+import { browserWithCameraOn, expect, expectRoute, fingerTaps, openApp, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,
@@ -19,11 +16,10 @@ import { expect, expectRoute, fingerTaps, openApp, openTabs, test, untilTappable
  * phone delivers them), so the case the guard is for always happens.
  */
 
-type NavHooks = { stack: { value: { name: string; kind: string }[] } }
 /** The navigator's stack (page names, "dialog", "sheet"), the main screen's tab, when it shows, and the native side's screens over the app. */
 async function screen(page: Page): Promise<{ stack: string[]; tab: string | null; native: (string | null)[] }> {
   return page.evaluate(() => ({
-    stack: (window.__tensiq.navigator as unknown as NavHooks).stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)),
+    stack: window.__tensiq.navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)),
     tab: document.querySelector('.bottom-bar__cell--active')?.textContent?.trim() ?? null,
     native: [...document.querySelectorAll('.native-stand-in [data-testid]')].map((e) => e.getAttribute('data-testid')).filter((id) => id?.endsWith('-page') || id?.endsWith('-cashier') || id?.endsWith('-prompt')),
   }))
@@ -56,31 +52,6 @@ async function clicksFromNow(page: Page): Promise<() => Promise<string[]>> {
     new MutationObserver(probe).observe(document.querySelector('.app-frame') ?? document.body, { childList: true, subtree: true })
   })
   return () => page.evaluate(() => [...(window as unknown as { __clicks: string[] }).__clicks])
-}
-
-const stored = (page: Page, key: string): Promise<Record<string, unknown> | null> =>
-  page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown> | null, key)
-
-/** Counts the requests to the server from now on, by path (after "/api/v1/" for the API). */
-function requests(page: Page): Record<string, number> {
-  const seen: Record<string, number> = {}
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')
-    seen[path] = (seen[path] ?? 0) + 1
-  })
-  return seen
-}
-
-/** First start as a visitor, then the personal centre tab. */
-async function visitorOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
-  await openApp(page, sim)
-  await page.getByTestId('privacy-agree').click()
-  await page.getByRole('button', { name: '跳过引导' }).first().click()
-  await expectRoute(page, '/vipcenter')
-  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
-  await expectRoute(page, '/main')
-  await page.locator('.bottom-bar').getByText('个人中心').click()
-  await expect(page.getByTestId('mine-page')).toBeVisible()
 }
 
 /** A member (year plan bought from the guide with WeChat), on the personal centre tab. */
@@ -231,13 +202,7 @@ test('the QR scanner closed by the answer to its invite: a double tap on its scr
   // The camera of B's phone sees A's invite code.
   const dir = mkdtempSync(join(tmpdir(), 'tensiq-invite-'))
   await QRCode.toFile(join(dir, 'qr.png'), String(a.userId), { errorCorrectionLevel: 'L', margin: 4, width: 360 })
-  const clip = join(dir, 'qr.mjpeg')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', join(dir, 'qr.png'), '-t', '2', '-r', '10',
-    '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() as string,
-    args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-  })
+  const browser = await browserWithCameraOn(join(dir, 'qr.png'))
   try {
     const b = await (await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL })).newPage()
     await openTabs(b)

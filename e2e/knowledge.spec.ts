@@ -1,13 +1,5 @@
 import { type Locator, type Page } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, untilStill, untilTappable } from './support'
-
-/** The names of the pages on the navigator's stack. */
-async function pageNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const nav = window.__tensiq.navigator as unknown as { stack: { value: { name: string; kind: string }[] } }
-    return nav.stack.value.filter((e) => e.kind === 'page').map((e) => e.name)
-  })
-}
+import { expect, expectRoute, fingerTaps, openApp, pageNames, test, untilStill, untilTappable } from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {

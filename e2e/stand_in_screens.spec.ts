@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from './support'
+import { expect, expectRoute, fingerTaps, requests, stack, stored, test, untilTappable, visitorOnMine } from './support'
 
 /*
  * The screens the native side draws over the app (in a browser: the
@@ -7,34 +7,6 @@ import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from '.
  * phone's own screens: no tap in their first moments, and the back key is
  * theirs while they show.
  */
-
-type NavHooks = { stack: { value: { name: string; kind: string }[] } }
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window.__tensiq.navigator as unknown as NavHooks).stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)))
-const stored = (page: Page, key: string): Promise<Record<string, unknown> | null> =>
-  page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown> | null, key)
-
-/** Counts the requests to the API from now on, by path after "/api/v1/" (and the sandbox's confirmation). */
-function requests(page: Page): Record<string, number> {
-  const seen: Record<string, number> = {}
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')
-    seen[path] = (seen[path] ?? 0) + 1
-  })
-  return seen
-}
-
-/** First start as a visitor, on the personal centre tab of "/main". */
-async function visitorOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
-  await openApp(page, sim)
-  await page.getByTestId('privacy-agree').click()
-  await page.getByRole('button', { name: '跳过引导' }).first().click()
-  await expectRoute(page, '/vipcenter')
-  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
-  await expectRoute(page, '/main')
-  await page.locator('.bottom-bar').getByText('个人中心').click()
-  await expect(page.getByTestId('mine-page')).toBeVisible()
-}
 
 /** Signed in with the one-click login, back on the personal centre. */
 async function accountOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {

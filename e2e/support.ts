@@ -1,4 +1,8 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test'
+import { execFileSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { chromium, expect, test as base, type Browser, type Locator, type Page } from '@playwright/test'
+// @ts-expect-error plain ES module helper shared with the scripts
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
 
 /**
  * The browser tests' `test`: each fails when the page left an error uncaught (an exception, or a
@@ -23,6 +27,8 @@ export interface TestHooks {
     toNamed(name: string, args?: Record<string, unknown>): Promise<void>
     offAllNamed(name: string, args?: Record<string, unknown>): Promise<void>
     readonly currentRoute: string
+    /** Its entries, bottom first: a page by its route, a dialog or a bottom sheet by its kind. */
+    readonly stack: { readonly value: readonly { name: string; kind: string }[] }
   }
   api: Record<string, (...args: unknown[]) => Promise<unknown>>
   records: Record<string, new (members: Record<string, unknown>) => unknown>
@@ -55,6 +61,35 @@ export async function currentRoute(page: Page): Promise<string> {
 
 export async function expectRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(name)
+}
+
+/** The navigator's stack, bottom first: the pages by their routes, "dialog" and "sheet". */
+export async function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__tensiq.navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)))
+}
+
+/** The routes of the pages on the navigator's stack, bottom first (dialogs and sheets left out). */
+export async function pageNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__tensiq.navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name))
+}
+
+/** The record the app keeps under `key` in its preferences ("user_info", "center_info"), read back from its JSON; null when there is none. */
+export async function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown> | null, key)
+}
+
+/**
+ * Counts the page's requests from now on, by path: the API's operations by their path after
+ * "/api/v1/" ("users/login"), any other by its whole path ("/sandbox/pay/confirm"). A path not
+ * asked for has no count.
+ */
+export function requests(page: Page): Record<string, number> {
+  const seen: Record<string, number> = {}
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.replace(/^\/api\/v1\//, '')
+    seen[path] = (seen[path] ?? 0) + 1
+  })
+  return seen
 }
 
 /** The native channel methods the app called since it started, as "channel.method". */
@@ -161,4 +196,31 @@ export async function openTabs(page: Page, sim?: Record<string, unknown>): Promi
   await expectRoute(page, '/GuidePage')
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
   await expect(page.locator('.bottom-bar')).toBeVisible()
+}
+
+/** First start as a visitor: consent, the guide skipped, the membership offer declined, then the personal centre tab of "/main". */
+export async function visitorOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
+  await openApp(page, sim)
+  await page.getByTestId('privacy-agree').click()
+  await page.getByRole('button', { name: '跳过引导' }).first().click()
+  await expectRoute(page, '/vipcenter')
+  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
+  await expectRoute(page, '/main')
+  await page.locator('.bottom-bar').getByText('个人中心').click()
+  await expect(page.getByTestId('mine-page')).toBeVisible()
+}
+
+/**
+ * Another browser (another phone) whose camera sees the picture in the PNG file `png`, scaled to
+ * 360 x 360 in the middle of a white 640 x 480 frame, as a short MJPEG clip written beside it.
+ * The caller closes it.
+ */
+export async function browserWithCameraOn(png: string): Promise<Browser> {
+  const clip = join(dirname(png), 'camera.mjpeg')
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
+    '-vf', 'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
+  return chromium.launch({
+    executablePath: chromiumPath() as string,
+    args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  })
 }
