@@ -36,100 +36,30 @@ it('runs in the process time zone its test project names', () => {
 })
 
 describe('a reading belongs to the day its user lives in', () => {
-  // The moment on Shanghai's clocks, the day saved, and where that reading shows then.
+  // The moment on Shanghai's clocks, the day saved, and where that reading shows then: whether in
+  // today's readings, the week chart's label, the month chart's first label, its length and the label
+  // that holds the reading, the year chart's label (a year chart always starts at "1月").
   const CASES: {
     name: string
     at: Date
     day: string
     inToday: boolean
     week: string | null
-    month: { first: string; length: number; filled: string | null }
-    year: { first: string; filled: string | null }
+    month: [first: string, length: number, filled: string | null]
+    year: string | null
   }[] = [
-    {
-      name: 'Monday 07:30 (Sunday on UTC clocks)',
-      at: local(2027, 1, 4, 7, 30),
-      day: '2027-1-4',
-      inToday: true,
-      week: '周一',
-      month: { first: '01-01', length: 31, filled: '01-04' },
-      year: { first: '1月', filled: '1月' },
-    },
-    {
-      name: 'Sunday 23:59',
-      at: local(2027, 1, 10, 23, 59),
-      day: '2027-1-10',
-      inToday: true,
-      week: '周日',
-      month: { first: '01-01', length: 31, filled: '01-10' },
-      year: { first: '1月', filled: '1月' },
-    },
-    {
-      name: 'Monday 00:00 after it: a new week',
-      at: local(2027, 1, 11, 0, 0),
-      day: '2027-1-10',
-      inToday: false,
-      week: null,
-      month: { first: '01-01', length: 31, filled: '01-10' },
-      year: { first: '1月', filled: '1月' },
-    },
-    {
-      name: '31 January 23:59',
-      at: local(2027, 1, 31, 23, 59),
-      day: '2027-1-31',
-      inToday: true,
-      week: '周日',
-      month: { first: '01-01', length: 31, filled: '01-31' },
-      year: { first: '1月', filled: '1月' },
-    },
-    {
-      name: '1 February 00:00: a new month',
-      at: local(2027, 2, 1, 0, 0),
-      day: '2027-1-31',
-      inToday: false,
-      week: null,
-      month: { first: '02-01', length: 28, filled: null },
-      year: { first: '1月', filled: '1月' },
-    },
-    {
-      name: '29 February 07:30 of a leap year',
-      at: local(2028, 2, 29, 7, 30),
-      day: '2028-2-29',
-      inToday: true,
-      week: '周二',
-      month: { first: '02-01', length: 29, filled: '02-29' },
-      year: { first: '1月', filled: '2月' },
-    },
-    {
-      name: '31 December 23:30',
-      at: local(2027, 12, 31, 23, 30),
-      day: '2027-12-31',
-      inToday: true,
-      week: '周五',
-      month: { first: '12-01', length: 31, filled: '12-31' },
-      year: { first: '1月', filled: '12月' },
-    },
-    {
-      name: '1 January 00:30: a new year, the same week',
-      at: local(2028, 1, 1, 0, 30),
-      day: '2027-12-31',
-      inToday: false,
-      week: '周五',
-      month: { first: '01-01', length: 31, filled: null },
-      year: { first: '1月', filled: null },
-    },
-    {
-      name: '1 January 00:30, saved that day',
-      at: local(2028, 1, 1, 0, 30),
-      day: '2028-1-1',
-      inToday: true,
-      week: '周六',
-      month: { first: '01-01', length: 31, filled: '01-01' },
-      year: { first: '1月', filled: '1月' },
-    },
+    { name: 'Monday 07:30 (Sunday on UTC clocks)', at: local(2027, 1, 4, 7, 30), day: '2027-1-4', inToday: true, week: '周一', month: ['01-01', 31, '01-04'], year: '1月' },
+    { name: 'Sunday 23:59', at: local(2027, 1, 10, 23, 59), day: '2027-1-10', inToday: true, week: '周日', month: ['01-01', 31, '01-10'], year: '1月' },
+    { name: 'Monday 00:00 after it: a new week', at: local(2027, 1, 11, 0, 0), day: '2027-1-10', inToday: false, week: null, month: ['01-01', 31, '01-10'], year: '1月' },
+    { name: '31 January 23:59', at: local(2027, 1, 31, 23, 59), day: '2027-1-31', inToday: true, week: '周日', month: ['01-01', 31, '01-31'], year: '1月' },
+    { name: '1 February 00:00: a new month', at: local(2027, 2, 1, 0, 0), day: '2027-1-31', inToday: false, week: null, month: ['02-01', 28, null], year: '1月' },
+    { name: '29 February 07:30 of a leap year', at: local(2028, 2, 29, 7, 30), day: '2028-2-29', inToday: true, week: '周二', month: ['02-01', 29, '02-29'], year: '2月' },
+    { name: '31 December 23:30', at: local(2027, 12, 31, 23, 30), day: '2027-12-31', inToday: true, week: '周五', month: ['12-01', 31, '12-31'], year: '12月' },
+    { name: '1 January 00:30: a new year, the same week', at: local(2028, 1, 1, 0, 30), day: '2027-12-31', inToday: false, week: '周五', month: ['01-01', 31, null], year: null },
+    { name: '1 January 00:30, saved that day', at: local(2028, 1, 1, 0, 30), day: '2028-1-1', inToday: true, week: '周六', month: ['01-01', 31, '01-01'], year: '1月' },
   ]
 
-  it.each(CASES)('$name', async ({ at, day, inToday, week, month, year }) => {
+  it.each(CASES)('$name', async ({ at, day, inToday, week, month: [first, length, filled], year }) => {
     s.setNow(at)
     const { token } = await s.visitor()
     okData(await save(token, day))
@@ -141,12 +71,12 @@ describe('a reading belongs to the day its user lives in', () => {
     expect(w.filled).toEqual(week === null ? [] : [week])
 
     const m = await labelsWithValues(token, MONTH)
-    expect([m.labels[0], m.labels.length]).toEqual([month.first, month.length])
-    expect(m.filled).toEqual(month.filled === null ? [] : [month.filled])
+    expect([m.labels[0], m.labels.length]).toEqual([first, length])
+    expect(m.filled).toEqual(filled === null ? [] : [filled])
 
     const y = await labelsWithValues(token, YEAR)
-    expect([y.labels[0], y.labels.length]).toEqual([year.first, 12])
-    expect(y.filled).toEqual(year.filled === null ? [] : [year.filled])
+    expect([y.labels[0], y.labels.length]).toEqual(['1月', 12])
+    expect(y.filled).toEqual(year === null ? [] : [year])
   })
 })
 
