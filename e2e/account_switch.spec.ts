@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, untilStill } from './support'
+import { expect, expectRoute, fingerTaps, openApp, test, typeReading, untilStill } from './support'
 
 // One phone, two accounts with different readings, medicines, links and
 // membership. After every sign-in, log-out, switch and deletion each tab, the
@@ -309,9 +309,7 @@ async function addReading(page: Page, sys: string, dia: string, pulse: string): 
   await tab(page, '血压管理')
   await stats(page).getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill(sys)
-  await dialog.getByTestId('entry-dia').locator('input').fill(dia)
-  await dialog.getByTestId('entry-pulse').locator('input').fill(pulse)
+  await typeReading(page, [sys, dia, pulse])
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(dialog).toHaveCount(0)
   await expect(page.getByText('保存成功')).toBeVisible()

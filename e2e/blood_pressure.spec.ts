@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, fingerTapsOn, openTabs, test, untilStill } from './support'
+import { expect, fingerTapsOn, openTabs, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
 
@@ -34,9 +34,7 @@ test('a reading entered on the statistics tab shows in its level, averages, char
   const dialog = page.getByTestId('dialog-add-pressure')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByTestId('entry-sys').locator('input')).toHaveAttribute('placeholder', '100')
-  await dialog.getByTestId('entry-sys').locator('input').fill('135')
-  await dialog.getByTestId('entry-dia').locator('input').fill('85')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await typeReading(page, ['135', '85', '72'])
   await page.screenshot({ path: `${SHOTS}/dialog.png` })
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(dialog).toHaveCount(0)
@@ -98,9 +96,7 @@ test('a refused entry closes the dialog and comes back at the next opening', asy
   await showTab(page, 1)
   await page.getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill('3000')
-  await dialog.getByTestId('entry-dia').locator('input').fill('85')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await typeReading(page, ['3000', '85', '72'])
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(page.getByText('收缩压不能大于250')).toBeVisible()
   await expect(dialog).toHaveCount(0)
@@ -159,9 +155,7 @@ for (const [what, answer] of [
     const stats = page.getByTestId('blood-pressure-page')
     await stats.getByTestId('add-reading').click()
     const dialog = page.getByTestId('dialog-add-pressure')
-    await dialog.getByTestId('entry-sys').locator('input').fill('150')
-    await dialog.getByTestId('entry-dia').locator('input').fill('92')
-    await dialog.getByTestId('entry-pulse').locator('input').fill('70')
+    await typeReading(page, ['150', '92', '70'])
     await dialog.getByTestId('add-pressure-confirm').click()
     const level = stats.getByTestId('level-name')
     await expect(level).toHaveText('高血压·二期（SYS 140-180 或 DIA 90-119）')

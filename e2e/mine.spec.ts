@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expect, expectRoute, fingerTaps, nativeCalls, openTabs, test, untilStill, untilTappable } from './support'
+import { expect, expectRoute, fingerTaps, nativeCalls, openTabs, test, typeReading, untilStill, untilTappable } from './support'
 
 const SHOTS = 'artifacts/mine'
 
@@ -47,9 +47,7 @@ async function addReading(page: Page, sys: string, dia: string, pulse: string): 
   await showTab(page, 1)
   await page.getByTestId('blood-pressure-page').getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill(sys)
-  await dialog.getByTestId('entry-dia').locator('input').fill(dia)
-  await dialog.getByTestId('entry-pulse').locator('input').fill(pulse)
+  await typeReading(page, [sys, dia, pulse])
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(dialog).toHaveCount(0)
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, untilStill } from './support'
+import { expect, expectRoute, openApp, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/security'
 
@@ -146,9 +146,7 @@ test('a reading recorded as a visitor is still on the statistics tab after signi
   const stats = page.getByTestId('blood-pressure-page')
   await stats.getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill('128')
-  await dialog.getByTestId('entry-dia').locator('input').fill('83')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('70')
+  await typeReading(page, ['128', '83', '70'])
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('128')

@@ -2,7 +2,7 @@
 // data. The first refused request ends it as a log-out ends it, a new visitor signs in once, and
 // what was typed stays; saves work again without the user finding "退出账号".
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, expectRoute, fingerTapsOn, openTabs, test, untilStill } from './support'
+import { expect, expectRoute, fingerTapsOn, openTabs, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/session-refused'
 type Json = Record<string, unknown>
@@ -24,10 +24,6 @@ function counting(page: Page, path: string): () => number {
   return () => n
 }
 
-async function typeReading(page: Page, values: [string, string, string]): Promise<void> {
-  const dialog = page.getByTestId('dialog-add-pressure')
-  for (const [i, id] of ['entry-sys', 'entry-dia', 'entry-pulse'].entries()) await dialog.getByTestId(id).locator('input').fill(values[i])
-}
 
 test('an account deleted from another phone: the save says "请先登录", a visitor signs in in its place, the typed reading stays and is then saved', async ({ page, request }) => {
   await openTabs(page)

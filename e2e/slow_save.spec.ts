@@ -1,7 +1,7 @@
 // A save that takes its time (a slow network, a busy server): the reading on its way is never
 // offered again as if unsaved and never sent twice, and a save that fails gives the values back.
-import type { Page, Route } from '@playwright/test'
-import { expect, fingerTapsOn, openTabs, test, untilStill } from './support'
+import type { Locator, Page, Route } from '@playwright/test'
+import { expect, fingerTapsOn, openTabs, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/slow-save'
 const CREATE = '**/api/v1/bloodPressure/create'
@@ -31,11 +31,17 @@ async function recordToasts(page: Page): Promise<string[]> {
   return toasts
 }
 
-async function typeReading(page: Page, [sys, dia, pulse]: [string, string, string]): Promise<void> {
+
+/** The statistics tab's "添加" dialog, open with 141/91/70 typed in, every save held on its way. */
+async function readingTypedWithSavesHeld(page: Page): Promise<{ stats: Locator; dialog: Locator; saves: Awaited<ReturnType<typeof holdSaves>> }> {
+  await openTabs(page)
+  await page.locator('.bottom-bar__cell').nth(1).click()
+  const stats = page.getByTestId('blood-pressure-page')
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill(sys)
-  await dialog.getByTestId('entry-dia').locator('input').fill(dia)
-  await dialog.getByTestId('entry-pulse').locator('input').fill(pulse)
+  const saves = await holdSaves(page)
+  await stats.getByTestId('add-reading').click()
+  await typeReading(page, ['141', '91', '70'])
+  return { stats, dialog, saves }
 }
 
 const entries = (page: Page) => ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) => page.getByTestId('dialog-add-pressure').getByTestId(id).locator('input'))
@@ -47,14 +53,7 @@ async function todayOnServer(page: Page): Promise<number[][]> {
 }
 
 test('a slow save: the reopened dialog is empty, a double tap on "确定" sends one reading, one row is stored', async ({ page }) => {
-  await openTabs(page)
-  await page.locator('.bottom-bar__cell').nth(1).click()
-  const stats = page.getByTestId('blood-pressure-page')
-  const dialog = page.getByTestId('dialog-add-pressure')
-  const saves = await holdSaves(page)
-
-  await stats.getByTestId('add-reading').click()
-  await typeReading(page, ['141', '91', '70'])
+  const { stats, dialog, saves } = await readingTypedWithSavesHeld(page)
   await fingerTapsOn(dialog.getByTestId('add-pressure-confirm'), 2, 80)
   await expect(dialog).toHaveCount(0)
   await expect.poll(saves.count).toBe(1)
@@ -76,14 +75,7 @@ test('a slow save: the reopened dialog is empty, a double tap on "确定" sends 
 })
 
 test('a slow save that fails: the toast says so and the next opening shows the values again', async ({ page }) => {
-  await openTabs(page)
-  await page.locator('.bottom-bar__cell').nth(1).click()
-  const stats = page.getByTestId('blood-pressure-page')
-  const dialog = page.getByTestId('dialog-add-pressure')
-  const saves = await holdSaves(page)
-
-  await stats.getByTestId('add-reading').click()
-  await typeReading(page, ['141', '91', '70'])
+  const { stats, dialog, saves } = await readingTypedWithSavesHeld(page)
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect.poll(saves.count).toBe(1)
   await saves.held[0].fulfill({ status: 500, contentType: 'text/html', body: '<html>busy</html>' })

@@ -224,3 +224,11 @@ export async function browserWithCameraOn(png: string): Promise<Browser> {
     args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
   })
 }
+
+/** Types a reading into the open "添加" dialog's systolic, diastolic and pulse entries. */
+export async function typeReading(page: Page, [sys, dia, pulse]: [string, string, string]): Promise<void> {
+  const dialog = page.getByTestId('dialog-add-pressure')
+  await dialog.getByTestId('entry-sys').locator('input').fill(sys)
+  await dialog.getByTestId('entry-dia').locator('input').fill(dia)
+  await dialog.getByTestId('entry-pulse').locator('input').fill(pulse)
+}

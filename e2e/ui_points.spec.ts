@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, openApp, openTabs, test, untilStill } from './support'
+import { expect, expectRoute, openApp, openTabs, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/ui-points'
 
@@ -92,9 +92,7 @@ test('the chart tooltip names the period label and both lines', async ({ page })
   const stats = page.getByTestId('blood-pressure-page')
   await stats.getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
-  await dialog.getByTestId('entry-sys').locator('input').fill('128')
-  await dialog.getByTestId('entry-dia').locator('input').fill('82')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('70')
+  await typeReading(page, ['128', '82', '70'])
   await dialog.getByTestId('add-pressure-confirm').click()
   const chart = stats.getByTestId('history-chart')
   await expect(chart).toHaveAttribute('data-points', /:128\|.*:82/)
