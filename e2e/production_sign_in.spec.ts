@@ -2,25 +2,15 @@
 // each refusal shows as a toast and the user stays where they were, still a visitor.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Page } from '@playwright/test'
+import { freePort } from '../server/test_support/free_port'
 import { expect, test } from './support'
 
 interface ProductionServer {
   base: string
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer()
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 /** The server process as a deployment runs it: production mode, the test build, a fresh database. */

@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from './test_support/free_port'
 import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer } from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 
@@ -102,16 +102,6 @@ describe('payment confirmations at the same time', () => {
     expect([centre.vipType, centre.vipExpireTime]).toEqual([1, '2025-06-14 10:00:00'])
   })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 /** Starts server/main.ts; resolves once it says it listens. */
 async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
