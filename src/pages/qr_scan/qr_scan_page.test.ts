@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import { navigator, registry } from '@/kit'
-import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
+import { nextTick } from 'vue'
+import { navigator } from '@/kit'
+import { afterLeaving } from '@/test_support/test_host'
+import { mountScanPage } from '@/test_support/scan_page_host'
 import { appLifecycle } from '@/platform/system/lifecycle'
 import type { CameraStart, QrCameraScanner } from '@/platform/camera/qr_scanner'
 import { AppRoutes } from '@/navigation/app_routes'
-import QRScanPage from './qr_scan_page.vue'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -38,20 +38,12 @@ const settle = async () => {
   for (let i = 0; i < 4; i++) await nextTick()
   await new Promise((r) => setTimeout(r, 0))
 }
-const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'other') })
 
 beforeEach(async () => {
   camera.log = []
   camera.startAnswer = 'started'
   camera.startGate = null
-  registry.scheduleReady = (fn) => fn()
-  host = await mountHostOnHome()
-  navigator.setRoutes([
-    { name: '/home', page: Other },
-    { name: AppRoutes.qrCodeScan, page: QRScanPage },
-    { name: AppRoutes.mineQrCode, page: Other },
-  ])
-  void navigator.toNamed(AppRoutes.qrCodeScan)
+  host = await mountScanPage()
   await vi.waitFor(() => expect(camera.log).toEqual(['start']))
 })
 afterEach(() => {

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { Capacitor } from '@capacitor/core'
-import { defineComponent, h, nextTick } from 'vue'
-import { navigator, registry } from '@/kit'
-import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
+import { nextTick } from 'vue'
+import { navigator } from '@/kit'
+import { afterLeaving } from '@/test_support/test_host'
+import { mountScanPage } from '@/test_support/scan_page_host'
 import { FakeBarcodeScanner } from '@/test_support/fake_barcode_scanner'
 import { ApiCalls } from '@/test_support/api_calls'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
@@ -13,7 +14,6 @@ import { PREVIEW_BEHIND_CLASS } from '@/platform/camera/qr_scanner_phone'
 import { AppRoutes } from '@/navigation/app_routes'
 import { toast } from '@/utils/toast'
 import { InviteScan } from './invite_scan'
-import QRScanPage from './qr_scan_page.vue'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))
@@ -28,7 +28,6 @@ vi.mock('@capacitor-mlkit/barcode-scanning', async (original) => ({
 
 const server = new LoopbackServer()
 const OK = '{"code":200,"data":{},"msg":"成功"}'
-const Other = defineComponent({ name: 'Other', setup: () => () => h('div', 'other') })
 const STOP = ['removeAllListeners', 'stopScan']
 let plugin: FakeBarcodeScanner
 let host: VueWrapper
@@ -68,14 +67,7 @@ beforeEach(async () => {
   calls = ApiCalls.watch()
   plugin = new FakeBarcodeScanner()
   phone.plugin = plugin
-  registry.scheduleReady = (fn) => fn()
-  host = await mountHostOnHome()
-  navigator.setRoutes([
-    { name: '/home', page: Other },
-    { name: AppRoutes.qrCodeScan, page: QRScanPage },
-    { name: AppRoutes.mineQrCode, page: Other },
-  ])
-  void navigator.toNamed(AppRoutes.qrCodeScan)
+  host = await mountScanPage()
   await scanning()
 })
 
