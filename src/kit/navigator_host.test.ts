@@ -7,6 +7,26 @@ import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
 import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/test_support/test_host'
 
+/**
+ * The clock the host and the sheet read (`performance.now`), for the tests of one describe block:
+ * it moves exactly as far as each step says, so a press 60 ms after another is 60 ms after it
+ * however busy the machine is. `pause` also gives the page one turn.
+ */
+function steppedClock(): { advance(ms: number): void; pause(ms: number): Promise<void> } {
+  let now = 0
+  beforeEach(() => {
+    now = 1_000
+    vi.spyOn(performance, 'now').mockImplementation(() => now)
+  })
+  return {
+    advance: (ms) => void (now += ms),
+    pause: async (ms) => {
+      now += ms
+      await new Promise((r) => setTimeout(r, 0))
+    },
+  }
+}
+
 const Page = defineComponent({ name: 'Page', render: () => h('p', 'page') })
 const Overlay = defineComponent({ name: 'Overlay', render: () => h('p', 'dialog') })
 
@@ -104,18 +124,9 @@ describe('an entry on its way out', () => {
 
 describe('the quick series of taps that opened an entry', () => {
   const press = (el: Element, x = 100, y = 100): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
-  // The series is told by the clock the host reads. It moves exactly as far as each pause says,
-  // so a press 60 ms after another is 60 ms after it however busy the machine is.
-  let now = 0
-  beforeEach(() => {
-    now = 1_000
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-  })
-  /** The time between two presses: the clock moves on, and the page gets one turn. */
-  const pause = async (ms: number): Promise<void> => {
-    now += ms
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  // The series is told by the clock the host reads; a pause is the time between two presses.
+  const clock = steppedClock()
+  const pause = clock.pause
   /** A tap on the page whose click handler runs `open`. */
   const tapToOpen = (open: () => void): void => {
     document.body.addEventListener('click', open, { once: true })
@@ -153,7 +164,7 @@ describe('the quick series of taps that opened an entry', () => {
     await nextTick()
     const button = host.find('.back-button')
     // The second press happens 60 ms after the first, but the page gets to it only 400 ms later.
-    now += 60
+    clock.advance(60)
     const late = new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 })
     await pause(400)
     button.element.dispatchEvent(late)
@@ -229,15 +240,7 @@ describe('the quick series of taps that opened an entry', () => {
 
 describe('taps meant for the screen that was on top before', () => {
   // As above: the clock moves exactly as far as each pause says.
-  let now = 0
-  beforeEach(() => {
-    now = 1_000
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-  })
-  const pause = async (ms: number): Promise<void> => {
-    now += ms
-    await new Promise((r) => setTimeout(r, 0))
-  }
+  const { pause } = steppedClock()
   const pointer = (type: string, el: Element, x = 100, y = 100): void =>
     void el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }))
   /** A click as a pointer makes it (a script's or the keyboard's has no press behind it). */
@@ -395,18 +398,14 @@ describe('a bottom sheet dragged down', () => {
   const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]) })
 
   // The drag's speed is told by the clock the sheet reads; each drag takes exactly 60 ms.
-  let now = 0
-  beforeEach(() => {
-    now = 1_000
-    vi.spyOn(performance, 'now').mockImplementation(() => now)
-  })
+  const clock = steppedClock()
 
   async function drag(selector: string, dy: number): Promise<void> {
     const target = host!.find(selector).element
     target.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientY: 400, button: 0 }))
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy / 2 }))
     window.dispatchEvent(new MouseEvent('mousemove', { clientY: 400 + dy }))
-    now += 60
+    clock.advance(60)
     window.dispatchEvent(new MouseEvent('mouseup', { clientY: 400 + dy }))
     await nextTick()
   }
