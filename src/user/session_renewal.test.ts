@@ -14,6 +14,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { toast } from '@/utils/toast'
 import { SessionRenewal } from './session_renewal'
 import { UserUtil } from './user_util'
+import { quietConsoleOnTheStore } from '@/test_support/quiet_console'
 
 // The session is read from the stored records, and a refused session reaches the session store, as in the running app.
 installSeams()
@@ -35,13 +36,7 @@ afterAll(() => server.stop())
 beforeEach(async () => {
   vi.restoreAllMocks()
   vi.mocked(toast).mockReset()
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  // The phone's store has no persistent side in this environment; its writes stay in memory.
-  const error = console.error.bind(console)
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] !== 'preferences: write failed') error(...args)
-  })
+  quietConsoleOnTheStore()
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')]).catch(() => {})

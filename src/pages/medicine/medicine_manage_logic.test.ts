@@ -15,6 +15,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { closedPortUrl } from '@/test_support/loopback_server_fixture'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 import { settle } from '@/test_support/settle'
+import { quietConsoleOnTheStore } from '@/test_support/quiet_console'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -74,13 +75,7 @@ const loads = () => vi.mocked(ApiService.getMedicineNameList).mock.calls.length 
 
 beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  // The phone's store has no persistent side in this environment; its writes stay in memory.
-  const error = console.error.bind(console)
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (args[0] !== 'preferences: write failed') error(...args)
-  })
+  quietConsoleOnTheStore()
   vi.stubEnv('VITE_API_BASE_URL', baseUrl)
   navigator.reset()
   navigator.setRoutes([])
