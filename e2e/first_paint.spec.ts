@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test'
 import { becomeMember } from './member'
-import { expect, expectRoute, openApp, test } from './support'
+import { expect, expectRoute, openApp, pixels, test } from './support'
 
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const SIM = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
@@ -62,30 +62,14 @@ async function watchPageEntries(page: Page): Promise<void> {
 const entered = (page: Page) => page.evaluate(() => (window as unknown as { __entered: { route: string; left: number }[] }).__entered)
 
 /** Share of pixels that differ (any channel by more than `by` of 255) between two PNG screenshots of one size. */
-async function pixelDifference(page: Page, a: Buffer, b: Buffer, by = 24): Promise<number> {
-  return page.evaluate(
-    async ([a64, b64, by]) => {
-      const load = async (b64: string) => {
-        const img = new Image()
-        img.src = 'data:image/png;base64,' + b64
-        await img.decode()
-        const c = document.createElement('canvas')
-        c.width = img.width
-        c.height = img.height
-        const g = c.getContext('2d') as CanvasRenderingContext2D
-        g.drawImage(img, 0, 0)
-        return g.getImageData(0, 0, c.width, c.height)
-      }
-      const [x, y] = [await load(a64), await load(b64)]
-      if (x.width !== y.width || x.height !== y.height) return 1
-      let differing = 0
-      for (let i = 0; i < x.data.length; i += 4) {
-        if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > by) differing++
-      }
-      return differing / (x.width * x.height)
-    },
-    [a.toString('base64'), b.toString('base64'), by] as const,
-  )
+function pixelDifference(a: Buffer, b: Buffer, by = 24): number {
+  const [x, y] = [pixels(a), pixels(b)]
+  if (x.width !== y.width || x.height !== y.height) return 1
+  let differing = 0
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > by) differing++
+  }
+  return differing / (x.width * x.height)
 }
 
 test('the first frame of index.html and the app splash that takes it over look the same', async ({ browser }) => {
@@ -114,10 +98,10 @@ test('the first frame of index.html and the app splash that takes it over look t
   expect(await app.evaluate(() => (window as unknown as { __coverGone: unknown }).__coverGone)).toEqual({ route: '/splash', imagesDrawn: true })
   // No shift, and the same picture (anti-aliasing of the scaled images aside).
   expect((await paints(app)).shift).toBe(0)
-  expect(await pixelDifference(app, before, after)).toBeLessThan(0.002)
+  expect(pixelDifference(before, after)).toBeLessThan(0.002)
   // The measure tells a flash: the same splash with its pictures not yet drawn differs plainly.
   await app.evaluate(() => document.querySelectorAll<HTMLElement>('[data-route="/splash"] img').forEach((i) => (i.style.visibility = 'hidden')))
-  expect(await pixelDifference(app, before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
+  expect(pixelDifference(before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
   await htmlOnly.context().close()
   await app.context().close()
 })
@@ -139,7 +123,7 @@ test('a dialog over the splash before its pictures have arrived shows over the f
   // The splash's own pictures took over under the dialog: nothing changed on the screen (compared
   // finely: the dialog's barrier dims what lies under it).
   const drawn = await page.screenshot({ animations: 'disabled' })
-  expect(await pixelDifference(page, covered, drawn, 6)).toBeLessThan(0.002)
+  expect(pixelDifference(covered, drawn, 6)).toBeLessThan(0.002)
   await page.context().close()
 })
 

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
-import { expect, expectRoute, openApp, test, untilStill } from './support'
+import { expect, expectRoute, openApp, pixels, test, untilStill } from './support'
 
 // A camera for the browser's scanner while the page is drawn as on a phone.
 test.use({
@@ -13,22 +13,9 @@ test.use({
 
 /** The opacity (0-255) of the screen at each point, as drawn over no background at all. */
 async function alphaAt(page: Page, points: { x: number; y: number }[]): Promise<number[]> {
-  const png = await page.screenshot({ omitBackground: true })
+  const shot = pixels(await page.screenshot({ omitBackground: true }))
   const scale = await page.evaluate(() => window.devicePixelRatio)
-  return page.evaluate(
-    async ([b64, pts, s]) => {
-      const img = new Image()
-      img.src = 'data:image/png;base64,' + b64
-      await img.decode()
-      const c = document.createElement('canvas')
-      c.width = img.width
-      c.height = img.height
-      const g = c.getContext('2d') as CanvasRenderingContext2D
-      g.drawImage(img, 0, 0)
-      return pts.map((p) => g.getImageData(Math.round(p.x * s), Math.round(p.y * s), 1, 1).data[3])
-    },
-    [png.toString('base64'), points, scale] as const,
-  )
+  return points.map((p) => shot.data[(Math.round(p.y * scale) * shot.width + Math.round(p.x * scale)) * 4 + 3])
 }
 
 /** The largest opacity inside an element's box: something of it is drawn there. */

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { chromium, expect, test as base, type Browser, type Locator, type Page } from '@playwright/test'
+// @ts-expect-error pngjs comes without types; `pixels` below says what its reader gives
+import pngjs from 'pngjs'
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium_path.mjs'
 
@@ -231,4 +233,10 @@ export async function typeReading(page: Page, [sys, dia, pulse]: [string, string
   await dialog.getByTestId('entry-sys').locator('input').fill(sys)
   await dialog.getByTestId('entry-dia').locator('input').fill(dia)
   await dialog.getByTestId('entry-pulse').locator('input').fill(pulse)
+}
+
+/** A PNG's pixels (a screenshot's), four bytes each (red, green, blue, opacity), row after row. */
+export function pixels(png: Buffer): { width: number; height: number; data: Buffer } {
+  const { width, height, data } = pngjs.PNG.sync.read(png) as { width: number; height: number; data: Buffer }
+  return { width, height, data }
 }
