@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Page } from '@playwright/test'
-import { browserWithCameraOn, expect, expectRoute, fingerTapsOn, openApp, requests, stack, stored, test, untilStill } from './support'
+import { browserWithCameraOn, expect, expectRoute, fingerTapsOn, memberFromGuide, openApp, requests, stack, stored, test, untilStill } from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -12,17 +12,6 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Two taps 80 ms apart on the first element `selector` finds, where it rests, as a hurried thumb makes them. */
 const doubleTap = (page: Page, selector: string): Promise<void> => fingerTapsOn(page.locator(selector).first(), 2, 80)
-
-/** First start on a fresh phone: consent, the visitor login, the guide's skip, then the year plan bought with WeChat. */
-async function becomeMember(page: Page, sim: Record<string, unknown> = {}): Promise<void> {
-  await openApp(page, { ads: 'instant', pay: 'success', ...sim })
-  await page.getByTestId('privacy-agree').click()
-  await page.getByRole('button', { name: '跳过引导' }).first().click()
-  await expectRoute(page, '/vipcenter')
-  await page.getByTestId('vip-buy').click()
-  await expectRoute(page, '/main')
-  await expect.poll(async () => (await stored(page, 'center_info'))?.isVip).toBe(true)
-}
 
 /** The account page, opened over the main screen as the personal centre opens it. */
 async function openAccount(page: Page): Promise<void> {
@@ -34,7 +23,7 @@ async function openAccount(page: Page): Promise<void> {
 test('two users link by QR code: B scans A\'s code with the camera and then reads A\'s readings', async ({ page }, info) => {
   test.setTimeout(120_000)
   // A becomes a member, records a reading and shows the invite code.
-  await becomeMember(page)
+  await memberFromGuide(page)
   const a = (await stored(page, 'user_info'))!
   await page.evaluate(async () => {
     const { api, records } = window.__tensiq
@@ -59,7 +48,7 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
   try {
     const context = await browser.newContext({ ...info.project.use, baseURL: info.project.use.baseURL })
     const b = await context.newPage()
-    await becomeMember(b)
+    await memberFromGuide(b)
     const invites = requests(b)
     await openAccount(b)
     await b.getByTestId('account-scan').click()
@@ -120,7 +109,7 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
 })
 
 test('camera permission in the stand-in: explanation and system dialog, then the settings dialog once refused for good', async ({ page }) => {
-  await becomeMember(page, { camera: 'prompt' })
+  await memberFromGuide(page, { camera: 'prompt' })
   await openAccount(page)
   await doubleTap(page, '[data-testid="account-scan"]')
   await expect(page.locator('.nav-snack')).toContainText('相机权限使用说明')
@@ -144,7 +133,7 @@ test('camera permission in the stand-in: explanation and system dialog, then the
 })
 
 test('account page: double taps open one dialog and send one request; log-out and deletion end on one visitor', async ({ page }) => {
-  await becomeMember(page)
+  await memberFromGuide(page)
   const member = (await stored(page, 'user_info'))!
   await openAccount(page)
 

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { type Locator, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { becomeMember } from './member'
-import { browserWithCameraOn, expect, expectRoute, fingerTaps, openApp, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
+import { browserWithCameraOn, expect, expectRoute, fingerTaps, memberFromGuide, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,
@@ -56,13 +56,7 @@ async function clicksFromNow(page: Page): Promise<() => Promise<string[]>> {
 
 /** A member (year plan bought from the guide with WeChat), on the personal centre tab. */
 async function memberOnMine(page: Page): Promise<void> {
-  await openApp(page, { ads: 'instant', pay: 'success' })
-  await page.getByTestId('privacy-agree').click()
-  await page.getByRole('button', { name: '跳过引导' }).first().click()
-  await expectRoute(page, '/vipcenter')
-  await page.getByTestId('vip-buy').click()
-  await expectRoute(page, '/main')
-  await expect.poll(async () => (await stored(page, 'center_info'))?.isVip).toBe(true)
+  await memberFromGuide(page)
   await page.locator('.bottom-bar').getByText('个人中心').click()
   await expect(page.getByTestId('mine-page')).toBeVisible()
 }

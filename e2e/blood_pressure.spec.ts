@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, fingerTapsOn, openTabs, test, typeReading, untilStill } from './support'
+import { addReadingOnStats, expect, fingerTapsOn, openTabs, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/blood-pressure'
 
@@ -151,12 +151,8 @@ for (const [what, answer] of [
 ] as const) {
   test(`a period whose chart is ${what}: the tabs go back to the week, whose figures and level stay under it`, async ({ page }) => {
     await openTabs(page)
-    await showTab(page, 1)
+    await addReadingOnStats(page, ['150', '92', '70'])
     const stats = page.getByTestId('blood-pressure-page')
-    await stats.getByTestId('add-reading').click()
-    const dialog = page.getByTestId('dialog-add-pressure')
-    await typeReading(page, ['150', '92', '70'])
-    await dialog.getByTestId('add-pressure-confirm').click()
     const level = stats.getByTestId('level-name')
     await expect(level).toHaveText('高血压·二期（SYS 140-180 或 DIA 90-119）')
     const chart = stats.getByTestId('history-chart')

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, typeReading, untilStill } from './support'
+import { addReadingOnStats, expect, expectRoute, openApp, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/security'
 
@@ -142,12 +142,8 @@ test('a reading recorded as a visitor is still on the statistics tab after signi
   await page.getByTestId('privacy-agree').click()
   await expectRoute(page, '/GuidePage')
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
-  await page.locator('.bottom-bar__cell').nth(1).click()
+  await addReadingOnStats(page, ['128', '83', '70'])
   const stats = page.getByTestId('blood-pressure-page')
-  await stats.getByTestId('add-reading').click()
-  const dialog = page.getByTestId('dialog-add-pressure')
-  await typeReading(page, ['128', '83', '70'])
-  await dialog.getByTestId('add-pressure-confirm').click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('128')
 

@@ -240,3 +240,22 @@ export function pixels(png: Buffer): { width: number; height: number; data: Buff
   const { width, height, data } = pngjs.PNG.sync.read(png) as { width: number; height: number; data: Buffer }
   return { width, height, data }
 }
+
+/** First start on a fresh phone: consent, the visitor login, the guide's skip, then the year plan bought with WeChat, back on "/main". */
+export async function memberFromGuide(page: Page, sim: Record<string, unknown> = {}): Promise<void> {
+  await openApp(page, { ads: 'instant', pay: 'success', ...sim })
+  await page.getByTestId('privacy-agree').click()
+  await page.getByRole('button', { name: '跳过引导' }).first().click()
+  await expectRoute(page, '/vipcenter')
+  await page.getByTestId('vip-buy').click()
+  await expectRoute(page, '/main')
+  await expect.poll(async () => (await stored(page, 'center_info'))?.isVip).toBe(true)
+}
+
+/** On the statistics tab of "/main": "添加", the reading typed in, "确定". */
+export async function addReadingOnStats(page: Page, reading: [string, string, string]): Promise<void> {
+  await page.locator('.bottom-bar__cell').nth(1).click()
+  await page.getByTestId('blood-pressure-page').getByTestId('add-reading').click()
+  await typeReading(page, reading)
+  await page.getByTestId('dialog-add-pressure').getByTestId('add-pressure-confirm').click()
+}

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, openApp, openTabs, test, typeReading, untilStill } from './support'
+import { addReadingOnStats, expect, expectRoute, openApp, openTabs, test, untilStill } from './support'
 
 const SHOTS = 'artifacts/ui-points'
 
@@ -88,12 +88,8 @@ test('the bottom bar keeps its box when the keyboard shrinks the window to 480 p
 
 test('the chart tooltip names the period label and both lines', async ({ page }) => {
   await openTabs(page)
-  await page.locator('.bottom-bar__cell').nth(1).click()
+  await addReadingOnStats(page, ['128', '82', '70'])
   const stats = page.getByTestId('blood-pressure-page')
-  await stats.getByTestId('add-reading').click()
-  const dialog = page.getByTestId('dialog-add-pressure')
-  await typeReading(page, ['128', '82', '70'])
-  await dialog.getByTestId('add-pressure-confirm').click()
   const chart = stats.getByTestId('history-chart')
   await expect(chart).toHaveAttribute('data-points', /:128\|.*:82/)
   await expect(chart).toHaveAttribute('data-drawn', 'true')
