@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, openApp, test, typeReading, untilStill } from './support'
+import { expect, expectRoute, fillSmsLogin, fingerTaps, openApp, test, typeReading, untilStill } from './support'
 
 // One phone, two accounts with different readings, medicines, links and
 // membership. After every sign-in, log-out, switch and deletion each tab, the
@@ -266,13 +266,7 @@ async function signInSms(page: Page, request: APIRequestContext, mobile: string)
   const sdk = await openLogin(page)
   await sdk.getByRole('button', { name: '其他手机号登录' }).click()
   await expectRoute(page, '/login_phone')
-  const screen = page.getByTestId('page-/login_phone')
-  await screen.getByPlaceholder('请输入手机号').fill(mobile)
-  await screen.getByRole('button', { name: '发送验证码' }).click()
-  await expect(page.getByText('验证码发送成功')).toBeVisible()
-  const { code } = (await (await request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as { code: string }
-  await screen.getByPlaceholder('请输入验证码').fill(code)
-  await screen.locator('.agreement-view__tick').click()
+  const screen = await fillSmsLogin(page, request, mobile)
   await screen.getByRole('button', { name: '登录', exact: true }).click()
   await expectRoute(page, '/main')
   await expect(mine(page).getByTestId('mine-nickname')).not.toHaveText('立即登录')

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { type Locator, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { becomeMember } from './member'
-import { browserWithCameraOn, expect, expectRoute, fingerTaps, memberFromGuide, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
+import { browserWithCameraOn, expect, expectRoute, fillSmsLogin, fingerTaps, memberFromGuide, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,
@@ -148,14 +148,8 @@ for (const run of RUNS) {
     const under = await screen(page)
     await page.getByTestId('mine-header').click()
     await expectRoute(page, '/login_phone')
-    const login = page.getByTestId('page-/login_phone')
     const mobile = '139' + String(Date.now()).slice(-8)
-    await login.getByPlaceholder('请输入手机号').fill(mobile)
-    await login.getByRole('button', { name: '发送验证码' }).click()
-    await expect(page.getByText('验证码发送成功')).toBeVisible()
-    const { code } = (await (await request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as { code: string }
-    await login.getByPlaceholder('请输入验证码').fill(code)
-    await login.locator('.agreement-view__tick').click()
+    const login = await fillSmsLogin(page, request, mobile)
     const seen = requests(page)
     const clicks = await clicksFromNow(page)
     await tapAcrossAnswer(page, login.getByRole('button', { name: '登录', exact: true }), run, onTop(page, '/login_phone'))

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
 import { freePort } from '../server/test_support/free_port'
 import { expect, test } from './support'
 
@@ -60,6 +60,15 @@ async function expectStillVisitor(page: Page, visitorId: string): Promise<void> 
   await expect(page.getByTestId('session-userId')).toHaveText(visitorId)
 }
 
+/** The test login page's "一键登录": the stand-in's page, its agreement ticked and its login button pressed. Returns that page. */
+async function oneClickLogin(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '一键登录' }).click()
+  const sdk = page.getByTestId('number-auth-page')
+  await sdk.getByTestId('number-auth-check').click()
+  await sdk.getByRole('button', { name: '本机号码一键登录' }).click()
+  return sdk
+}
+
 test.describe('a production server without sign-in providers', () => {
   let server: ProductionServer
   test.beforeAll(async () => {
@@ -71,10 +80,7 @@ test.describe('a production server without sign-in providers', () => {
 
   test('one-click login: the refusal is a toast, and the screen below stays with the visitor', async ({ page }) => {
     const visitorId = await visitorOn(page, server.base)
-    await page.getByRole('button', { name: '一键登录' }).click()
-    const sdk = page.getByTestId('number-auth-page')
-    await sdk.getByTestId('number-auth-check').click()
-    await sdk.getByRole('button', { name: '本机号码一键登录' }).click()
+    const sdk = await oneClickLogin(page)
     await expect(page.getByText('一键登录暂不可用，请使用其他方式登录')).toBeVisible()
     await expect(sdk).toHaveCount(0)
     await page.screenshot({ path: 'artifacts/production/one_click_refused.png' })
@@ -131,10 +137,7 @@ test.describe('a production server with SANDBOX_LOGIN=1', () => {
 
   test('signs in with the one-click stand-in, as a development server does', async ({ page }) => {
     const visitorId = await visitorOn(page, server.base)
-    await page.getByRole('button', { name: '一键登录' }).click()
-    const sdk = page.getByTestId('number-auth-page')
-    await sdk.getByTestId('number-auth-check').click()
-    await sdk.getByRole('button', { name: '本机号码一键登录' }).click()
+    await oneClickLogin(page)
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page.getByTestId('session-tourist')).toHaveText('否')
     await expect(page.getByTestId('session-userId')).not.toHaveText(visitorId)

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
-import { chromium, expect, test as base, type Browser, type Locator, type Page } from '@playwright/test'
+import { chromium, expect, test as base, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
 // @ts-expect-error pngjs comes without types; `pixels` below says what its reader gives
 import pngjs from 'pngjs'
 // @ts-expect-error plain ES module helper shared with the scripts
@@ -258,4 +258,19 @@ export async function addReadingOnStats(page: Page, reading: [string, string, st
   await page.getByTestId('blood-pressure-page').getByTestId('add-reading').click()
   await typeReading(page, reading)
   await page.getByTestId('dialog-add-pressure').getByTestId('add-pressure-confirm').click()
+}
+
+/**
+ * On the SMS login page ("/login_phone"), ready for "登录": the number typed in, "发送验证码", the code
+ * the stand-in server sent to it typed in and the agreement ticked. Returns the page.
+ */
+export async function fillSmsLogin(page: Page, request: APIRequestContext, mobile: string): Promise<Locator> {
+  const screen = page.getByTestId('page-/login_phone')
+  await screen.getByPlaceholder('请输入手机号').fill(mobile)
+  await screen.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByText('验证码发送成功')).toBeVisible()
+  const { code } = (await (await request.get(`/dev/sms/last?mobile=${mobile}`)).json()) as { code: string }
+  await screen.getByPlaceholder('请输入验证码').fill(code)
+  await screen.locator('.agreement-view__tick').click()
+  return screen
 }
