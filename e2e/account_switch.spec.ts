@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page, type Route } from '@playwright/test'
-import { expect, expectRoute, fillSmsLogin, fingerTaps, openApp, test, typeReading, untilStill } from './support'
+import { expect, expectRoute, fillSmsLogin, fingerTaps, test, typeReading, untilStill, visitorOnMain } from './support'
 
 // One phone, two accounts with different readings, medicines, links and
 // membership. After every sign-in, log-out, switch and deletion each tab, the
@@ -228,14 +228,7 @@ async function hurried(page: Page, target: Locator): Promise<void> {
 }
 
 /** A fresh phone: consent, the visitor login, the guide skipped, the VIP centre left. */
-async function visitorStart(page: Page): Promise<void> {
-  await openApp(page, SIM)
-  await page.getByTestId('privacy-agree').click()
-  await page.getByRole('button', { name: '跳过引导' }).first().click()
-  await expectRoute(page, '/vipcenter')
-  await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
-  await expectRoute(page, '/main')
-}
+const visitorStart = (page: Page): Promise<void> => visitorOnMain(page, SIM)
 
 /** The personal centre's "立即登录", tapped twice in a hurry: one login page. */
 async function openLogin(page: Page): Promise<Locator> {

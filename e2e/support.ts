@@ -200,14 +200,19 @@ export async function openTabs(page: Page, sim?: Record<string, unknown>): Promi
   await expect(page.locator('.bottom-bar')).toBeVisible()
 }
 
-/** First start as a visitor: consent, the guide skipped, the membership offer declined, then the personal centre tab of "/main". */
-export async function visitorOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
+/** First start as a visitor: consent, the guide skipped, the membership offer declined, on "/main". */
+export async function visitorOnMain(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
   await openApp(page, sim)
   await page.getByTestId('privacy-agree').click()
   await page.getByRole('button', { name: '跳过引导' }).first().click()
   await expectRoute(page, '/vipcenter')
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expectRoute(page, '/main')
+}
+
+/** First start as a visitor (`visitorOnMain`), then the personal centre tab. */
+export async function visitorOnMine(page: Page, sim: Record<string, unknown> = { ads: 'instant' }): Promise<void> {
+  await visitorOnMain(page, sim)
   await page.locator('.bottom-bar').getByText('个人中心').click()
   await expect(page.getByTestId('mine-page')).toBeVisible()
 }
