@@ -275,6 +275,63 @@ describe('lazy bindings', () => {
     await loader()
     expect(registry.isRegistered(HomeLogic)).toBe(false)
   })
+
+  /** A loader that answers when told, counting its calls. */
+  function held<T>(value: T) {
+    const calls: Array<() => void> = []
+    const loader = vi.fn(() => new Promise<T>((resolve) => calls.push(() => resolve(value))))
+    return { loader, answerAll: () => calls.splice(0).forEach((answer) => answer()) }
+  }
+  const lazyRoute = (page: () => Promise<unknown>, binding: () => Promise<() => void>) => ({ name: '/lazy', page: page as () => Promise<typeof Page>, lazyBinding: binding })
+  const bindHome = () => () => registry.lazyPut(HomeLogic, () => new HomeLogic())
+
+  it('fetch the page code beside the binding code, not after it, and show the loaded page', async () => {
+    const page = held({ default: BmiResultPage })
+    const binding = held(bindHome())
+    nav.setRoutes([lazyRoute(page.loader, binding.loader)])
+    void nav.toNamed('/lazy')
+    const loader = (nav.top!.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!
+    const shown = loader()
+    // Both fetches are out while neither has answered.
+    expect(binding.loader).toHaveBeenCalledTimes(1)
+    expect(page.loader).toHaveBeenCalledTimes(1)
+    page.answerAll()
+    binding.answerAll()
+    expect(await shown).toBe(BmiResultPage)
+    expect(registry.isRegistered(HomeLogic)).toBe(true)
+  })
+
+  it('preload fetches a route once without opening it or registering anything; a failed fetch is tried again on opening', async () => {
+    let failNext = true
+    const page = vi.fn(async () => {
+      if (failNext) {
+        failNext = false
+        throw new Error('offline')
+      }
+      return { default: BmiResultPage }
+    })
+    const binding = vi.fn(async () => bindHome())
+    nav.setRoutes([{ name: '/a', page: Page }, lazyRoute(page, binding)])
+    nav.preload('/lazy')
+    nav.preload('/nowhere')
+    expect(page).toHaveBeenCalledTimes(1)
+    expect(binding).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(failNext).toBe(false))
+    expect(names()).toEqual([])
+    expect(registry.isRegistered(HomeLogic)).toBe(false)
+
+    void nav.toNamed('/lazy')
+    const loader = (nav.top!.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!
+    expect(await loader()).toBe(BmiResultPage)
+    expect(page).toHaveBeenCalledTimes(2)
+    // Loaded once, the page is not fetched again when the route opens a second time.
+    nav.back()
+    nav.preload('/lazy')
+    void nav.toNamed('/lazy')
+    await (nav.top!.component as { __asyncLoader?: () => Promise<unknown> }).__asyncLoader!()
+    expect(page).toHaveBeenCalledTimes(2)
+    expect(registry.isRegistered(HomeLogic)).toBe(true)
+  })
 })
 
 describe('system back', () => {

@@ -112,6 +112,8 @@ export class AppNavigator {
 
   private readonly _routes = new Map<string, RouteDef>()
   private readonly _components = new Map<string, Component>()
+  /** A route's page code on its way or loaded, fetched once whoever asks first. */
+  private readonly _pageLoads = new Map<string, Promise<Component>>()
   private _nextId = 1
   private _snackTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -122,11 +124,24 @@ export class AppNavigator {
   setRoutes(routes: readonly RouteDef[]): void {
     this._routes.clear()
     this._components.clear()
+    this._pageLoads.clear()
     for (const r of routes) this._routes.set(r.name, r)
   }
 
   hasRoute(name: string): boolean {
     return this._routes.has(name)
+  }
+
+  /**
+   * Fetches a route's code (its page and its lazy binding) without opening it, so that a later
+   * opening finds it loaded. Nothing registers and nothing shows; a failed fetch is met again,
+   * and told, when the route opens.
+   */
+  preload(name: string): void {
+    const def = this._routes.get(name)
+    if (!def) return
+    this._loadPage(def).catch(() => undefined)
+    def.lazyBinding?.().catch(() => undefined)
   }
 
   /** Name of the top page (dialogs and sheets are not routes one can open by name). */
@@ -334,14 +349,28 @@ export class AppNavigator {
     return { owner: top.id, args: () => top.arguments }
   }
 
+  /** The route's page component, its code fetched once (again after a failed fetch). */
+  private _loadPage(def: RouteDef): Promise<Component> {
+    const page = def.page
+    if (!isLoader(page)) return Promise.resolve(page)
+    let load = this._pageLoads.get(def.name)
+    if (!load) {
+      load = page().then(
+        (m) => ('default' in (m as object) ? (m as { default: Component }).default : (m as Component)),
+        (e: unknown) => {
+          this._pageLoads.delete(def.name)
+          throw e
+        },
+      )
+      this._pageLoads.set(def.name, load)
+    }
+    return load
+  }
+
   private _pageComponent(def: RouteDef): Component {
     let c = this._components.get(def.name)
     if (!c) {
-      const page = def.page
-      c = markRaw(isLoader(page) ? defineAsyncComponent(async () => {
-        const m = await page()
-        return 'default' in (m as object) ? (m as { default: Component }).default : (m as Component)
-      }) : page)
+      c = markRaw(isLoader(def.page) ? defineAsyncComponent(() => this._loadPage(def)) : def.page)
       this._components.set(def.name, c)
     }
     return c
@@ -355,11 +384,11 @@ export class AppNavigator {
     }
     if (!def.lazyBinding) return this._push('page', name, args, this._pageComponent(def), {}, false, def)
     const load = def.lazyBinding
-    const page = this._pageComponent(def)
     const pushed: { entry?: NavEntry } = {}
     const component = markRaw(
       defineAsyncComponent(async () => {
-        const bind = await load()
+        // The binding's code and the page's are fetched side by side, not one after the other.
+        const [bind, page] = await Promise.all([load(), this._loadPage(def)])
         const opened = pushed.entry
         // A route closed while its code was loading registers nothing.
         if (opened && this.stack.value.includes(opened)) registry.withOwner({ owner: opened.id, args: () => opened.arguments }, bind)

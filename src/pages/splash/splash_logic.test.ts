@@ -100,6 +100,21 @@ describe('routing after the splash advertisement', () => {
     expect(navigator.stack.value).toHaveLength(1)
   })
 
+  it.each([
+    ['a stored member', ['/main'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: MEMBER_CENTER }],
+    ['a stored non-member who saw the guide', ['/vipcenter'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }],
+    ['a stored non-member on the first start', ['/GuidePage'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER }],
+    ['nobody signed in', [], { privacy_accept: true }],
+    ['a stored login without consent', [], { user_info: STORED_LOGIN, center_info: MEMBER_CENTER }],
+  ])('%s: the next screen fetched while the splash still shows: %o', async (_who, preloaded, stored) => {
+    await store(stored)
+    native.autoFinish = false
+    const preload = vi.spyOn(navigator, 'preload')
+    startSplash()
+    expect(preload.mock.calls.map(([name]) => name)).toEqual(preloaded)
+    expect(navigator.currentRoute).toBe('/splash')
+  })
+
   it('moves on only when the component reports the splash ad finished', async () => {
     await store({ privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER })
     native.autoFinish = false

@@ -34,6 +34,9 @@ export class SplashLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     void this._buildPackage()
+    // A returning user goes on to a screen known from what is stored: its code is fetched now,
+    // beside the start's own steps, not once they have ended.
+    if (UserUtil.hasToken() && (Preferences.getBool(PRIVACY_ACCEPT) ?? false)) navigator.preload(this._memberRoute())
   }
 
   override onReady(): void {
@@ -125,14 +128,21 @@ export class SplashLogic extends AdBaseController {
   }
 
   _jumpToLogic(): void {
-    if (UserUtil.isVip()) {
+    const route = this._memberRoute()
+    if (route === AppRoutes.main) {
       void navigator.offAndToNamed(AppRoutes.main, undefined, this)
-    } else if (Preferences.getBool(IS_SHOW_GUIDE) ?? false) {
+    } else if (route === AppRoutes.vipCenter) {
       void navigator.offAndToNamed(AppRoutes.vipCenter, { isEnterFromGuid: true }, this)
     } else {
       void navigator.offAndToNamed(AppRoutes.guidePage, undefined, this)
       void Preferences.setBool(IS_SHOW_GUIDE, true)
     }
+  }
+
+  /** Where a signed-in user goes after the splash: members to the main screen, others to the VIP centre once they have seen the guide. */
+  private _memberRoute(): string {
+    if (UserUtil.isVip()) return AppRoutes.main
+    return (Preferences.getBool(IS_SHOW_GUIDE) ?? false) ? AppRoutes.vipCenter : AppRoutes.guidePage
   }
 
   async _buildPackage(): Promise<void> {
