@@ -7,6 +7,10 @@ import { readFileSync } from 'node:fs'
 import type { NodeTransform } from '@vue/compiler-core'
 import { cspPlugin } from './scripts/csp_plugin.mjs'
 import { firstFrameArt } from './scripts/first_frame_art.mjs'
+import { screenChunks } from './scripts/screen_chunks.mjs'
+
+// A returning member's first screen: its code in one file, fetched in one go.
+const mainScreen = screenChunks({ main_screen: ['src/pages/main/main_page.vue', 'src/pages/main/main_binding.ts'] }, ['src/net/operations.ts', 'src/utils/vant_toast.ts'])
 
 /**
  * The app's stylesheets go to the end of <body>: the first frame above them (inline styles only)
@@ -50,6 +54,7 @@ export default defineConfig(({ mode }) => ({
     // Every component is written with setup(): the runtime needs no support for options components.
     vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
     firstFrameArt(),
+    mainScreen.plugin,
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),
@@ -71,7 +76,7 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 900,
     // The timing notice fires whenever the machine is busy; it says nothing about the build.
-    rolldownOptions: { checks: { pluginTimings: false } },
+    rolldownOptions: { checks: { pluginTimings: false }, output: { codeSplitting: { groups: mainScreen.groups } } },
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -68,7 +68,13 @@ afterAll(async () => {
 /** The files the first screen loads: index.html's scripts and styles and what they import statically. */
 function startFiles(bundle: Bundle): string[] {
   const text = (name: string) => bundle.files.find((f) => f.name === name)?.text ?? ''
-  const found = [...text('index.html').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  return withStaticImports(bundle, [...text('index.html').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
+}
+
+/** `files` and every script they import statically, and those theirs. */
+function withStaticImports(bundle: Bundle, files: string[]): string[] {
+  const text = (name: string) => bundle.files.find((f) => f.name === name)?.text ?? ''
+  const found = [...files]
   for (let i = 0; i < found.length; i++) {
     if (!found[i].endsWith('.js')) continue
     for (const [, dep] of text(found[i]).matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) {
@@ -104,6 +110,21 @@ describe('the production bundle', () => {
       expect(holding(production, mark).length, what).toBeGreaterThan(0)
       expect(holding(production, mark).filter((f) => initial.includes(f)), what).toEqual([])
     }
+  })
+
+  it('fetches the main screen\'s page and binding as one file beside the start bundle, with nothing more than the request road', () => {
+    const initial = startFiles(production)
+    const text = (name: string) => production.files.find((f) => f.name === name)?.text ?? ''
+    const loaders = initial.flatMap((f) => [...text(f).matchAll(/import\(\s*[`"']\.\/(main_screen-[^`"']+\.js)[`"']\s*\)/g)].map((m) => 'assets/' + m[1]))
+    // The route table's two loaders of the main route, page and binding, reach the same file.
+    expect(loaders).toHaveLength(2)
+    expect(new Set(loaders).size).toBe(1)
+    const [screen] = loaders
+    expect(initial).not.toContain(screen)
+    const road = production.files.map((f) => f.name).filter((n) => /^assets\/(operations|axios)-[^/]+\.js$/.test(n))
+    expect(road).toHaveLength(2)
+    const besideStart = withStaticImports(production, [screen]).filter((f) => f !== screen && !initial.includes(f))
+    expect(besideStart.filter((f) => !withStaticImports(production, road).includes(f))).toEqual([])
   })
 
   it('knows the test routes and the test screens\' pages', () => {
