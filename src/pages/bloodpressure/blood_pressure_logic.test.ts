@@ -34,8 +34,9 @@ const WEEK = '["周一","周二","周三","周四","周五","周六","周日"]'
 
 let logic: BloodPressureLogic
 
-function signIn(userId = 42): void {
-  void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'a'.repeat(64), userId }))
+/** Signs in at once (the store answers from memory); the returned write is the stored login reaching storage. */
+function signIn(userId = 42): Promise<void> {
+  return Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'a'.repeat(64), userId }))
 }
 
 let ads: FakeNativeAds
@@ -44,8 +45,10 @@ beforeEach(() => {
 })
 afterEach(() => ads.uninstall())
 
-beforeEach(() => {
-  signIn()
+// Each test starts and ends with its stored login written: writes are stored in order, so one left on
+// its way would hold up every later test's write behind it on a machine that seals slowly.
+beforeEach(async () => {
+  await signIn()
   vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(centerReply(false))
   vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(todayReply([]))
   vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(usersReply([42]))
@@ -54,9 +57,9 @@ beforeEach(() => {
   logic = registry.put(new BloodPressureLogic())
 })
 
-afterEach(() => {
+afterEach(async () => {
   registry.reset()
-  void Preferences.remove('user_info')
+  await Preferences.remove('user_info')
   AdUtil.instance.role = UserRole.unknown
   AdUtil.instance.roleRx.value = UserRole.unknown
 })
@@ -427,7 +430,7 @@ describe('a new day', () => {
     void Preferences.remove('user_info')
     await vi.advanceTimersByTimeAsync(3 * 60_000)
     expect(loads()).toEqual([0, 0, 0])
-    signIn()
+    void signIn()
     registry.reset()
     vi.setSystemTime(new Date(2027, 0, 5, 8, 0))
     appLifecycle.next('resumed')
