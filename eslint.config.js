@@ -180,6 +180,16 @@ export default tseslint.config(
     },
   },
   {
+    // Unit tests wait for a flow's state through eventually() or untilState() (src/test_support/), never on
+    // vi.waitFor's one-second default, which a busy machine or a slow phone outlasts without any fault.
+    // (Test files only: the app's own files have their list of forbidden properties above.)
+    files: ['src/**/*.test.ts', 'src/test_support/**/*.ts', 'server/**/*.test.ts', 'server/test_support/**/*.ts', 'scripts/**/*.test.ts'],
+    ignores: ['src/test_support/patience.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...['waitFor', 'waitUntil'].map((property) => ({ object: 'vi', property, message: 'Wait with eventually() or untilState() from src/test_support/: their bound holds on a busy machine.' }))],
+    },
+  },
+  {
     // Browser tests take `test` from e2e/support.ts, which fails a test on an error the page left uncaught.
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/support.ts'],

@@ -6,6 +6,7 @@ import { registry } from './registry'
 import { useCloseEntry, useDecision } from './composables'
 import NavigatorHost from './navigator_host.vue'
 import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/test_support/test_host'
+import { eventually } from '@/test_support/patience'
 
 /**
  * The clock the host and the sheet read (`performance.now`), for the tests of one describe block:
@@ -377,7 +378,7 @@ describe('a decided entry', () => {
     expect(action).toHaveBeenCalledTimes(1)
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
     finish()
-    await vi.waitFor(() => expect(navigator.stack.value).toHaveLength(1))
+    await eventually(() => expect(navigator.stack.value).toHaveLength(1))
   })
 
   it('takes taps again when its action failed and left it open', async () => {
@@ -386,7 +387,7 @@ describe('a decided entry', () => {
     void navigator.dialog(decidingDialog(action))
     await nextTick()
     await host.find('.ok').trigger('click')
-    await vi.waitFor(() => expect((navigator.top as NavEntry).decided).toBe(false))
+    await eventually(() => expect((navigator.top as NavEntry).decided).toBe(false))
     await host.find('.ok').trigger('click')
     expect(action).toHaveBeenCalledTimes(2)
     await host.find('.cancel').trigger('click')

@@ -5,6 +5,7 @@ import { closedPortUrl, LoopbackServer } from '@/test_support/loopback_server_fi
 import { ApiService } from './api_service'
 import { isSilentFailure, RequestAbandoned, whenAnswered } from './request_abandoned'
 import { ResponseException, RespExpType } from './response_exception'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => import('@/test_support/native_values_stub'))
@@ -64,7 +65,7 @@ describe('whenAnswered', () => {
     const onRecord = vi.fn()
     const failed = vi.fn()
     void whenAnswered(ApiService.getVipConfig(), onRecord, { failed })
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1), { timeout: 10_000 })
+    await eventually(() => expect(failed).toHaveBeenCalledTimes(1))
     await nextTask()
     expect([onRecord.mock.calls.length, unhandled]).toEqual([0, []])
   })

@@ -14,6 +14,7 @@ import { isSilentFailure } from './request_abandoned'
 import { requestApiService } from './request_api_service'
 import { ResponseException, RespExpType } from './response_exception'
 import { sessionToken } from '@/platform/session_readers'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => ({
@@ -91,7 +92,7 @@ describe('headers', () => {
     vi.mocked(native.getVariableChannel).mockImplementationOnce(() => new Promise((r) => (release = r)))
     vi.mocked(sessionToken).mockReturnValue('old')
     const first = ApiService.deleteMedicine(1n)
-    await vi.waitFor(() => expect(native.getVariableChannel).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(native.getVariableChannel).toHaveBeenCalledTimes(1))
     vi.mocked(sessionToken).mockReturnValue('new')
     vi.mocked(native.getAppVersion).mockResolvedValue('2.0.0')
     release('ch-late')

@@ -8,6 +8,7 @@ import { loopbackApiServer, type CraftedAnswer } from '@/test_support/loopback_s
 import { ApiService } from './api_service'
 import { HTTP_ERROR_TEXT } from './error_response_converter'
 import { ResponseException, RespExpType } from './response_exception'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => import('@/test_support/native_values_stub'))
@@ -50,7 +51,7 @@ describe('an answer that refuses the session', () => {
   it('tells the token the request left with, not the one stored when the answer came', async () => {
     server.answer = () => ({ body: NOT_SIGNED_IN })
     const call = ApiService.getMedicineNameList().catch(() => undefined)
-    await vi.waitFor(() => expect(server.seen).toHaveLength(1))
+    await eventually(() => expect(server.seen).toHaveLength(1))
     vi.mocked(sessionToken).mockReturnValue('b2'.repeat(32))
     await call
     expect(refused.mock.calls).toEqual([[TOKEN]])

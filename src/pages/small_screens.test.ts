@@ -16,6 +16,7 @@ import { showDialogContractUs } from './contact/contact_dialog'
 import FeedBackPage from './feedback/feed_back_page.vue'
 import { inviteCodeText } from './qr_code/invite_code'
 import QrCodePage from './qr_code/qr_code_page.vue'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -107,7 +108,7 @@ describe('the invite code', () => {
   it('the page draws the code of the stored id, and "请先登录" without a login', async () => {
     await storeUserId(1234n)
     await open(AppRoutes.mineQrCode)
-    await vi.waitFor(() => expect(host.find('[data-testid="invite-qr"]').exists()).toBe(true))
+    await eventually(() => expect(host.find('[data-testid="invite-qr"]').exists()).toBe(true))
     expect(host.find('[data-testid="invite-qr"]').attributes('data-code')).toBe('1234')
     expect(host.find('[data-testid="invite-qr"]').attributes('src')).toMatch(/^data:image\/svg\+xml/)
     navigator.back()
@@ -120,7 +121,7 @@ describe('the invite code', () => {
 })
 
 describe('DialogContractUs', () => {
-  const shown = () => vi.waitFor(() => expect(host.find('[data-testid="dialog-contract-us"]').exists()).toBe(true))
+  const shown = () => eventually(() => expect(host.find('[data-testid="dialog-contract-us"]').exists()).toBe(true))
 
   it('copies the digits alone, says "已复制" and closes; a double tap writes once', async () => {
     await window.navigator.clipboard.writeText('something else')

@@ -1,9 +1,10 @@
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import type { FakeNativeSide } from '@/test_support/fake_native_side'
 import { LoopbackServer, type CraftedAnswer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { loadRequestRoad } from '@/net/api_service'
+import { eventually } from '@/test_support/patience'
 
 /**
  * Shared set-up of the start-up road's tests: a loopback server that plays the
@@ -61,5 +62,5 @@ export async function untilQuiet(server: LoopbackServer, native: FakeNativeSide)
 }
 
 export async function until(check: () => boolean, what: string): Promise<void> {
-  await vi.waitFor(() => expect(check(), what).toBe(true), { timeout: 3000, interval: 5 })
+  await eventually(() => expect(check(), what).toBe(true))
 }

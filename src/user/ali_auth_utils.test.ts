@@ -5,6 +5,7 @@ import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, t
 import { frameSize } from '@/platform/system/screen'
 import { toast } from '@/utils/toast'
 import { AliAuthUtils } from './ali_auth_utils'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -127,7 +128,7 @@ describe('onLogin', () => {
   it('a page that fails to show leads to onOther', async () => {
     failLogin = true
     startLogin()
-    await vi.waitFor(() => expect(log).toEqual(['other']))
+    await eventually(() => expect(log).toEqual(['other']))
   })
 
   it('a later login replaces the callbacks and clears the tick', () => {

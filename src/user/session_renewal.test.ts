@@ -15,6 +15,7 @@ import { toast } from '@/utils/toast'
 import { SessionRenewal } from './session_renewal'
 import { UserUtil } from './user_util'
 import { quietConsoleOnTheStore } from '@/test_support/quiet_console'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records, and a refused session reaches the session store, as in the running app.
 installSeams()
@@ -67,7 +68,7 @@ const storedCentre = () => JSON.parse(Preferences.getString('center_info') ?? 'n
 const names = () => events.map((e) => (e.eventName === 'logoutAccount' ? `logoutAccount${e.renewal ? ' (renewal)' : ''}` : e.eventName))
 const RENEWED = ['logoutAccount (renewal)', 'loginAccount', 'loginAccount']
 /** Until the visitor's centre record has been stored and announced. */
-const renewed = () => vi.waitFor(() => expect(names()).toEqual(RENEWED))
+const renewed = () => eventually(() => expect(names()).toEqual(RENEWED))
 const newMobile = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
 
 describe('a session the server no longer knows', () => {

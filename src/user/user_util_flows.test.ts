@@ -18,6 +18,7 @@ import { toast } from '@/utils/toast'
 import { pointPageAt, startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { UserUtil } from './user_util'
 import { settle } from '@/test_support/settle'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -179,7 +180,7 @@ describe('WeChat login', () => {
     setScenario({ wechatAuth: 'cancel' })
     await UserUtil._getInstance().onLoginWechat({ onError: first })
     await UserUtil._getInstance().onLoginWechat({ onError: second })
-    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(2))
+    await eventually(() => expect(second).toHaveBeenCalledTimes(2))
     expect(first).not.toHaveBeenCalled()
   })
 

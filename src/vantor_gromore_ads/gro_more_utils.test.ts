@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { FakeAnswer, FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import type { GroMoreUtils as GroMoreUtilsType, InitAdOptions } from './gro_more_utils'
 import type { AdSubjectName } from './type_listener'
+import { eventually } from '@/test_support/patience'
 
 const SUBJECTS: AdSubjectName[] = [
   'splashShowSubject',
@@ -253,7 +254,7 @@ describe('forwards', () => {
     process.on('unhandledRejection', unhandled)
     try {
       utils.tellAdIsMember(true)
-      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('ad member notice failed:', expect.any(String)))
+      await eventually(() => expect(warn).toHaveBeenCalledWith('ad member notice failed:', expect.any(String)))
       await new Promise((r) => setTimeout(r, 0))
       expect(unhandled).not.toHaveBeenCalled()
     } finally {

@@ -13,6 +13,7 @@ import { requestCameraAndScan } from '@/pages/qr_scan/qr_scan_entry'
 import { AppRoutes } from '@/navigation/app_routes'
 import { Permission, PermissionModel } from './permission_model'
 import { VantorPermissionsUtil } from './vantor_permissions_util'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -111,7 +112,7 @@ describe('VantorPermissionsUtil.reqPermission', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const done = ask(false)
-      await vi.waitFor(() => expect(host.find('.nav-snack').exists()).toBe(true))
+      await eventually(() => expect(host.find('.nav-snack').exists()).toBe(true))
       expect(host.find('.nav-snack-title').text()).toBe('相机权限使用说明')
       expect(host.find('.nav-snack-message').text()).toBe('获取手机相机权限是为了实现扫一扫功能')
       // Far past a timed snack bar's default life (3 s): this one stays.
@@ -128,7 +129,7 @@ describe('VantorPermissionsUtil.reqPermission', () => {
     let release!: (v: boolean) => void
     camera.request = () => new Promise((r) => (release = r))
     const done = ask(false)
-    await vi.waitFor(() => expect(navigator.isSnackBarOpen).toBe(true))
+    await eventually(() => expect(navigator.isSnackBarOpen).toBe(true))
     navigator.closeSnackBar()
     release(false)
     await done
@@ -288,7 +289,7 @@ describe('on a phone, through the scanner plugin', () => {
     android.state = 'denied'
     android.openSettings = () => Promise.reject(new Error('no activity'))
     expect(await attempt()).toBe('settings dialog')
-    await vi.waitFor(() => expect(toast).toHaveBeenCalled())
+    await eventually(() => expect(toast).toHaveBeenCalled())
     expect(vi.mocked(toast).mock.calls).toEqual([['无法打开系统设置，请在手机设置的应用权限中允许使用相机']])
   })
 })

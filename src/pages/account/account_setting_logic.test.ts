@@ -20,6 +20,7 @@ import { TABLES } from '../../../server/test_support/test_server'
 import { AccountBinding } from './account_binding'
 import { AccountSettingLogic } from './account_setting_logic'
 import { settle } from '@/test_support/settle'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -128,7 +129,7 @@ function holdReplies(deletedUserId: bigint) {
     seen,
     async release(group: Group): Promise<void> {
       // The request may be a while coming on a busy machine (the server runs in the same process).
-      await vi.waitFor(() => expect(seen).toContain(group), { timeout: 10_000 })
+      await eventually(() => expect(seen).toContain(group))
       letGo(group)
       await delivered(group)
     },
@@ -232,7 +233,7 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
     vi.stubEnv('VITE_API_BASE_URL', baseUrl)
     await logic.onTapUsersUnregister(closeDialog)
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await eventually(() => expect(routes()).toEqual([AppRoutes.main]))
     expect(rowsOf(me.userId, me.mobile).users).toBe(0)
   })
 
@@ -245,7 +246,7 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])
     expect(rowsOf(me.userId, me.mobile).users).toBe(0)
     // The deletion's own visitor is what is stored meanwhile: one account's login and centre record.
-    await vi.waitFor(() => expect(stored('center_info')?.userId).toBe(stored('user_info').userId))
+    await eventually(() => expect(stored('center_info')?.userId).toBe(stored('user_info').userId))
     await logic.onTapUsersUnregister(closeDialog)
     expect(routes()).toEqual([AppRoutes.main])
     expect(unregister).toHaveBeenCalledTimes(1)
@@ -256,7 +257,7 @@ describe('AccountSettingLogic.onTapUsersUnregister', () => {
     const { logic, closeDialog } = await openDeletionDialog()
     const unregister = vi.spyOn(ApiService, 'usersUnregisterPost')
     await Promise.all([logic.onTapUsersUnregister(closeDialog), logic.onTapUsersUnregister(closeDialog)])
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await eventually(() => expect(routes()).toEqual([AppRoutes.main]))
     expect(unregister).toHaveBeenCalledTimes(1)
   })
 })

@@ -14,6 +14,7 @@ import { UserUtil } from '@/user/user_util'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AccountBinding } from './account_binding'
 import AccountSettingPage from './account_setting_page.vue'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
@@ -138,7 +139,7 @@ describe('AccountSettingPage', () => {
     const calls = ApiCalls.watch()
     await dialogButton('是').trigger('click')
     await dialogButton('是').trigger('click')
-    await vi.waitFor(() => expect(calls.names).toEqual(['usersUnregisterPost']))
+    await eventually(() => expect(calls.names).toEqual(['usersUnregisterPost']))
     await calls.done()
     expect(calls.names).toEqual(['usersUnregisterPost'])
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, 'dialog'])

@@ -13,6 +13,7 @@ import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fix
 import { BloodPressureLogic } from './blood_pressure_logic'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import BloodPressureMangePage from './blood_pressure_mange_page.vue'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -149,7 +150,7 @@ describe('the statistics tab', () => {
       await nextTick()
     }
     // The dialog's code loads on first use: on a busy machine that alone can take more than the default second.
-    await vi.waitFor(() => expect(host.find('[data-testid="add-pressure-confirm"]').exists()).toBe(true), { timeout: 10_000 })
+    await eventually(() => expect(host.find('[data-testid="add-pressure-confirm"]').exists()).toBe(true))
     expect(navigator.stack.value.map((e) => e.kind)).toEqual(['page', 'dialog'])
     expect(host.findAll('[data-testid="add-pressure-confirm"]')).toHaveLength(1)
   })

@@ -11,6 +11,7 @@ import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fix
 import DatePickerSheet from '@/views/date_picker/date_picker_sheet.vue'
 import DialogAddPressure from './dialog_add_pressure.vue'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -94,7 +95,7 @@ describe('the add-reading dialog', () => {
     expect(isOpen()).toBe(false)
     expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 3, sys: 135, dia: 85, bpm: 72 }] })
     answer(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(logic.nightSysController.text).toBe('')
   })
 
@@ -113,7 +114,7 @@ describe('the add-reading dialog', () => {
     expect(send).toHaveBeenCalledTimes(1)
     expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
     answers[0](false)
-    await vi.waitFor(() => expect(logic.nightSysController.text).toBe('141'))
+    await eventually(() => expect(logic.nightSysController.text).toBe('141'))
     expect(values(await open())).toEqual(['141', '91', '70'])
   })
 
@@ -163,7 +164,7 @@ describe('the add-reading dialog', () => {
     expect(date(dialog)).toContain('2027年1月2日')
     await typeAll(dialog, ['135', '85', '72'])
     await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
 
     dialog = await open()
     expect(date(dialog)).toContain('2027年1月4日')

@@ -17,6 +17,7 @@ import { toast } from '@/utils/toast'
 import { dayText } from './date_text'
 import { StandInServer } from '@/test_support/stand_in_server'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -99,7 +100,7 @@ describe('saving a period', () => {
   it('250 passes every check and is stored', async () => {
     typeInto('night', ['250', '250', '250'])
     logic.postNight()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(await todayReadings()).toEqual([[3, 250, 250, 250]])
   })
 
@@ -108,7 +109,7 @@ describe('saving a period', () => {
     logic.isMorning.value = true
     typeInto('morning', ['130', '', ''])
     logic.postMorning()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 1, sys: 130, dia: 0, bpm: 0 }] })
     expect(await todayReadings()).toEqual([[1, 130, 0, 0]])
     // Morning and noon saves keep the form.
@@ -119,7 +120,7 @@ describe('saving a period', () => {
     const send = vi.spyOn(ApiService, 'addBloodPressure')
     typeInto('noon', ['120', '80', '70'])
     logic.postNoon()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(send.mock.calls[0][0].bloodPressureList).toEqual([])
     expect(await todayReadings()).toEqual([])
   })
@@ -129,7 +130,7 @@ describe('saving a period', () => {
     logic.selectedDate.value = new Date(2024, 0, 5, 18, 30)
     typeInto('night', ['135', '85', '72'])
     logic.postNight()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(send.mock.calls[0][0].date).toBe('2024-1-5')
     const history = await ApiService.bloodPressureHistoryListPost(1, 10)
     expect(history.data.list.map((i) => i.date)).toEqual(['2024-01-05'])
@@ -143,7 +144,7 @@ describe('saving a period', () => {
     typeInto('morning', ['118', '75', '60'])
     typeInto('night', ['135', '85', '72'])
     logic.postNight()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect((await events).map((e) => e.eventName)).toEqual(['bloodData'])
     expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value]).toEqual([false, false, true])
     expect([logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual(['', '', ''])
@@ -165,7 +166,7 @@ describe('a refused save', () => {
     typeInto('night', ['135', '85', '72'])
     const apiCalls = ApiCalls.watch()
     logic.postNight()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
     await apiCalls.done()
     sub.unsubscribe()
     expect(toast).not.toHaveBeenCalledWith('保存成功')
@@ -251,7 +252,7 @@ describe('route arguments', () => {
     const reading = new BloodPressureListItem({ timeType: 3, sys: 135, dia: 85, bpm: 72 })
     await ApiService.addBloodPressure(new BloodPressurePostData({ date: dayText(new Date()), bloodPressureList: [reading] }))
     const loaded = open({ userId: 0 })
-    await vi.waitFor(() => expect(loaded.nightSysController.text).toBe('135'))
+    await eventually(() => expect(loaded.nightSysController.text).toBe('135'))
     expect([loaded.nightDiaController.text, loaded.nightPulseController.text]).toEqual(['85', '72'])
     expect([loaded.isMorning.value, loaded.isNoon.value, loaded.isNight.value]).toEqual([false, false, true])
     expect(loaded.morningSysController.text).toBe('')
@@ -274,7 +275,7 @@ describe('route arguments', () => {
   ])('ready with %j asks for one %s and no %s', async (args, asked, notAsked) => {
     ads.calls.length = 0
     open(args)
-    await vi.waitFor(() => expect(ads.argsOf(asked)).toHaveLength(1))
+    await eventually(() => expect(ads.argsOf(asked)).toHaveLength(1))
     expect(ads.argsOf(notAsked)).toHaveLength(0)
   })
 
@@ -356,7 +357,7 @@ describe('a save on its way', () => {
     expect(send).toHaveBeenCalledTimes(1)
     expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
     release()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(logic.isSaving(3)).toBe(false)
     expect(await todayReadings()).toEqual([[3, 141, 91, 70]])
   })
@@ -372,7 +373,7 @@ describe('a save on its way', () => {
     save()
     expect(send).toHaveBeenCalledTimes(1)
     release()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(await todayReadings()).toEqual([[timeType, 128, 82, 66]])
     expect(logic[`${period}SysController`].text).toBe('128')
   })
@@ -385,7 +386,7 @@ describe('a save on its way', () => {
     logic.postNight()
     expect(send).toHaveBeenCalledTimes(2)
     release()
-    await vi.waitFor(() => expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['保存成功']]))
+    await eventually(() => expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['保存成功']]))
     expect((await todayReadings()).sort()).toEqual([[3, 122, 78, 64], [3, 141, 91, 70]].sort())
   })
 })
@@ -421,8 +422,8 @@ describe('a failed night save', () => {
     logic.postNight()
     expect([night(), logic.isMorning.value]).toEqual([['', '', ''], false])
     release()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(message))
-    await vi.waitFor(() => expect(night()).toEqual(['141', '91', '70']))
+    await eventually(() => expect(toast).toHaveBeenCalledWith(message))
+    await eventually(() => expect(night()).toEqual(['141', '91', '70']))
     expect([logic.isMorning.value, logic.morningSysController.text, logic.level.value, logic.hasReading.value]).toEqual([true, '118', 5, true])
     expect(toast).not.toHaveBeenCalledWith('保存成功')
   })
@@ -435,7 +436,7 @@ describe('a failed night save', () => {
     const apiCalls = ApiCalls.watch()
     release()
     await apiCalls.done()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('服务器繁忙，请稍后再试'))
     expect(night()).toEqual(['13', '', ''])
   })
 })

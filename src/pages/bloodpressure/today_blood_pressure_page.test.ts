@@ -14,6 +14,7 @@ import { ALARM_LIST_KEY, loadAlarmList, newAlarmInfo, storeAlarmList } from '@/v
 import { TodayBloodPressureBinding } from './today_blood_pressure_binding'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import TodayBloodPressurePage from './today_blood_pressure_page.vue'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -112,7 +113,7 @@ describe("today's readings page", () => {
     await byId('save-晚上').trigger('click')
     expect([send.mock.calls.length, vi.mocked(toast).mock.calls]).toEqual([1, []])
     answer(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     // Free again once the answer is in: an empty form is then told so.
     await byId('save-晚上').trigger('click')
     expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['未输入数值']])

@@ -4,6 +4,7 @@ import { ApiCalls } from '@/test_support/api_calls'
 import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { FeedBackForm } from './feed_back_form'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({
@@ -48,7 +49,7 @@ describe('FeedBackForm', () => {
     const form = filled('血压计读数偶尔不准')
     const onSent = vi.fn()
     form.submit(onSent)
-    await vi.waitFor(() => expect(onSent).toHaveBeenCalled())
+    await eventually(() => expect(onSent).toHaveBeenCalled())
     expect(server.seen.map((r) => [r.path, r.body])).toEqual([['/api/v1/feedback/submit', '{"contact":"","content":"血压计读数偶尔不准"}']])
     expect(toasts()).toEqual(['提交成功'])
     expect([form.contentController.text, form.contactController.text, form.contentLength.value]).toEqual(['', '', 0])
@@ -62,13 +63,13 @@ describe('FeedBackForm', () => {
     const form = filled('建议增加夜间模式', '13800000000')
     const onSent = vi.fn()
     form.submit(onSent)
-    await vi.waitFor(() => expect(toasts()).toContain('提交失败'))
+    await eventually(() => expect(toasts()).toContain('提交失败'))
     expect(onSent).not.toHaveBeenCalled()
     expect([form.contentController.text, form.contactController.text]).toEqual(['建议增加夜间模式', '13800000000'])
     expect(toasts()).not.toContain('提交成功')
     server.answer = () => ({ body: OK })
     form.submit(onSent)
-    await vi.waitFor(() => expect(onSent).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(onSent).toHaveBeenCalledTimes(1))
     expect(server.seen).toHaveLength(2)
   })
 
@@ -76,7 +77,7 @@ describe('FeedBackForm', () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9')
     const form = filled('x')
     form.submit(() => {})
-    await vi.waitFor(() => expect(toasts()).toEqual(['提交失败']), { timeout: 5000 })
+    await eventually(() => expect(toasts()).toEqual(['提交失败']))
     expect(form.contentController.text).toBe('x')
   })
 

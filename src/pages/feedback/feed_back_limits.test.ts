@@ -10,6 +10,7 @@ import { toast } from '@/utils/toast'
 import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server'
 import { TextFieldNoBorder } from '@/views/text_field_no_border'
 import { FEEDBACK_MAX_LENGTH, FeedBackForm } from './feed_back_form'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -66,7 +67,7 @@ describe('feedback typed into its fields up to their limits', () => {
     expect([form.contentController.text, form.contactController.text]).toEqual([content, contact])
     const sent = vi.fn()
     form.submit(sent)
-    await vi.waitFor(() => expect(sent).toHaveBeenCalled())
+    await eventually(() => expect(sent).toHaveBeenCalled())
     expect(vi.mocked(toast).mock.calls.at(-1)).toEqual(['提交成功'])
     expect(storedFeedback(login.data.userId)).toEqual([{ contact, content }])
     w.unmount()

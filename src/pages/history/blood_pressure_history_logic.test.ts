@@ -14,6 +14,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { BloodPressureHistoryBinding } from './blood_pressure_history_binding'
 import { BloodPressureHistoryLogic, showsDate, type HistoryRecord } from './blood_pressure_history_logic'
 import { settle } from '@/test_support/settle'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -37,7 +38,7 @@ async function save(n: number): Promise<void> {
 async function open(args?: Record<string, unknown>): Promise<BloodPressureHistoryLogic> {
   void navigator.toNamed(AppRoutes.historyPage, args)
   const logic = registry.find(BloodPressureHistoryLogic)
-  await vi.waitFor(() => expect(logic.firstLoadDone.value).toBe(true))
+  await eventually(() => expect(logic.firstLoadDone.value).toBe(true))
   return logic
 }
 

@@ -16,6 +16,7 @@ import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { PhoneLoginBinding } from './phone_login_binding'
 import { PhoneLoginLogic } from './phone_login_logic'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -88,7 +89,7 @@ describe('sending a code', () => {
     const logic = await openScreen()
     fill(logic, '1380000000a')
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(toasts()).toEqual(['请输入正确的手机号', '请输入正确的手机号']))
+    await eventually(() => expect(toasts()).toEqual(['请输入正确的手机号', '请输入正确的手机号']))
     expect([logic.timer, logic.codeLabel.value]).toEqual([undefined, '发送验证码'])
   })
 
@@ -97,7 +98,7 @@ describe('sending a code', () => {
     const mobile = freshMobile()
     fill(logic, mobile)
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(toasts()).toEqual(['验证码发送成功']))
+    await eventually(() => expect(toasts()).toEqual(['验证码发送成功']))
     expect(logic.timer).toBeDefined()
     expect(await server.lastSmsCode(mobile)).toMatch(/^\d{6}$/)
   })
@@ -107,11 +108,11 @@ describe('sending a code', () => {
     const mobile = freshMobile()
     fill(logic, mobile)
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     logic._cancelTimer()
     vi.mocked(toast).mockReset()
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(toasts()).toEqual(['发送太频繁，请稍后再试', '发送太频繁，请稍后再试']))
+    await eventually(() => expect(toasts()).toEqual(['发送太频繁，请稍后再试', '发送太频繁，请稍后再试']))
     expect(logic.timer).toBeUndefined()
   })
 })
@@ -123,7 +124,7 @@ describe('a double tap on the send-code button', () => {
     fill(logic, mobile)
     logic.onTapSendCode()
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     await apiCalls.done()
     expect(apiCalls.names).toEqual(['sendSms'])
     expect(toasts()).toEqual(['验证码发送成功'])
@@ -166,7 +167,7 @@ describe('the countdown', () => {
     fill(logic, '13800000000')
     logic.onTapSendCode()
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(toasts()).toEqual(['验证码发送成功']))
+    await eventually(() => expect(toasts()).toEqual(['验证码发送成功']))
     expect(crafted.seen).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect([logic.countdown, logic.codeLabel.value]).toEqual([59, '59s'])
@@ -180,7 +181,7 @@ describe('the countdown', () => {
     const logic = await openScreen()
     fill(logic, '13800000000')
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     const labels: string[] = []
     for (let i = 0; i < 60; i++) {
       vi.advanceTimersByTime(1000)
@@ -190,7 +191,7 @@ describe('the countdown', () => {
     expect(labels.slice(-2)).toEqual(['1s', '获取验证码'])
     expect([logic.countdown, logic.timer]).toEqual([60, undefined])
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     vi.advanceTimersByTime(1000)
     expect(logic.codeLabel.value).toBe('59s')
   })
@@ -201,7 +202,7 @@ describe('the countdown', () => {
     logic.onTapSendCode()
     navigator.back()
     expect(logic.isClosed).toBe(true)
-    await vi.waitFor(() => expect(toasts()).toEqual(['验证码发送成功']))
+    await eventually(() => expect(toasts()).toEqual(['验证码发送成功']))
     expect(vi.getTimerCount()).toBe(0)
     expect(logic.timer).toBeUndefined()
   })
@@ -210,7 +211,7 @@ describe('the countdown', () => {
     const logic = await openScreen()
     fill(logic, '13800000000')
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     navigator.back()
     expect([vi.getTimerCount(), logic.timer]).toEqual([0, undefined])
   })
@@ -236,7 +237,7 @@ describe('logging in', () => {
     const mobile = freshMobile()
     fill(logic, mobile)
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     const code = (await server.lastSmsCode(mobile))!
     // What had reached persistent storage when the route closed.
     let persistedWhenClosed: string[] = []
@@ -265,7 +266,7 @@ describe('logging in', () => {
     const mobile = freshMobile()
     fill(logic, mobile)
     logic.onTapSendCode()
-    await vi.waitFor(() => expect(logic.timer).toBeDefined())
+    await eventually(() => expect(logic.timer).toBeDefined())
     const wrong = (await server.lastSmsCode(mobile)) === '000000' ? '111111' : '000000'
     fill(logic, mobile, wrong, true)
     logic.tapLogin()
@@ -291,7 +292,7 @@ describe('logging in', () => {
 describe('the rest of the screen', () => {
   it('reads the channel code for the agreement links', async () => {
     const logic = await openScreen()
-    await vi.waitFor(() => expect(logic.channelCode.value).toBe('ch-5'))
+    await eventually(() => expect(logic.channelCode.value).toBe('ch-5'))
   })
 
   it('WeChat without the tick asks for the agreement', async () => {

@@ -25,6 +25,7 @@ import { PhoneLoginLogic } from '@/pages/login/phone_login_logic'
 import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
+import { JOURNEY_LIMIT_MS } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -253,7 +254,7 @@ async function expectAccountInHand(step: string): Promise<AccountView> {
   return expected
 }
 
-describe('one phone, two accounts', () => {
+describe('one phone, two accounts', { timeout: JOURNEY_LIMIT_MS }, () => {
   it('a WeChat sign-in to an account that is already a member makes every screen treat the user as a member', async () => {
     await visitorStart()
     await openMain()

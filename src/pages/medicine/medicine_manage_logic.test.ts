@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { isDeepStrictEqual } from 'node:util'
 import { installSeams } from '@/app/seams'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigator, registry, type NavEntry } from '@/kit'
@@ -16,6 +17,8 @@ import { closedPortUrl } from '@/test_support/loopback_server_fixture'
 import { DIALOG_ADD_MEDICINE, DIALOG_ADD_MEDICINE_METHOD, MedicineManageLogic } from './medicine_manage_logic'
 import { settle } from '@/test_support/settle'
 import { quietConsoleOnTheStore } from '@/test_support/quiet_console'
+import { eventually } from '@/test_support/patience'
+import { untilState } from '@/test_support/until_state'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -62,7 +65,7 @@ async function startLogic(): Promise<void> {
   vi.mocked(ApiService.createMedicine).mockClear()
   vi.mocked(ApiService.createMedicineRemark).mockClear()
   logic = registry.put(new MedicineManageLogic())
-  await vi.waitFor(() => expect(loads()).toBe(2))
+  await eventually(() => expect(loads()).toBe(2))
   await answers()
 }
 /** Waits for every list load made so far to be answered. */
@@ -119,7 +122,7 @@ describe('loading', () => {
     expect(loads()).toBe(2)
     eventBus.fire(new EventObj('loginAccount'))
     eventBus.fire(new EventObj('logoutAccount'))
-    await vi.waitFor(() => expect(loads()).toBe(6))
+    await eventually(() => expect(loads()).toBe(6))
   })
 
   it('the visitor sign-in that replaces a session the server no longer knew keeps the typed texts; the lists and the chosen medicine, the ended account\'s, go', async () => {
@@ -130,7 +133,7 @@ describe('loading', () => {
     logic.selectedMedicineId.value = id
     await signInVisitor()
     eventBus.fire(new EventObj('logoutAccount', true))
-    await vi.waitFor(() => expect(loads()).toBe(4))
+    await eventually(() => expect(loads()).toBe(4))
     await answers()
     expect([names(), notes()]).toEqual([[], []])
     expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['硝苯地平', '半片', -1n])
@@ -148,7 +151,7 @@ describe('loading', () => {
     await signInVisitor()
     vi.stubEnv('VITE_API_BASE_URL', await closedPortUrl())
     eventBus.fire(new EventObj('logoutAccount'))
-    await vi.waitFor(() => expect(loads()).toBe(4))
+    await eventually(() => expect(loads()).toBe(4))
     await answers()
     expect([names(), notes()]).toEqual([[], []])
     expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', '', -1n])
@@ -156,7 +159,7 @@ describe('loading', () => {
     await signInVisitor()
     await seedMedicines('缬沙坦')
     eventBus.fire(new EventObj('loginAccount'))
-    await vi.waitFor(() => expect(names()).toEqual(['缬沙坦']))
+    await eventually(() => expect(names()).toEqual(['缬沙坦']))
   })
 })
 
@@ -169,7 +172,7 @@ describe('answers of an earlier login', () => {
     logic.getMedicineNameList()
     await signInVisitor()
     eventBus.fire(new EventObj('loginAccount'))
-    await vi.waitFor(() => expect(replies).toHaveLength(2))
+    await eventually(() => expect(replies).toHaveLength(2))
     replies[1](listReply([]))
     await settle()
     replies[0](listReply(['美托洛尔']))
@@ -231,7 +234,7 @@ describe('adding a medicine', () => {
     if (sent) {
       expect(toast).not.toHaveBeenCalledWith('该名称已存在')
       expect(await serverNames()).toEqual(['缬沙坦', 'abc', typed])
-      await vi.waitFor(() => expect(names()).toEqual(['缬沙坦', 'abc', typed]))
+      await eventually(() => expect(names()).toEqual(['缬沙坦', 'abc', typed]))
     } else {
       expect(vi.mocked(toast).mock.calls).toEqual([['该名称已存在']])
       expect(ApiService.createMedicine).not.toHaveBeenCalled()
@@ -247,7 +250,7 @@ describe('adding a medicine', () => {
     await logic.addMedicineName()
     expect(logic.nameController.text).toBe('')
     expect(isOpen(dialog!)).toBe(false)
-    await vi.waitFor(() => expect(names()).toEqual(['硝苯地平']))
+    await eventually(() => expect(names()).toEqual(['硝苯地平']))
   })
 
   it('a dialog closed before the answer arrives takes nothing else with it', async () => {
@@ -310,7 +313,7 @@ describe('adding a dosage note', () => {
     await logic.createMedicineRemark()
     expect(vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length).toBe(reloadsBefore + 1)
     expect([logic.remarkController.text, logic.selectedMedicineId.value, isOpen(dialog)]).toEqual(['', -1n, false])
-    await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每日两次\n饭后服用']]))
+    await eventually(() => expect(notes()).toEqual([['缬沙坦', '每日两次\n饭后服用']]))
   })
 
   it('two quick calls send two notes, and the list shows what the server holds', async () => {
@@ -335,9 +338,12 @@ describe('deleting', () => {
     await startLogic()
     expect(notes()).toHaveLength(2)
     logic.deleteMedicine(a)
-    await vi.waitFor(() => expect(names()).toEqual(['缬沙坦']))
+    // Both lists are the controller's observable values: the test waits for their change.
+    await untilState(() => isDeepStrictEqual(names(), ['缬沙坦']))
+    expect(names()).toEqual(['缬沙坦'])
     expect(toast).toHaveBeenCalledWith('删除成功')
-    await vi.waitFor(() => expect(notes()).toEqual([['缬沙坦', '每晚一片']]))
+    await untilState(() => isDeepStrictEqual(notes(), [['缬沙坦', '每晚一片']]))
+    expect(notes()).toEqual([['缬沙坦', '每晚一片']])
     expect(notes()).toEqual(await serverNotes())
   })
 
@@ -347,8 +353,8 @@ describe('deleting', () => {
     await startLogic()
     expect(notes()).toHaveLength(1)
     logic.deleteMedicineRemark(note)
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功'))
-    await vi.waitFor(() => expect(notes()).toEqual([]))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('删除成功'))
+    await eventually(() => expect(notes()).toEqual([]))
   })
 
   it('a refused delete says no "删除成功" and reloads nothing', async () => {
@@ -356,7 +362,7 @@ describe('deleting', () => {
     await startLogic()
     const deleting = vi.spyOn(ApiService, 'deleteMedicine')
     logic.deleteMedicine(987654321n)
-    await vi.waitFor(() => expect(deleting).toHaveBeenCalled())
+    await eventually(() => expect(deleting).toHaveBeenCalled())
     await deleting.mock.results[0].value.catch(() => {})
     await settle()
     expect(toast).not.toHaveBeenCalledWith('删除成功')

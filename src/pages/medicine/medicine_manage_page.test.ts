@@ -16,6 +16,7 @@ import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fix
 import { MedicineManageLogic } from './medicine_manage_logic'
 import MedicineManagePage from './medicine_manage_page.vue'
 import { settle } from '@/test_support/settle'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -61,8 +62,6 @@ afterEach(() => {
 })
 
 const byId = (id: string): DOMWrapper<Element> => host.find(`[data-testid="${id}"]`)
-/** Generous: a dialog's code is transformed on its first import, which takes seconds on a busy machine. */
-const LANDED = { timeout: 10_000 }
 
 /** Shows the lists as loaded from the server. */
 async function load(names: string[], notes: [number, string][] = []): Promise<void> {
@@ -70,14 +69,14 @@ async function load(names: string[], notes: [number, string][] = []): Promise<vo
   remarks = notes.map(([medicine, remark], i) => ({ id: 100 + i, name: names[medicine - 1], remark }))
   logic._initAllData()
   // Both answers have landed once the lists hold what the server sent.
-  await vi.waitFor(() => expect([logic.medicineList.value.length, logic.remarkList.value.length]).toEqual([names.length, notes.length]), LANDED)
+  await eventually(() => expect([logic.medicineList.value.length, logic.remarkList.value.length]).toEqual([names.length, notes.length]))
   await settle()
   await nextTick()
 }
 
 /** Waits until a dialog's code has loaded and it has faded in. */
 async function dialogShown(testid: string): Promise<DOMWrapper<Element>> {
-  await vi.waitFor(() => expect(byId(testid).exists()).toBe(true), LANDED)
+  await eventually(() => expect(byId(testid).exists()).toBe(true))
   await afterEntering()
   return byId(testid)
 }
@@ -134,8 +133,8 @@ describe('deleting', () => {
     expect(toast).not.toHaveBeenCalledWith('删除成功')
     medicines = medicines.slice(1)
     answer(CommonResponse.fromJson(ok({})))
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('删除成功'), LANDED)
-    await vi.waitFor(() => expect(host.findAll('.medicine-grid__chip').map((c) => c.text())).toEqual(['缬沙坦']), LANDED)
+    await eventually(() => expect(toast).toHaveBeenCalledWith('删除成功'))
+    await eventually(() => expect(host.findAll('.medicine-grid__chip').map((c) => c.text())).toEqual(['缬沙坦']))
   })
 
   it.each([

@@ -20,6 +20,7 @@ import { StandInServer } from '@/test_support/stand_in_server'
 import { untilState } from '@/test_support/until_state'
 import { MineLogic } from './mine_logic'
 import { settle } from '@/test_support/settle'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -314,7 +315,7 @@ describe('export', () => {
       },
     })
     const first = logic.exportHistory()
-    await vi.waitFor(() => expect(list).toHaveBeenCalled())
+    await eventually(() => expect(list).toHaveBeenCalled())
     const second = logic.exportHistory()
     // The file is written and the share sheet is up (the CSV writer loads with the first export, slowly on a busy machine).
     await shareAsked
@@ -370,7 +371,7 @@ describe('header values', () => {
     await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.mine' + crypto.randomUUID().slice(0, 8))).data)
     const logic = await newLogic()
     await answered(center)
-    await vi.waitFor(() => expect(logic.nickName.value).toBe('微信用户'))
+    await eventually(() => expect(logic.nickName.value).toBe('微信用户'))
     // As every log-out does: the records go, then the news.
     UserUtil.cleanUserInfoModel()
     UserUtil.cleanCenterModel()

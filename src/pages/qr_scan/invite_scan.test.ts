@@ -4,6 +4,7 @@ import { ApiCalls } from '@/test_support/api_calls'
 import { loopbackApiServer } from '@/test_support/loopback_server_fixture'
 import { toast } from '@/utils/toast'
 import { InviteScan, parseInviteUserId, REFUSED_CODE_PAUSE_MS } from './invite_scan'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => ({
@@ -71,7 +72,7 @@ describe('InviteScan', () => {
   it('the code of user 1024 sends {"inviteUserId": 1024}; success reloads the linked users, toasts and closes', async () => {
     const { scan, events, toasts } = scanner()
     scan.onCode('1024')
-    await vi.waitFor(() => expect(events).toContain('close'))
+    await eventually(() => expect(events).toContain('close'))
     expect(server.seen.map((r) => [r.path, r.body])).toEqual([['/api/v1/users/invite', '{"inviteUserId":1024}']])
     expect(events).toEqual(['pause', 'reload', 'close'])
     expect(toasts()).toEqual(['邀请成功'])
@@ -85,7 +86,7 @@ describe('InviteScan', () => {
     server.answer = () => ({ body: '{"code":400,"data":null,"msg":"已经绑定过该用户"}' })
     const { scan, events, toasts } = scanner()
     scan.onCode('1024')
-    await vi.waitFor(() => expect(events).toContain('resume'))
+    await eventually(() => expect(events).toContain('resume'))
     expect(events).toEqual(['pause', 'resume'])
     expect(toasts()).toEqual(['已经绑定过该用户', '已经绑定过该用户'])
   })
@@ -98,7 +99,7 @@ describe('InviteScan', () => {
     server.answer = answer
     const { scan, events, toasts } = scanner()
     scan.onCode('1024')
-    await vi.waitFor(() => expect(events).toContain('resume'))
+    await eventually(() => expect(events).toContain('resume'))
     expect(toasts().at(-1)).toBe(last)
     expect(events).not.toContain('close')
   })
@@ -107,7 +108,7 @@ describe('InviteScan', () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9')
     const { scan, events, toasts } = scanner()
     scan.onCode('1024')
-    await vi.waitFor(() => expect(events).toEqual(['pause', 'resume']), { timeout: 5000 })
+    await eventually(() => expect(events).toEqual(['pause', 'resume']))
     expect(toasts()).toEqual(['邀请失败'])
   })
 
@@ -126,7 +127,7 @@ describe('InviteScan', () => {
     scan.onCode('1024')
     scan.onCode('2048')
     expect(scan.busy).toBe(true)
-    await vi.waitFor(() => expect(events).toContain('close'))
+    await eventually(() => expect(events).toContain('close'))
     expect(server.seen).toHaveLength(1)
   })
 
@@ -135,7 +136,7 @@ describe('InviteScan', () => {
     let t = 1_000_000
     const { scan, events } = scanner(() => t)
     scan.onCode('77')
-    await vi.waitFor(() => expect(events).toContain('resume'))
+    await eventually(() => expect(events).toContain('resume'))
     scan.onCode('77')
     await settled()
     expect(server.seen).toHaveLength(1)

@@ -7,6 +7,7 @@ import { mountScanPage } from '@/test_support/scan_page_host'
 import { appLifecycle } from '@/platform/system/lifecycle'
 import type { CameraStart, QrCameraScanner } from '@/platform/camera/qr_scanner'
 import { AppRoutes } from '@/navigation/app_routes'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -44,7 +45,7 @@ beforeEach(async () => {
   camera.startAnswer = 'started'
   camera.startGate = null
   host = await mountScanPage()
-  await vi.waitFor(() => expect(camera.log).toEqual(['start']))
+  await eventually(() => expect(camera.log).toEqual(['start']))
 })
 afterEach(() => {
   host.unmount()
@@ -83,7 +84,7 @@ describe('QRScanPage', () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://127.0.0.1:9')
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     camera.onCode('1024')
-    await vi.waitFor(() => expect(camera.log).toEqual(['start', 'pause', 'start']), { timeout: 5000 })
+    await eventually(() => expect(camera.log).toEqual(['start', 'pause', 'start']))
     vi.unstubAllEnvs()
   })
 
@@ -93,7 +94,7 @@ describe('QRScanPage', () => {
     appLifecycle.next('paused')
     await settle()
     appLifecycle.next('resumed')
-    await vi.waitFor(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
+    await eventually(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
     expect(navigator.snackBar.value?.message).toBe('no Permission')
   })
 })

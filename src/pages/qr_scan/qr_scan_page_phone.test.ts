@@ -14,6 +14,7 @@ import { PREVIEW_BEHIND_CLASS } from '@/platform/camera/qr_scanner_phone'
 import { AppRoutes } from '@/navigation/app_routes'
 import { toast } from '@/utils/toast'
 import { InviteScan } from './invite_scan'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub'))
@@ -40,10 +41,10 @@ const toasts = () => vi.mocked(toast).mock.calls.map(([m]) => m)
 const invites = () => server.seen.filter((r) => r.path === '/api/v1/users/invite').map((r) => r.body)
 const starts = () => plugin.log.filter((l) => l.startsWith('startScan')).length
 /** The camera is running behind the page with codes coming in. */
-const scanning = async () => vi.waitFor(() => expect(plugin.previewing && behind() && plugin.listenerCount === 1).toBe(true))
+const scanning = async () => eventually(() => expect(plugin.previewing && behind() && plugin.listenerCount === 1).toBe(true))
 /** The camera has been let go: no preview, no listener, the page drawn again. */
 const letGo = async () => {
-  await vi.waitFor(() => expect(plugin.log.slice(-2)).toEqual(STOP))
+  await eventually(() => expect(plugin.log.slice(-2)).toEqual(STOP))
   expect(plugin.previewing).toBe(false)
   expect(plugin.listenerCount).toBe(0)
   expect(behind()).toBe(false)
@@ -162,7 +163,7 @@ describe('the scan page on a phone', () => {
     plugin.camera = 'denied'
     plugin.failOpening = new Error('User denied access to camera.')
     appLifecycle.next('resumed')
-    await vi.waitFor(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
+    await eventually(() => expect(snack).toHaveBeenCalledWith('', 'no Permission', 4000))
     expect(behind()).toBe(false)
     expect(plugin.listenerCount).toBe(0)
   })

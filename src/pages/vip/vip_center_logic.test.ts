@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installSeams } from '@/app/seams'
+import { isDeepStrictEqual } from 'node:util'
 import { firstValueFrom } from 'rxjs'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
@@ -26,6 +27,8 @@ import { VipCenterBinding } from './vip_center_binding'
 import { VipCenterLogic, findPermanentPlan, vipStatusText, wxPayRequestOf } from './vip_center_logic'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
 import { settle } from '@/test_support/settle'
+import { untilState } from '@/test_support/until_state'
+import { eventually } from '@/test_support/patience'
 
 // The session is read from the stored records and the server is the page's origin, as in the running app.
 installSeams()
@@ -40,6 +43,8 @@ let events: string[]
 let interstitials: number
 
 const routes = (): string[] => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
+/** Holds once the navigator shows `expected`: waited for with untilState(), on the navigator's own change. */
+const routesAre = (expected: string[]) => (): boolean => isDeepStrictEqual(routes(), expected)
 
 function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResponseDataListItem {
   return new MemberShipListResponseDataListItem({ id: BigInt(id), title, tips: '', fake_price: '9.00', price: '1.00', limit_time_price: limit })
@@ -69,7 +74,7 @@ async function openCentre(from: 'guide' | 'mine'): Promise<VipCenterLogic> {
     void navigator.toNamed(AppRoutes.vipCenter)
   }
   const logic = registry.find(VipCenterLogic)
-  await vi.waitFor(() => expect(logic.vipList.value).toHaveLength(3))
+  await eventually(() => expect(logic.vipList.value).toHaveLength(3))
   events.length = 0
   return logic
 }
@@ -143,7 +148,7 @@ describe('plans', () => {
     vi.spyOn(ApiService, 'getVipConfig').mockResolvedValue({ data: { list: plans } } as never)
     void navigator.offAllNamed(AppRoutes.vipCenter)
     const logic = registry.find(VipCenterLogic)
-    await vi.waitFor(() => expect(ApiService.getVipConfig).toHaveBeenCalled())
+    await eventually(() => expect(ApiService.getVipConfig).toHaveBeenCalled())
     await settle()
     expect([logic.selectIndex.value, logic.selectedPlan?.title ?? null]).toEqual([index, title])
     expect([logic.permanentPrice.value, logic.permanentId.value]).toEqual(['', null])
@@ -181,12 +186,12 @@ describe('member status line', () => {
     const redraws = logic.listenUpdate('account')
     expect(logic.vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益')
     await UserUtil.saveCenterInfo(centre({ isVip: true, vipType: 2, vipExpireTime: '2026-03-10 12:00:00' }))
-    await vi.waitFor(() => expect(logic.vipStatus.value).toBe('年度会员｜截止时间:2026-03-10'))
+    await eventually(() => expect(logic.vipStatus.value).toBe('年度会员｜截止时间:2026-03-10'))
     expect(logic.listenUpdate('account')).toBeGreaterThan(redraws)
     UserUtil.cleanUserInfoModel()
     UserUtil.cleanCenterModel()
     eventBus.fire(new EventObj('logoutAccount'))
-    await vi.waitFor(() => expect(logic.vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益'))
+    await eventually(() => expect(logic.vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益'))
   })
 
   it('a non-member keeps the invitation whatever the stored type', async () => {
@@ -220,7 +225,8 @@ describe('paying', () => {
     const logic = await openCentre('mine')
     logic.payType.value = payType
     logic.onTapPay()
-    await vi.waitFor(() => expect(routes()).toEqual([MINE]))
+    await untilState(routesAre([MINE]))
+    expect(routes()).toEqual([MINE])
     expect(events).toEqual(['vipSuccess', 'loginAccount'])
     expect(await serverCentre()).toMatchObject({ isVip: true, vipType: 2 })
     // The stored record is the server's answer after the payment, never a flag the app set itself.
@@ -232,12 +238,12 @@ describe('paying', () => {
     const logic = await openCentre('mine')
     logic.payType.value = 1
     logic.onTapPay()
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="wechat-cashier"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('[data-testid="wechat-cashier"]')).not.toBeNull())
     navigator.back()
     expect(logic.isClosed).toBe(true)
     untilNativeScreensTakeTaps()
     ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="wechat-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
-    await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
+    await eventually(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
     expect([UserUtil.isVip(), UserUtil.vipType()]).toEqual([true, 2])
   })
@@ -247,7 +253,7 @@ describe('paying', () => {
     const logic = await openCentre('mine')
     logic.payType.value = 0
     logic.onTapPay()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('支付失败'))
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
     expect(events).toEqual([])
     expect((await serverCentre()).isVip).toBe(false)
@@ -258,7 +264,7 @@ describe('paying', () => {
     logic.alipayBridge = { pay: async () => ({ resultStatus }) }
     logic.payType.value = 0
     logic.onTapPay()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('支付失败'))
     expect([events, routes()]).toEqual([[], [MINE, AppRoutes.vipCenter]])
   })
 
@@ -267,7 +273,7 @@ describe('paying', () => {
     logic.alipayBridge = { pay: () => Promise.reject(new Error('no Alipay')) }
     logic.payType.value = 0
     logic.onTapPay()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('支付失败'))
+    await eventually(() => expect(toast).toHaveBeenCalledWith('支付失败'))
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
   })
 
@@ -276,11 +282,11 @@ describe('paying', () => {
     const logic = await openCentre('mine')
     logic.payType.value = 0
     logic.onTapPay()
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     navigator.back()
     untilNativeScreensTakeTaps()
     ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
-    await vi.waitFor(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
+    await eventually(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
     expect((await serverCentre()).isVip).toBe(true)
     expect(UserUtil.isVip()).toBe(true)
@@ -291,7 +297,7 @@ describe('paying', () => {
     logic.vipList.value = [plan(1, '月度会员'), plan(404, '不存在的套餐')]
     logic.payType.value = 0
     logic.onTapPay()
-    await vi.waitFor(() => expect(vi.mocked(toast).mock.calls.filter(([m]) => m === '会员套餐不存在')).toHaveLength(2))
+    await eventually(() => expect(vi.mocked(toast).mock.calls.filter(([m]) => m === '会员套餐不存在')).toHaveLength(2))
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
   })
 
@@ -300,7 +306,8 @@ describe('paying', () => {
     const logic = await openCentre('mine')
     const before = interstitials
     logic.onTapPay()
-    await vi.waitFor(() => expect(routes()).toEqual([MINE, AppRoutes.vipCenter, 'dialog']))
+    await untilState(routesAre([MINE, AppRoutes.vipCenter, 'dialog']))
+    expect(routes()).toEqual([MINE, AppRoutes.vipCenter, 'dialog'])
     expect(interstitials).toBe(before + 1)
     const offer = navigator.top!
     expect([offer.component, offer.props, offer.barrierDismissible]).toEqual([DialogVipRecommend, { price: '128.00', logic }, false])
@@ -314,7 +321,7 @@ describe('paying', () => {
     logic.permanentId.value = null
     const before = interstitials
     logic.onTapPay()
-    await vi.waitFor(() => expect(interstitials).toBe(before + 1))
+    await eventually(() => expect(interstitials).toBe(before + 1))
     // The interstitial has closed with it, which is when an offer would open.
     await settle()
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
@@ -326,7 +333,8 @@ describe('paying', () => {
     logic.payType.value = 0
     const order = vi.spyOn(ApiService, 'requestWXPay')
     logic.onBuyPermanentVip()
-    await vi.waitFor(() => expect(routes()).toEqual([MINE]))
+    await untilState(routesAre([MINE]))
+    expect(routes()).toEqual([MINE])
     expect(order).toHaveBeenCalledWith(3n, expect.any(Function), { isLimitTimePrice: 1 })
     expect(wxPay).toHaveBeenCalledTimes(1)
     // The sandbox takes only the limited-time amount for such an order.
@@ -345,7 +353,8 @@ describe('a visitor buying', () => {
     const logic = await openCentre('mine')
     const pay = vi.spyOn(wechatBridge, 'pay')
     logic[operation]()
-    await vi.waitFor(() => expect(routes()).toEqual([MINE]))
+    await untilState(routesAre([MINE]))
+    expect(routes()).toEqual([MINE])
     expect(UserUtil.getToken()).not.toBe(visitorToken)
     expect(UserUtil.isTourist()).toBe(false)
     expect(pay).toHaveBeenCalledTimes(1)
@@ -358,7 +367,7 @@ describe('a visitor buying', () => {
     const before = interstitials
     const order = vi.spyOn(ApiService, 'requestWXPay')
     logic.onLoginAndPay()
-    await vi.waitFor(() => expect(interstitials).toBe(before + 1))
+    await eventually(() => expect(interstitials).toBe(before + 1))
     expect(toast).toHaveBeenCalledWith('请先安装微信')
     expect(order).not.toHaveBeenCalled()
   })
@@ -368,7 +377,8 @@ describe('from the start-up flow', () => {
   it('a purchase ends on "/main" as the only route, with {"isEnterFromVip": true} and the stored member record', async () => {
     const logic = await openCentre('guide')
     logic.onTapPay()
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await untilState(routesAre([AppRoutes.main]))
+    expect(routes()).toEqual([AppRoutes.main])
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
     expect(events).toEqual(['vipSuccess', 'loginAccount'])
     expect(UserUtil.isVip()).toBe(true)
@@ -381,7 +391,8 @@ describe('from the start-up flow', () => {
     registry.find(VipCenterLogic)
     // A payment answer for an order of an earlier run reaches this one at once.
     await PurchaseRegistrar.instance.register()
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await untilState(routesAre([AppRoutes.main]))
+    expect(routes()).toEqual([AppRoutes.main])
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
   })
 
@@ -390,7 +401,8 @@ describe('from the start-up flow', () => {
     vi.spyOn(ApiService, 'getUserCenterInfo').mockRejectedValue(new RequestAbandoned('getUserCenterInfo'))
     vi.mocked(hideLoading).mockClear()
     logic.onTapPay()
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await untilState(routesAre([AppRoutes.main]))
+    expect(routes()).toEqual([AppRoutes.main])
     expect(hideLoading).toHaveBeenCalled()
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
   })
@@ -417,7 +429,8 @@ describe('from the start-up flow', () => {
     await answer()
     registry.find(VipCenterLogic)
     for (const ready of firstFrame.splice(0)) ready()
-    await vi.waitFor(() => expect(routes()).toEqual([AppRoutes.main]))
+    await untilState(routesAre([AppRoutes.main]))
+    expect(routes()).toEqual([AppRoutes.main])
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
   })
 

@@ -4,6 +4,7 @@ import { MethodChannel } from '../bridges/channel'
 import { installAlipayStandIn } from './alipay_stand_in'
 import { setScenario } from './scenario'
 import { untilNativeScreensTakeTaps } from '@/test_support/native_screens'
+import { eventually } from '@/test_support/patience'
 
 const confirm = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('./sandbox_pay', () => ({ confirmSandboxOrder: confirm }))
@@ -30,7 +31,7 @@ describe('Alipay simulated cashier', () => {
 
   it('is drawn in the phone frame, labelled, with the order amount', async () => {
     void pay()
-    await vi.waitFor(() => expect(document.querySelector('.app-frame [data-testid="alipay-cashier"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('.app-frame [data-testid="alipay-cashier"]')).not.toBeNull())
     const text = document.querySelector('[data-testid="alipay-cashier"]')!.textContent
     expect(text).toContain('模拟支付宝收银台')
     expect(text).toContain('¥18.00')
@@ -41,7 +42,7 @@ describe('Alipay simulated cashier', () => {
     ['取消', { resultStatus: '6001', memo: '用户中途取消' }, 0],
   ])('"%s" closes the cashier and answers %o', async (choice, answer, confirmations) => {
     const result = pay()
-    await vi.waitFor(() => expect(button(choice)).toBeDefined())
+    await eventually(() => expect(button(choice)).toBeDefined())
     untilNativeScreensTakeTaps()
     button(choice).click()
     expect(await result).toEqual(answer)

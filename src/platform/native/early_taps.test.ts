@@ -7,6 +7,7 @@ import { NATIVE_SCREEN_TAP_DELAY_MS } from './early_taps'
 import { payOrder } from './alipay_stand_in'
 import { mountNativeScreen } from './overlay'
 import { resetScenario, setScenario } from './scenario'
+import { eventually } from '@/test_support/patience'
 
 vi.mock('./sandbox_pay', () => ({ confirmSandboxOrder: vi.fn(async () => true) }))
 
@@ -118,7 +119,7 @@ describe('back on the stand-ins', () => {
   it('dismisses the camera prompt as a refusal', async () => {
     setScenario({ camera: 'prompt' })
     const answer = cameraStandIn({ settings: 'browser', status: vi.fn(), request: vi.fn(), openAppSettings: vi.fn() }).request()
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="camera-permission-prompt"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('[data-testid="camera-permission-prompt"]')).not.toBeNull())
     pressBack()
     expect(await answer).toBe(false)
     expect(document.querySelector('[data-testid="camera-permission-prompt"]')).toBeNull()
@@ -129,7 +130,7 @@ describe('back on the stand-ins', () => {
     setScenario({ pay: 'ask' })
     const order = new URLSearchParams({ biz_content: JSON.stringify({ out_trade_no: 'TQ9', total_amount: '18.00', subject: '月度会员' }) }).toString()
     const result = payOrder(order)
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
+    await eventually(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     pressBack()
     expect(await result).toEqual({ resultStatus: '6001', memo: '用户中途取消' })
     expect(document.querySelector('[data-testid="alipay-cashier"]')).toBeNull()

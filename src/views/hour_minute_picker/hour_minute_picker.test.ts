@@ -7,6 +7,7 @@ import { Preferences } from '@/platform/storage/preferences'
 import { ALARM_LIST_KEY, alarmTimeText, alarmWeekdays, appendAlarm, loadAlarmList, newAlarmInfo, storeAlarmList, withoutAlarm } from './alarm_list'
 import HourMinutePicker from './hour_minute_picker.vue'
 import { getSelectedWeekdaysString, sheetWeekdaysText } from './weekday_text'
+import { eventually } from '@/test_support/patience'
 
 describe('repeat texts', () => {
   it.each<[number[], string, string]>([
@@ -98,7 +99,7 @@ describe('the add-reminder sheet', () => {
     await nextTick()
     expect(byId('hour-minute-repeat-text').text()).toBe('周一周三')
     await byId('hour-minute-confirm').trigger('click')
-    await vi.waitFor(() => expect(onConfirm).toHaveBeenCalledTimes(1))
+    await eventually(() => expect(onConfirm).toHaveBeenCalledTimes(1))
     expect(loadAlarmList().map((a) => [a.hour, a.minute, a.days])).toEqual([[7, 5, [1, 3]]])
     expect(navigator.stack.value.filter((e) => e.kind === 'sheet')).toHaveLength(0)
   })
@@ -111,7 +112,7 @@ describe('the add-reminder sheet', () => {
       await nextTick()
       const ok = host.findAll('[data-testid="hour-minute-confirm"]').at(-1)!
       for (let i = 0; i < taps; i++) await ok.trigger('click')
-      await vi.waitFor(() => expect(navigator.stack.value).toHaveLength(1))
+      await eventually(() => expect(navigator.stack.value).toHaveLength(1))
       await afterLeaving()
       expect(onConfirm).toHaveBeenCalledTimes(1)
       expect(loadAlarmList()).toHaveLength(1)

@@ -1,15 +1,16 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import { BrickKit } from '@/brick/brick_kit'
 import { UIImage } from './ui_image'
 import { imageSource, type ImageProps, type ImageSource } from './props'
+import { eventually } from '@/test_support/patience'
 
 beforeAll(() => BrickKit.instance.init('channel_pkg/assets/images', 'channel_pkg/assets'))
 
 /** The cache module loads on the first network picture; wait until the picture element is there. */
 async function pictureLoaded(w: VueWrapper): Promise<void> {
-  await vi.waitFor(() => expect(w.find('img').exists()).toBe(true))
+  await eventually(() => expect(w.find('img').exists()).toBe(true))
 }
 
 describe('image source order', () => {

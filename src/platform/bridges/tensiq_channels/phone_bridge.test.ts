@@ -6,6 +6,7 @@ import { createPlatformView } from '../platform_view'
 import { GromoreFeedCallback, GromoreMethodChannelHandler } from '@/vantor_gromore_ads/gromore_method_channel_handler'
 import type { AnswerOptions, ChannelCall, ChannelEvent, InvokeOptions, PositionViewOptions, TensiqChannelsPlugin } from './definitions'
 import { fromWire, toWire } from './wire'
+import { eventually } from '@/test_support/patience'
 
 /** A stand-in for the native "TensiqChannels" plugin that speaks the wire form, as the phone's does. */
 class FakeNativePlugin implements TensiqChannelsPlugin {
@@ -43,7 +44,7 @@ class FakeNativePlugin implements TensiqChannelsPlugin {
   async call(channel: string, method: string, args: unknown): Promise<AnswerOptions> {
     const callId = String(this.answers.length + Math.random())
     for (const l of this.listeners.call) l({ channel, method, arguments: args, callId })
-    await vi.waitFor(() => expect(this.answers.some((a) => a.callId === callId)).toBe(true))
+    await eventually(() => expect(this.answers.some((a) => a.callId === callId)).toBe(true))
     return this.answers.find((a) => a.callId === callId) as AnswerOptions
   }
   emit(channel: string, event: unknown): void {
@@ -139,10 +140,10 @@ describe('the phone bridge', () => {
     expect(plugin.placed).toEqual([{ viewId: 7, x: 0, y: 0, width: 0, height: 0, visible: false }])
     rect = { left: 15, top: 600, width: 345, height: 320.5 }
     window.dispatchEvent(new Event('resize'))
-    await vi.waitFor(() => expect(plugin.placed.at(-1)).toEqual({ viewId: 7, x: 15, y: 600, width: 345, height: 320.5, visible: true }))
+    await eventually(() => expect(plugin.placed.at(-1)).toEqual({ viewId: 7, x: 15, y: 600, width: 345, height: 320.5, visible: true }))
     view.dispose()
     view.dispose()
-    await vi.waitFor(() => expect(plugin.disposed).toEqual([7]))
+    await eventually(() => expect(plugin.disposed).toEqual([7]))
     host.remove()
   })
 })

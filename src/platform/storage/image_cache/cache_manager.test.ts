@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImageCacheManager, validTill } from './cache_manager'
 import type { CacheEntry, ImageFileStore, ImageIndexApi } from './types'
+import { eventually } from '@/test_support/patience'
 
 /** An index and a file store in memory, with the same contract as the SQLite index and Cache Storage. */
 function memoryIndex(): ImageIndexApi & { rows: Map<string, CacheEntry> } {
@@ -66,7 +67,7 @@ describe('ImageCacheManager', () => {
     now += 5000
     expect(await text(await manager.resolve(URL_A))).toBe('v1')
     expect(fetchImage).toHaveBeenCalledOnce()
-    await vi.waitFor(() => expect(index.rows.get(URL_A)?.touched).toBe(now))
+    await eventually(() => expect(index.rows.get(URL_A)?.touched).toBe(now))
   })
 
   it('a stale entry is fetched again and its old bytes are dropped', async () => {
