@@ -3,6 +3,7 @@ import { defineComponent } from 'vue'
 import { AppNavigator } from './navigator'
 import { registry } from './registry'
 import { Controller } from './controller'
+import { eventually } from '@/test_support/patience'
 
 const Page = defineComponent({ name: 'Page', render: () => null })
 const BmiResultPage = defineComponent({ name: 'BmiResultPage', render: () => null })
@@ -316,7 +317,7 @@ describe('lazy bindings', () => {
     nav.preload('/nowhere')
     expect(page).toHaveBeenCalledTimes(1)
     expect(binding).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(failNext).toBe(false))
+    await eventually(() => expect(failNext).toBe(false))
     expect(names()).toEqual([])
     expect(registry.isRegistered(HomeLogic)).toBe(false)
 
