@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test'
 import { AuditLog } from './axe'
-import { expect, expectRoute, openApp, test, untilStill } from './support'
+import { expect, expectRoute, openApp, stack, test, untilStill } from './support'
 
 /*
  * axe-core on every screen of the app in its usual states. A screen passes
@@ -16,8 +16,7 @@ const shot = async (page: Page, name: string): Promise<void> => {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
-type NavHooks = { stack: { value: { name: string; kind: string }[] } }
-const stackDepth = (page: Page): Promise<number> => page.evaluate(() => (window.__tensiq.navigator as unknown as NavHooks).stack.value.length)
+const stackDepth = async (page: Page): Promise<number> => (await stack(page)).length
 
 /** The system back key (the browser's back navigation reaches the navigator). */
 async function back(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { type Locator, type Page, type Request } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre, test } from './support'
+import { expect, expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre, test, typeReading } from './support'
 
 /*
  * Every dialog and sheet button of the app, tapped as people tap: twice and
@@ -161,9 +161,7 @@ test.describe('the add-reading dialog', () => {
       await tapRepeatedly(page, sheet.locator('.van-picker__confirm'), c.taps, c.gap)
       await expectStack(page, ['/main', 'dialog'])
 
-      await dialog.getByTestId('entry-sys').locator('input').fill('125')
-      await dialog.getByTestId('entry-dia').locator('input').fill('80')
-      await dialog.getByTestId('entry-pulse').locator('input').fill('70')
+      await typeReading(page, ['125', '80', '70'])
       await tapRepeatedly(page, dialog.getByTestId('add-pressure-confirm'), c.taps, c.gap)
       await expect(page.getByText('保存成功')).toBeVisible()
       await expectStack(page, ['/main'])

@@ -4,7 +4,7 @@
 // day it moves into is the server's today.
 import { TZDate } from '@date-fns/tz'
 import { type Page } from '@playwright/test'
-import { expect, expectRoute, openApp, test, untilStill } from './support'
+import { expect, expectRoute, openApp, test, typeReading, untilStill } from './support'
 
 const SHOTS = 'artifacts/midnight'
 const ZONE = 'Asia/Shanghai'
@@ -127,9 +127,7 @@ test('left open past midnight: the home tab, the add dialog, its date picker and
   await sheet.locator('.van-picker__cancel').click()
   await expect(sheet).toHaveCount(0)
 
-  await dialog.getByTestId('entry-sys').locator('input').fill('135')
-  await dialog.getByTestId('entry-dia').locator('input').fill('85')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await typeReading(page, ['135', '85', '72'])
   const saving = page.waitForRequest((r) => r.url().endsWith('/api/v1/bloodPressure/create'))
   await dialog.getByTestId('add-pressure-confirm').click()
   expect(JSON.parse((await saving).postData() ?? '{}').date).toBe(dash(today))
@@ -176,9 +174,7 @@ test('a reading typed before midnight and confirmed after it is filed under the 
   await page.getByTestId('add-reading').click()
   const dialog = page.getByTestId('dialog-add-pressure')
   await expect(dialog.getByTestId('add-pressure-date')).toContainText(chinese(yesterday))
-  await dialog.getByTestId('entry-sys').locator('input').fill('135')
-  await dialog.getByTestId('entry-dia').locator('input').fill('85')
-  await dialog.getByTestId('entry-pulse').locator('input').fill('72')
+  await typeReading(page, ['135', '85', '72'])
 
   await page.clock.runFor(4 * MINUTE)
   // The clock has moved on past midnight: the dialog still shows the day the values were typed on.
