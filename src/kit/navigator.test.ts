@@ -3,7 +3,6 @@ import { defineComponent } from 'vue'
 import { AppNavigator } from './navigator'
 import { registry } from './registry'
 import { Controller } from './controller'
-import { eventually } from '@/test_support/patience'
 
 const Page = defineComponent({ name: 'Page', render: () => null })
 const BmiResultPage = defineComponent({ name: 'BmiResultPage', render: () => null })
@@ -317,7 +316,8 @@ describe('lazy bindings', () => {
     nav.preload('/nowhere')
     expect(page).toHaveBeenCalledTimes(1)
     expect(binding).toHaveBeenCalledTimes(1)
-    await eventually(() => expect(failNext).toBe(false))
+    // The failed fetch has ended (its promise is the one the navigator holds and drops).
+    await expect(page.mock.results[0].value).rejects.toThrow('offline')
     expect(names()).toEqual([])
     expect(registry.isRegistered(HomeLogic)).toBe(false)
 
