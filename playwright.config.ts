@@ -8,7 +8,8 @@ import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium_path.mjs'
 
 /** A free loopback port, chosen once in the main process and inherited by the workers. */
 function freePort(): number {
-  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+  const script =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim())
 }
 
@@ -44,7 +45,13 @@ export default defineConfig({
     timeout: 60_000,
     // The server runs on UTC, as servers do, while the phone is in Shanghai: its calendar comes from
     // APP_TIME_ZONE (default Asia/Shanghai), so the two still agree on which day is today.
-    env: { PORT: String(port), DATA_DIR: process.env.E2E_DATA_DIR, STATIC_DIR: 'dist-test', HOST: '127.0.0.1', TZ: 'UTC' },
+    env: {
+      PORT: String(port),
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      STATIC_DIR: 'dist-test',
+      HOST: '127.0.0.1',
+      TZ: 'UTC',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -10,7 +10,10 @@ import { firstFrameArt } from './scripts/first_frame_art.mjs'
 import { screenChunks } from './scripts/screen_chunks.mjs'
 
 // A returning member's first screen: its code in one file, fetched in one go.
-const mainScreen = screenChunks({ main_screen: ['src/pages/main/main_page.vue', 'src/pages/main/main_binding.ts'] }, ['src/net/operations.ts', 'src/utils/vant_toast.ts'])
+const mainScreen = screenChunks({ main_screen: ['src/pages/main/main_page.vue', 'src/pages/main/main_binding.ts'] }, [
+  'src/net/operations.ts',
+  'src/utils/vant_toast.ts',
+])
 
 /**
  * The app's stylesheets go to the end of <body>: the first frame above them (inline styles only)
@@ -42,7 +45,12 @@ const dropTestIds: NodeTransform = (node) => {
   node.props = node.props.filter(
     (p) =>
       !(p.type === ATTRIBUTE && p.name === 'data-testid') &&
-      !(p.type === DIRECTIVE && p.name === 'bind' && p.arg?.type === SIMPLE_EXPRESSION && p.arg.content === 'data-testid'),
+      !(
+        p.type === DIRECTIVE &&
+        p.name === 'bind' &&
+        p.arg?.type === SIMPLE_EXPRESSION &&
+        p.arg.content === 'data-testid'
+      ),
   )
 }
 
@@ -52,12 +60,19 @@ export default defineConfig(({ mode }) => ({
   // also allow the made-up hosts whose pages and pictures the browser tests answer themselves.
   plugins: [
     // Every component is written with setup(): the runtime needs no support for options components.
-    vue({ features: { optionsAPI: false }, template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } } }),
+    vue({
+      features: { optionsAPI: false },
+      template: { compilerOptions: { nodeTransforms: mode === 'test' ? [] : [dropTestIds] } },
+    }),
     firstFrameArt(),
     mainScreen.plugin,
     stylesAfterFirstFrame,
     // Brotli and gzip copies of every text asset beside it; the server picks one by Accept-Encoding.
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/, threshold: 512 }),
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|wasm|txt)$/,
+      threshold: 512,
+    }),
     cspPlugin(loadEnv(mode, process.cwd(), 'VITE_'), mode === 'test' ? ['http://*.tensiq.test'] : []),
   ],
   resolve: {
@@ -90,10 +105,34 @@ export default defineConfig(({ mode }) => ({
     // the server's calendar once more under two other zones, which must change none of its answers.
     // A time zone reaches only a process started with it (not a worker thread), hence the forks.
     projects: [
-      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          pool: 'forks',
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], pool: 'forks', env: { TZ: 'UTC' } } },
-      { extends: true, test: { name: 'server in New York', include: ['server/calendar.test.ts'], pool: 'forks', env: { TZ: 'America/New_York' } } },
-      { extends: true, test: { name: 'server in Shanghai', include: ['server/calendar.test.ts'], pool: 'forks', env: { TZ: 'Asia/Shanghai' } } },
+      {
+        extends: true,
+        test: {
+          name: 'server in New York',
+          include: ['server/calendar.test.ts'],
+          pool: 'forks',
+          env: { TZ: 'America/New_York' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server in Shanghai',
+          include: ['server/calendar.test.ts'],
+          pool: 'forks',
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
     ],
     testTimeout: 20000,
     restoreMocks: true,

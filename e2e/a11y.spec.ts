@@ -33,7 +33,10 @@ async function showTab(page: Page, i: number): Promise<void> {
 }
 
 async function toRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([n, a]) => void window.__tensiq.navigator.toNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
+  await page.evaluate(
+    ([n, a]) => void window.__tensiq.navigator.toNamed(n as string, a as Record<string, unknown> | undefined),
+    [name, args] as const,
+  )
   await expectRoute(page, name)
 }
 
@@ -52,12 +55,17 @@ async function fillRecords(page: Page): Promise<void> {
       return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
     }
     for (let b = 0; b < 12; b++) {
-      const bloodPressureList = [1, 2, 3].map((timeType) => new records.BloodPressureListItem({ timeType, sys: 118 + b * 3, dia: 76 + b, bpm: 68 + timeType }))
+      const bloodPressureList = [1, 2, 3].map(
+        (timeType) =>
+          new records.BloodPressureListItem({ timeType, sys: 118 + b * 3, dia: 76 + b, bpm: 68 + timeType }),
+      )
       await api.addBloodPressure(new records.BloodPressurePostData({ date: day(b), bloodPressureList }))
     }
     const ids: bigint[] = []
-    for (let i = 1; i <= 20; i++) ids.push((((await api.createMedicine(`降压药${i}号`)) as { data: { id: bigint } }).data.id))
-    for (const [i, id] of ids.slice(0, 8).entries()) await api.createMedicineRemark(id, `每日${i + 1}次，每次1片，饭后服用`)
+    for (let i = 1; i <= 20; i++)
+      ids.push(((await api.createMedicine(`降压药${i}号`)) as { data: { id: bigint } }).data.id)
+    for (const [i, id] of ids.slice(0, 8).entries())
+      await api.createMedicineRemark(id, `每日${i + 1}次，每次1片，饭后服用`)
   })
 }
 
@@ -132,7 +140,7 @@ test('first start: consent, guide, VIP centre, the four tabs empty and their dia
   log.expectClean()
 })
 
-test('the four tabs full, history, today\'s readings and their dialogs', async ({ page }) => {
+test("the four tabs full, history, today's readings and their dialogs", async ({ page }) => {
   const log = new AuditLog(page)
   await openApp(page)
   await page.getByTestId('privacy-agree').click()
@@ -140,7 +148,13 @@ test('the four tabs full, history, today\'s readings and their dialogs', async (
   await fillRecords(page)
   await page.evaluate(async () => {
     const prefs = window.__tensiq.prefs as unknown as { setInt(key: string, value: number): Promise<void> }
-    for (const [key, value] of [['user_age', 56], ['user_gender', 1], ['user_height', 168], ['user_weight', 65]] as const) await prefs.setInt(key, value)
+    for (const [key, value] of [
+      ['user_age', 56],
+      ['user_gender', 1],
+      ['user_height', 168],
+      ['user_weight', 65],
+    ] as const)
+      await prefs.setInt(key, value)
   })
   await toMain(page)
 
@@ -180,7 +194,9 @@ test('the four tabs full, history, today\'s readings and their dialogs', async (
   // Today's readings with a reminder, its pickers and the types sheet.
   await page.evaluate(async () => {
     const prefs = window.__tensiq.prefs as unknown as { setStringList(key: string, value: string[]): Promise<void> }
-    await prefs.setStringList('key_blood_alarm_list', ['{"alarmId":1,"hour":7,"minute":30,"days":[1,2,3,4,5],"isOpen":true}'])
+    await prefs.setStringList('key_blood_alarm_list', [
+      '{"alarmId":1,"hour":7,"minute":30,"days":[1,2,3,4,5],"isOpen":true}',
+    ])
   })
   await toRoute(page, '/today_blood_pressure')
   await expect(page.getByTestId('alarm-0')).toBeVisible()
@@ -217,7 +233,9 @@ test('member: personal centre, account, QR code, feedback, about, contact, knowl
   await expectRoute(page, '/vipcenter')
   await page.getByTestId('vip-buy').click()
   await expectRoute(page, '/main')
-  await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip))
+    .toBe(true)
 
   await showTab(page, 3)
   await expect(page.getByTestId('mine-scan')).toBeVisible()
@@ -310,7 +328,10 @@ test('the simulated ads and the strict consent', async ({ page }) => {
   await expect(interstitial).toHaveCount(0)
 
   await page.evaluate(async () => {
-    await (window.__tensiq.prefs as unknown as { setBool(key: string, value: boolean): Promise<void> }).setBool('privacy_accept', false)
+    await (window.__tensiq.prefs as unknown as { setBool(key: string, value: boolean): Promise<void> }).setBool(
+      'privacy_accept',
+      false,
+    )
     void window.__tensiq.navigator.offAllNamed('/main')
   })
   await expect(page.getByText('同意并进入')).toBeVisible()

@@ -2,7 +2,19 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Page } from '@playwright/test'
-import { browserWithCameraOn, expect, expectRoute, fingerTapsOn, memberFromGuide, openApp, requests, stack, stored, test, untilStill } from './support'
+import {
+  browserWithCameraOn,
+  expect,
+  expectRoute,
+  fingerTapsOn,
+  memberFromGuide,
+  openApp,
+  requests,
+  stack,
+  stored,
+  test,
+  untilStill,
+} from './support'
 
 /** A screenshot for review once the screen is still. */
 async function snap(page: Page, name: string): Promise<void> {
@@ -20,7 +32,9 @@ async function openAccount(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/account/account"]')).toHaveCount(1)
 }
 
-test('two users link by QR code: B scans A\'s code with the camera and then reads A\'s readings', async ({ page }, info) => {
+test("two users link by QR code: B scans A's code with the camera and then reads A's readings", async ({
+  page,
+}, info) => {
   test.setTimeout(120_000)
   // A becomes a member, records a reading and shows the invite code.
   await memberFromGuide(page)
@@ -29,7 +43,12 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
     const { api, records } = window.__tensiq
     const d = new Date()
     const date = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-    await api.addBloodPressure(new records.BloodPressurePostData({ date, bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys: 142, dia: 91, bpm: 77 })] }))
+    await api.addBloodPressure(
+      new records.BloodPressurePostData({
+        date,
+        bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys: 142, dia: 91, bpm: 77 })],
+      }),
+    )
   })
   await openAccount(page)
   await snap(page, 'account-page')
@@ -63,7 +82,9 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
       const { api } = window.__tensiq
       type Json = Record<string, any>
       const linked = ((await api.getInviteUsers()) as { toJson(): Json }).toJson().data.list as Json[]
-      const history = ((await api.bloodPressureHistoryListPost(1, 30, { otherUserId: BigInt(aId) })) as { toJson(): Json }).toJson().data.list as Json[]
+      const history = (
+        (await api.bloodPressureHistoryListPost(1, 30, { otherUserId: BigInt(aId) })) as { toJson(): Json }
+      ).toJson().data.list as Json[]
       return { linked: linked.map((u) => String(u.user_id)), history: history.map((r) => [r.sys, r.dia, r.bpm]) }
     }, String(a.userId))
     expect(seen.linked.slice(1)).toEqual([String(a.userId)])
@@ -108,7 +129,9 @@ test('two users link by QR code: B scans A\'s code with the camera and then read
   }
 })
 
-test('camera permission in the stand-in: explanation and system dialog, then the settings dialog once refused for good', async ({ page }) => {
+test('camera permission in the stand-in: explanation and system dialog, then the settings dialog once refused for good', async ({
+  page,
+}) => {
   await memberFromGuide(page, { camera: 'prompt' })
   await openAccount(page)
   await doubleTap(page, '[data-testid="account-scan"]')
@@ -132,7 +155,9 @@ test('camera permission in the stand-in: explanation and system dialog, then the
   expect(await stack(page)).toEqual(['/main', '/account/account'])
 })
 
-test('account page: double taps open one dialog and send one request; log-out and deletion end on one visitor', async ({ page }) => {
+test('account page: double taps open one dialog and send one request; log-out and deletion end on one visitor', async ({
+  page,
+}) => {
   await memberFromGuide(page)
   const member = (await stored(page, 'user_info'))!
   await openAccount(page)
@@ -163,19 +188,33 @@ test('account page: double taps open one dialog and send one request; log-out an
   await expect(page.getByText('注销成功')).toBeVisible()
   await expect.poll(() => stack(page)).toEqual(['/main'])
   expect(unregisters['users/unregister']).toBe(1)
-  await expect.poll(async () => {
-    const [login, centre] = [await stored(page, 'user_info'), await stored(page, 'center_info')]
-    return login !== null && login.userId !== visitor.userId && centre?.userId === login.userId && centre?.isTourist === true
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const [login, centre] = [await stored(page, 'user_info'), await stored(page, 'center_info')]
+      return (
+        login !== null &&
+        login.userId !== visitor.userId &&
+        centre?.userId === login.userId &&
+        centre?.isTourist === true
+      )
+    })
+    .toBe(true)
   // The deleted visitor's token is refused now.
   const refused = await page.evaluate(async (token) => {
-    const r = await fetch('/api/v1/users/centerInfo', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: '{}' })
+    const r = await fetch('/api/v1/users/centerInfo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+      body: '{}',
+    })
     return ((await r.json()) as { code: number }).code
   }, String(visitor.token))
   expect(refused).toBe(401)
 })
 
-test('feedback, about and contact: limits, one request per double tap, the QQ number on the clipboard', async ({ page, context }) => {
+test('feedback, about and contact: limits, one request per double tap, the QQ number on the clipboard', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await openApp(page)
   await page.getByTestId('privacy-agree').click()

@@ -11,7 +11,12 @@ const SIM = { ads: 'instant', pay: 'success' }
 
 /** Today on the phone's calendar (Asia/Shanghai), as the server counts its days. */
 function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date())
 }
 
 const unique = (): string => crypto.randomUUID().replace(/-/g, '').slice(0, 20)
@@ -33,8 +38,10 @@ class Remote {
     return new Remote(request, data.token, data.userId)
   }
 
-  static wechat = (request: APIRequestContext, openid: string) => Remote.signIn(request, 'users/wechatLogin', { code: 'sim-wx.' + openid })
-  static oneClick = (request: APIRequestContext, mobile: string) => Remote.signIn(request, 'users/aliMobileLogin', { accessToken: 'sim-onekey.' + mobile })
+  static wechat = (request: APIRequestContext, openid: string) =>
+    Remote.signIn(request, 'users/wechatLogin', { code: 'sim-wx.' + openid })
+  static oneClick = (request: APIRequestContext, mobile: string) =>
+    Remote.signIn(request, 'users/aliMobileLogin', { accessToken: 'sim-onekey.' + mobile })
 
   call(path: string, body: Json = {}): Promise<Json> {
     return post(this.request, this.token, path, body)
@@ -54,7 +61,10 @@ class Remote {
     const plan = ((await this.call('vip/configList')).list as Json[]).find((p) => String(p.title).includes('年'))!
     const order = await this.call('pay/wechatPay', { oaid: null, vipConfigId: plan.id, isLimitTimePrice: 0 })
     const amount = new URLSearchParams(order.package).get('amount')
-    const r = await this.request.post('/sandbox/pay/confirm', { headers: { authorization: 'Bearer ' + this.token }, data: { orderNo: order.prepayid, amount } })
+    const r = await this.request.post('/sandbox/pay/confirm', {
+      headers: { authorization: 'Bearer ' + this.token },
+      data: { orderNo: order.prepayid, amount },
+    })
     expect((await r.json()).code).toBe(200)
   }
 }
@@ -73,7 +83,9 @@ async function post(request: APIRequestContext, token: string, path: string, bod
  * with a note, linked to B. Account B, a phone number and no member: a
  * morning reading today, 缬沙坦 with a note, linked to A.
  */
-async function twoAccounts(request: APIRequestContext): Promise<{ a: Remote; b: Remote; openid: string; mobile: string }> {
+async function twoAccounts(
+  request: APIRequestContext,
+): Promise<{ a: Remote; b: Remote; openid: string; mobile: string }> {
   const openid = 'o' + unique()
   const mobile = mobileOf()
   const a = await Remote.wechat(request, openid)
@@ -112,10 +124,12 @@ function avgMax(values: unknown[]): [string, string] {
 
 async function serverSays(page: Page, request: APIRequestContext): Promise<Truth> {
   // The phone has stored one account's login and its centre record.
-  await expect.poll(async () => {
-    const [login, centre] = [await stored(page, 'user_info'), await stored(page, 'center_info')]
-    return login !== null && login.userId === centre?.userId
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const [login, centre] = [await stored(page, 'user_info'), await stored(page, 'center_info')]
+      return login !== null && login.userId === centre?.userId
+    })
+    .toBe(true)
   const token = (await stored(page, 'user_info'))!.token as string
   const ask = (path: string, body: Json = {}) => post(request, token, path, body)
   const [centre, todays, linked, medicines, notes, chart] = await Promise.all([
@@ -148,7 +162,8 @@ const stored = (page: Page, key: string): Promise<Json | null> =>
 
 // ---- what the screens say ----
 
-const tab = (page: Page, title: string): Promise<void> => page.locator('.bottom-bar').getByText(title, { exact: true }).click()
+const tab = (page: Page, title: string): Promise<void> =>
+  page.locator('.bottom-bar').getByText(title, { exact: true }).click()
 const home = (page: Page) => page.getByTestId('add-record-page')
 const stats = (page: Page) => page.getByTestId('blood-pressure-page')
 const medicine = (page: Page) => page.getByTestId('medicine-page')
@@ -166,7 +181,9 @@ async function expectAccountInHand(page: Page, request: APIRequestContext, step:
   const t = await serverSays(page, request)
   await test.step(`${step}: every screen shows user ${t.userId}`, async () => {
     // What is stored: one account's login and centre record.
-    await expect.poll(async () => [(await stored(page, 'user_info'))?.userId, (await stored(page, 'center_info'))?.userId]).toEqual([t.userId, t.userId])
+    await expect
+      .poll(async () => [(await stored(page, 'user_info'))?.userId, (await stored(page, 'center_info'))?.userId])
+      .toEqual([t.userId, t.userId])
     await expect.poll(async () => (await stored(page, 'center_info'))?.isVip).toBe(t.isVip)
 
     await tab(page, '添加')
@@ -192,14 +209,18 @@ async function expectAccountInHand(page: Page, request: APIRequestContext, step:
 
     await tab(page, '药品管理')
     await expect(medicine(page).locator('[data-testid^="medicine-chip-"]')).toHaveText(t.medicines)
-    await expect(medicine(page).locator('[data-testid^="usage-row-"]')).toHaveText(t.notes.map(([name, note]) => name + note + '删除'))
+    await expect(medicine(page).locator('[data-testid^="usage-row-"]')).toHaveText(
+      t.notes.map(([name, note]) => name + note + '删除'),
+    )
     await expectFeed(medicine(page).getByTestId('medicine-feed'), t.isVip)
 
     await tab(page, '个人中心')
     await expect(mine(page).getByTestId('mine-nickname')).toHaveText(t.isTourist ? '立即登录' : t.nickname)
     const title = t.isVip ? ['', 'VIP月度会员', 'VIP年度会员', 'VIP终身会员'][t.vipType] : 'VIP会员'
     await expect(mine(page).getByTestId('mine-vip-title')).toHaveText(new RegExp(title + '$'))
-    await expect(mine(page).getByTestId('mine-vip-button')).toHaveText(t.vipType === 3 ? [] : [t.vipType === 0 ? '立即开通' : '立即续费'])
+    await expect(mine(page).getByTestId('mine-vip-button')).toHaveText(
+      t.vipType === 3 ? [] : [t.vipType === 0 ? '立即开通' : '立即续费'],
+    )
     const mode = !t.isVip ? 'teaser' : t.others.length === 0 ? 'invite' : 'list'
     await expect(mine(page).getByTestId('mine-friends')).toHaveAttribute('data-mode', mode)
     await expect(mine(page).getByTestId('mine-friend')).toHaveText(mode === 'list' ? t.others : [])
@@ -302,7 +323,10 @@ async function addReading(page: Page, sys: string, dia: string, pulse: string): 
   await expect(page.getByText('保存成功')).toBeVisible()
 }
 
-test('each way of signing in, log-outs and switches between a member and a non-member: every screen shows the account in hand', async ({ page, request }) => {
+test('each way of signing in, log-outs and switches between a member and a non-member: every screen shows the account in hand', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(240_000)
   const { openid, mobile } = await twoAccounts(request)
 
@@ -357,7 +381,10 @@ test('each way of signing in, log-outs and switches between a member and a non-m
   expect([bought.isVip, bought.medicines, bought.others]).toEqual([true, ['缬沙坦'], ['微信用户']])
 })
 
-test('the linked user deletes their account, then the user deletes theirs: nothing of either stays on any screen', async ({ page, request }) => {
+test('the linked user deletes their account, then the user deletes theirs: nothing of either stays on any screen', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000)
   const { b, openid } = await twoAccounts(request)
   await visitorStart(page)
@@ -376,7 +403,10 @@ test('the linked user deletes their account, then the user deletes theirs: nothi
   expect([visitor.isTourist, visitor.isVip, visitor.medicines, visitor.today]).toEqual([true, false, [], []])
 })
 
-test("answers for the previous account that arrive after a log-out do not land on the visitor's screens", async ({ page, request }) => {
+test("answers for the previous account that arrive after a log-out do not land on the visitor's screens", async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000)
   const { openid } = await twoAccounts(request)
   await visitorStart(page)
@@ -390,7 +420,13 @@ test("answers for the previous account that arrive after a log-out do not land o
     if (route.request().headers().authorization === 'Bearer ' + tokenA) held.push(route)
     else await route.continue()
   }
-  for (const path of ['bloodPressure/today', 'bloodPressure/history', 'users/getInviteUsers', 'medicine/list', 'medicine/remarkList']) {
+  for (const path of [
+    'bloodPressure/today',
+    'bloodPressure/history',
+    'users/getInviteUsers',
+    'medicine/list',
+    'medicine/remarkList',
+  ]) {
     await page.route('**/api/v1/' + path, hold)
   }
   await addReading(page, '160', '100', '90')

@@ -4,7 +4,20 @@ import { join } from 'node:path'
 import { type Locator, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { becomeMember } from './member'
-import { browserWithCameraOn, expect, expectRoute, fillSmsLogin, fingerTaps, memberFromGuide, openTabs, requests, stored, test, untilTappable, visitorOnMine } from './support'
+import {
+  browserWithCameraOn,
+  expect,
+  expectRoute,
+  fillSmsLogin,
+  fingerTaps,
+  memberFromGuide,
+  openTabs,
+  requests,
+  stored,
+  test,
+  untilTappable,
+  visitorOnMine,
+} from './support'
 
 /*
  * Buttons whose action closes their screen once the server has answered,
@@ -21,7 +34,9 @@ async function screen(page: Page): Promise<{ stack: string[]; tab: string | null
   return page.evaluate(() => ({
     stack: window.__tensiq.navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind)),
     tab: document.querySelector('.bottom-bar__cell--active')?.textContent?.trim() ?? null,
-    native: [...document.querySelectorAll('.native-stand-in [data-testid]')].map((e) => e.getAttribute('data-testid')).filter((id) => id?.endsWith('-page') || id?.endsWith('-cashier') || id?.endsWith('-prompt')),
+    native: [...document.querySelectorAll('.native-stand-in [data-testid]')]
+      .map((e) => e.getAttribute('data-testid'))
+      .filter((id) => id?.endsWith('-page') || id?.endsWith('-cashier') || id?.endsWith('-prompt')),
   }))
 }
 
@@ -37,10 +52,18 @@ async function clicksFromNow(page: Page): Promise<() => Promise<string[]>> {
     const seen: string[] = []
     ;(window as unknown as { __clicks: string[] }).__clicks = seen
     const label = (layer: Element): string =>
-      layer.classList.contains('native-stand-in') ? 'native' : layer.classList.contains('nav-page') ? (layer.getAttribute('data-route') ?? '') : layer.classList.contains('nav-dialog') ? 'dialog' : 'sheet'
+      layer.classList.contains('native-stand-in')
+        ? 'native'
+        : layer.classList.contains('nav-page')
+          ? (layer.getAttribute('data-route') ?? '')
+          : layer.classList.contains('nav-dialog')
+            ? 'dialog'
+            : 'sheet'
     const probed = new WeakSet<Element>()
     const probe = (): void => {
-      for (const layer of document.querySelectorAll('.nav-host > .nav-page, .nav-host > .nav-dialog, .nav-host > .nav-sheet, .native-stand-in')) {
+      for (const layer of document.querySelectorAll(
+        '.nav-host > .nav-page, .nav-host > .nav-dialog, .nav-host > .nav-sheet, .native-stand-in',
+      )) {
         for (const child of layer.children) {
           if (probed.has(child)) continue
           probed.add(child)
@@ -49,7 +72,10 @@ async function clicksFromNow(page: Page): Promise<() => Promise<string[]>> {
       }
     }
     probe()
-    new MutationObserver(probe).observe(document.querySelector('.app-frame') ?? document.body, { childList: true, subtree: true })
+    new MutationObserver(probe).observe(document.querySelector('.app-frame') ?? document.body, {
+      childList: true,
+      subtree: true,
+    })
   })
   return () => page.evaluate(() => [...(window as unknown as { __clicks: string[] }).__clicks])
 }
@@ -95,7 +121,9 @@ async function tapAcrossAnswer(page: Page, target: Locator, run: Run, closed: ()
 const onTop = (page: Page, route: string) => async () => !(await screen(page)).stack.includes(route)
 
 for (const run of RUNS) {
-  test(`feedback "提交", ${named(run)}: one request, "提交成功", the personal centre takes none of the taps`, async ({ page }) => {
+  test(`feedback "提交", ${named(run)}: one request, "提交成功", the personal centre takes none of the taps`, async ({
+    page,
+  }) => {
     await visitorOnMine(page)
     const seen = requests(page)
     const under = await screen(page)
@@ -110,7 +138,9 @@ for (const run of RUNS) {
     expect(await clicks()).toEqual(['/mine/feedback'])
   })
 
-  test(`log-out "是", ${named(run)}: one visitor login, back on the personal centre, which takes none of the taps`, async ({ page }) => {
+  test(`log-out "是", ${named(run)}: one visitor login, back on the personal centre, which takes none of the taps`, async ({
+    page,
+  }) => {
     await memberOnMine(page)
     const under = await screen(page)
     const member = await stored(page, 'user_info')
@@ -127,7 +157,9 @@ for (const run of RUNS) {
     expect((await stored(page, 'user_info'))?.userId).not.toBe(member?.userId)
   })
 
-  test(`account deletion "是", ${named(run)}: one deletion, back on the personal centre, which takes none of the taps`, async ({ page }) => {
+  test(`account deletion "是", ${named(run)}: one deletion, back on the personal centre, which takes none of the taps`, async ({
+    page,
+  }) => {
     await memberOnMine(page)
     const under = await screen(page)
     await page.getByTestId('mine-header').click()
@@ -143,7 +175,10 @@ for (const run of RUNS) {
     expect(await clicks()).toEqual(['dialog'])
   })
 
-  test(`SMS login "登录", ${named(run)}: one login, back on the personal centre, which takes none of the taps`, async ({ page, request }) => {
+  test(`SMS login "登录", ${named(run)}: one login, back on the personal centre, which takes none of the taps`, async ({
+    page,
+    request,
+  }) => {
     await visitorOnMine(page, { ads: 'instant', numberLogin: 'unavailable' })
     const under = await screen(page)
     await page.getByTestId('mine-header').click()
@@ -152,7 +187,12 @@ for (const run of RUNS) {
     const login = await fillSmsLogin(page, request, mobile)
     const seen = requests(page)
     const clicks = await clicksFromNow(page)
-    await tapAcrossAnswer(page, login.getByRole('button', { name: '登录', exact: true }), run, onTop(page, '/login_phone'))
+    await tapAcrossAnswer(
+      page,
+      login.getByRole('button', { name: '登录', exact: true }),
+      run,
+      onTop(page, '/login_phone'),
+    )
     await expect(page.getByText('登录成功')).toBeVisible()
     expect(await screen(page)).toEqual(under)
     expect(seen['users/mobileCodeLogin']).toBe(1)
@@ -160,7 +200,9 @@ for (const run of RUNS) {
     expect((await stored(page, 'user_info'))?.mobile).toBe(mobile)
   })
 
-  test(`the cashier's "确认支付", ${named(run)}: one payment, the centre leaves, the personal centre takes none of the taps`, async ({ page }) => {
+  test(`the cashier's "确认支付", ${named(run)}: one payment, the centre leaves, the personal centre takes none of the taps`, async ({
+    page,
+  }) => {
     await visitorOnMine(page)
     const under = await screen(page)
     await page.getByTestId('mine-vip-button').click()
@@ -182,7 +224,9 @@ for (const run of RUNS) {
   })
 }
 
-test('the QR scanner closed by the answer to its invite: a double tap on its screen reaches nothing of the account page it uncovers', async ({ page }, info) => {
+test('the QR scanner closed by the answer to its invite: a double tap on its screen reaches nothing of the account page it uncovers', async ({
+  page,
+}, info) => {
   test.setTimeout(120_000)
   // A, the user to be linked: a visitor on this phone.
   await openTabs(page)

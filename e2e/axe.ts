@@ -23,7 +23,10 @@ const COUNTED_IMPACTS = new Set(['serious', 'critical'])
 declare global {
   interface Window {
     axe?: {
-      run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }>
+      run(
+        context: unknown,
+        options: unknown,
+      ): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[]; html: string }[] }[] }>
     }
   }
 }
@@ -66,7 +69,10 @@ export class AuditLog {
 
   /** Fails with every finding of the walk; they are also written to artifacts/a11y/findings for review. */
   expectClean(): void {
-    const walk = test.info().title.replace(/[^\w]+/g, '_').slice(0, 60)
+    const walk = test
+      .info()
+      .title.replace(/[^\w]+/g, '_')
+      .slice(0, 60)
     mkdirSync('artifacts/a11y/findings', { recursive: true })
     writeFileSync(`artifacts/a11y/findings/${walk}.json`, JSON.stringify(this.found, null, 2))
     expect(this.found).toEqual({})

@@ -18,7 +18,9 @@ async function today(page: Page): Promise<{ weekday: number; day: number; month:
   })
 }
 
-test('a reading entered on the statistics tab shows in its level, averages, charts and on the home tab', async ({ page }) => {
+test('a reading entered on the statistics tab shows in its level, averages, charts and on the home tab', async ({
+  page,
+}) => {
   await openTabs(page)
   await showTab(page, 1)
   const stats = page.getByTestId('blood-pressure-page')
@@ -43,7 +45,9 @@ test('a reading entered on the statistics tab shows in its level, averages, char
   await expect(stats.getByTestId('level-name')).toHaveText('高血压·一期（SYS 130-139 或 DIA 80-89）')
   await expect(stats.locator('.pressure-level-bar__marker')).toHaveCount(1)
   await expect(stats.locator('.pressure-level-bar')).toHaveAttribute('data-level', '4')
-  await expect(stats.getByTestId('level-advice')).toHaveText('您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～')
+  await expect(stats.getByTestId('level-advice')).toHaveText(
+    '您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～',
+  )
   await expect(stats.getByTestId('avg-card-舒张压')).toHaveText('85')
   await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('135')
   await expect(stats.getByTestId('max-card-收缩压')).toHaveText('135')
@@ -63,7 +67,10 @@ test('a reading entered on the statistics tab shows in its level, averages, char
   await page.screenshot({ path: `${SHOTS}/home.png` })
 
   await showTab(page, 1)
-  for (const [type, name] of [[2, 'month'], [3, 'year']] as const) {
+  for (const [type, name] of [
+    [2, 'month'],
+    [3, 'year'],
+  ] as const) {
     await stats.getByTestId(`period-${type}`).click()
     await expect(stats.getByTestId(`period-${type}`)).toHaveAttribute('data-selected', 'true')
     await expect(chart).toHaveAttribute('data-history-type', String(type))
@@ -129,7 +136,9 @@ test("today's readings page: a morning reading is saved, and a reminder is added
   await page.screenshot({ path: `${SHOTS}/today_alarms.png` })
 })
 
-test("today's readings page: \"暂无记录\" until a pressure is typed, then the level of what is typed", async ({ page }) => {
+test('today\'s readings page: "暂无记录" until a pressure is typed, then the level of what is typed', async ({
+  page,
+}) => {
   await openTabs(page)
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/today_blood_pressure', { userId: 0 }))
   const card = page.getByTestId('today-level-card')
@@ -147,9 +156,18 @@ test("today's readings page: \"暂无记录\" until a pressure is typed, then th
 
 for (const [what, answer] of [
   ['refused with HTTP 500', { status: 500, contentType: 'text/html', body: '<html>Internal Server Error</html>' }],
-  ['answered with figures that do not read', { status: 200, contentType: 'application/json', body: '{"code":200,"data":{"series":[{"name":"收缩压","data":["--"]},{"name":"舒张压","data":["--"]}],"xAxis":["1月"]},"msg":"成功"}' }],
+  [
+    'answered with figures that do not read',
+    {
+      status: 200,
+      contentType: 'application/json',
+      body: '{"code":200,"data":{"series":[{"name":"收缩压","data":["--"]},{"name":"舒张压","data":["--"]}],"xAxis":["1月"]},"msg":"成功"}',
+    },
+  ],
 ] as const) {
-  test(`a period whose chart is ${what}: the tabs go back to the week, whose figures and level stay under it`, async ({ page }) => {
+  test(`a period whose chart is ${what}: the tabs go back to the week, whose figures and level stay under it`, async ({
+    page,
+  }) => {
     await openTabs(page)
     await addReadingOnStats(page, ['150', '92', '70'])
     const stats = page.getByTestId('blood-pressure-page')

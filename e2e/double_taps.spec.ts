@@ -1,5 +1,15 @@
 import { type Locator, type Page, type Request } from '@playwright/test'
-import { expect, expectRoute, fingerTaps, fingerTapsAt, openApp, openTabs, restingCentre, test, typeReading } from './support'
+import {
+  expect,
+  expectRoute,
+  fingerTaps,
+  fingerTapsAt,
+  openApp,
+  openTabs,
+  restingCentre,
+  test,
+  typeReading,
+} from './support'
 
 /*
  * Every dialog and sheet button of the app, tapped as people tap: twice and
@@ -67,7 +77,13 @@ function requests(page: Page, path: RegExp): (() => number) & { answered: () => 
   return Object.assign(() => n, { answered })
 }
 
-const storedList = (page: Page, key: string) => page.evaluate((k) => (window.__tensiq.prefs as unknown as { getStringList?: (k: string) => string[] | null }).getStringList?.(k) ?? JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null'), key)
+const storedList = (page: Page, key: string) =>
+  page.evaluate(
+    (k) =>
+      (window.__tensiq.prefs as unknown as { getStringList?: (k: string) => string[] | null }).getStringList?.(k) ??
+      JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null'),
+    key,
+  )
 
 /** "/main" with a visitor signed in, once the screen is still. */
 async function openMain(page: Page): Promise<void> {
@@ -113,7 +129,8 @@ test.describe('the consent dialog', () => {
       const seen: string[] = []
       ;(window as unknown as { routesShown: string[] }).routesShown = seen
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.route) seen.push(n.dataset.route)
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.dataset.route) seen.push(n.dataset.route)
       }).observe(document.querySelector('.nav-host')!, { childList: true, subtree: true })
     })
     // The link comes 100 ms after "agree", within its delay: part of the input.
@@ -125,7 +142,9 @@ test.describe('the consent dialog', () => {
     expect(shown).not.toContain('/webViewPage')
   })
 
-  test('a link tapped before agreeing opens its page over the dialog; after back and agree the guide is the only route', async ({ page }) => {
+  test('a link tapped before agreeing opens its page over the dialog; after back and agree the guide is the only route', async ({
+    page,
+  }) => {
     await openApp(page)
     await settled(page)
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('link', { name: '《服务协议》' }).tap()
@@ -242,7 +261,9 @@ test.describe('the lifetime offer', () => {
       await expect(offer).toBeVisible()
       await settled(page)
     }
-    expect(await page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(false)
+    expect(await page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(
+      false,
+    )
   })
 })
 
@@ -254,7 +275,8 @@ test.describe("today's readings page", () => {
     await settled(page)
   }
   const TODAY = ['/main', '/today_blood_pressure']
-  const reminders = async (page: Page): Promise<string[]> => ((await storedList(page, 'key_blood_alarm_list')) as string[] | null) ?? []
+  const reminders = async (page: Page): Promise<string[]> =>
+    ((await storedList(page, 'key_blood_alarm_list')) as string[] | null) ?? []
 
   test('the types sheet and the weekday sheet', async ({ page }) => {
     await openToday(page)
@@ -348,7 +370,9 @@ test('the two ready-made dialogs (gallery): "确定" runs once, "取消" never',
   }
 })
 
-test('the medicine dialogs: "是" of the name dialog adds once, "是" of the delete dialog deletes once, "否" does nothing', async ({ page }) => {
+test('the medicine dialogs: "是" of the name dialog adds once, "是" of the delete dialog deletes once, "否" does nothing', async ({
+  page,
+}) => {
   const counts: Record<string, number> = {}
   page.on('request', (r) => {
     const m = /\/api\/v1\/medicine\/(\w+)$/.exec(new URL(r.url()).pathname)

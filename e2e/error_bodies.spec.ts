@@ -9,7 +9,9 @@ for (const [what, status, contentType, body] of [
   ['plain text', 503, 'text/plain', 'upstream connect error or disconnect/reset before headers'],
   ['an empty body', 504, 'text/plain', ''],
 ] as const) {
-  test(`the first start's visitor login refused with ${what} (HTTP ${status}): "服务器繁忙，请稍后再试", no markup`, async ({ page }) => {
+  test(`the first start's visitor login refused with ${what} (HTTP ${status}): "服务器繁忙，请稍后再试", no markup`, async ({
+    page,
+  }) => {
     await page.route('**/api/v1/users/login', (route) => route.fulfill({ status, contentType, body }))
     const toasts: string[] = []
     await page.exposeFunction('__toastSeen', (text: string) => toasts.push(text))

@@ -12,7 +12,8 @@ async function watchPaints(page: Page): Promise<void> {
     w.__lcp = []
     w.__shift = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__lcp.push({ t: e.startTime, size: (e as PerformanceEntry & { size: number }).size })
+      for (const e of list.getEntries())
+        w.__lcp.push({ t: e.startTime, size: (e as PerformanceEntry & { size: number }).size })
     }).observe({ type: 'largest-contentful-paint', buffered: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__shift += (e as PerformanceEntry & { value: number }).value
@@ -31,7 +32,10 @@ const paints = (page: Page) =>
  */
 async function watchPageEntries(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __entered: { route: string; left: number }[]; __coverGone: { route: string | null; imagesDrawn: boolean } | null }
+    const w = window as unknown as {
+      __entered: { route: string; left: number }[]
+      __coverGone: { route: string | null; imagesDrawn: boolean } | null
+    }
     w.__entered = []
     w.__coverGone = null
     // Each entry's element counts once, on its first frame; the transition group's short-lived
@@ -43,7 +47,8 @@ async function watchPageEntries(page: Page): Promise<void> {
           if (n instanceof HTMLElement && n.dataset.route && !seen.has(n)) {
             seen.add(n)
             requestAnimationFrame(() => {
-              if (n.isConnected) w.__entered.push({ route: n.dataset.route as string, left: Math.round(n.getBoundingClientRect().left) })
+              if (n.isConnected)
+                w.__entered.push({ route: n.dataset.route as string, left: Math.round(n.getBoundingClientRect().left) })
             })
           }
         }
@@ -52,14 +57,18 @@ async function watchPageEntries(page: Page): Promise<void> {
           if (n instanceof HTMLElement && n.id === 'first-frame') {
             const splash = document.querySelector<HTMLElement>('[data-route="/splash"]')
             const images = splash ? [...splash.querySelectorAll('img')] : []
-            w.__coverGone = { route: splash?.dataset.route ?? null, imagesDrawn: images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0) }
+            w.__coverGone = {
+              route: splash?.dataset.route ?? null,
+              imagesDrawn: images.length > 0 && images.every((i) => i.complete && i.naturalWidth > 0),
+            }
           }
         }
       }
     }).observe(document, { childList: true, subtree: true })
   })
 }
-const entered = (page: Page) => page.evaluate(() => (window as unknown as { __entered: { route: string; left: number }[] }).__entered)
+const entered = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __entered: { route: string; left: number }[] }).__entered)
 
 /** Share of pixels that differ (any channel by more than `by` of 255) between two PNG screenshots of one size. */
 function pixelDifference(a: Buffer, b: Buffer, by = 24): number {
@@ -67,20 +76,32 @@ function pixelDifference(a: Buffer, b: Buffer, by = 24): number {
   if (x.width !== y.width || x.height !== y.height) return 1
   let differing = 0
   for (let i = 0; i < x.data.length; i += 4) {
-    if (Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2])) > by) differing++
+    if (
+      Math.max(
+        Math.abs(x.data[i] - y.data[i]),
+        Math.abs(x.data[i + 1] - y.data[i + 1]),
+        Math.abs(x.data[i + 2] - y.data[i + 2]),
+      ) > by
+    )
+      differing++
   }
   return differing / (x.width * x.height)
 }
 
 test('the first frame of index.html and the app splash that takes it over look the same', async ({ browser }) => {
-  const newPage = async () => (await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage()
+  const newPage = async () =>
+    (
+      await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+    ).newPage()
 
   // Only the HTML: the app's script never arrives.
   const htmlOnly = await newPage()
   await htmlOnly.route('**/assets/*.js', (route) => route.abort())
   await htmlOnly.goto(SIM)
   await expect(htmlOnly.locator('#first-frame')).toBeVisible()
-  await htmlOnly.waitForFunction(() => [...document.querySelectorAll('#first-frame img')].every((i) => (i as HTMLImageElement).complete))
+  await htmlOnly.waitForFunction(() =>
+    [...document.querySelectorAll('#first-frame img')].every((i) => (i as HTMLImageElement).complete),
+  )
   const before = await htmlOnly.screenshot({ path: 'artifacts/first-paint-html.png', animations: 'disabled' })
   expect(await htmlOnly.evaluate(() => document.querySelector('[data-route]'))).toBeNull()
 
@@ -95,19 +116,30 @@ test('the first frame of index.html and the app splash that takes it over look t
   const after = await app.screenshot({ path: 'artifacts/first-paint-app.png', animations: 'disabled' })
 
   // No flash: the cover went only when the splash underneath had every image drawn.
-  expect(await app.evaluate(() => (window as unknown as { __coverGone: unknown }).__coverGone)).toEqual({ route: '/splash', imagesDrawn: true })
+  expect(await app.evaluate(() => (window as unknown as { __coverGone: unknown }).__coverGone)).toEqual({
+    route: '/splash',
+    imagesDrawn: true,
+  })
   // No shift, and the same picture (anti-aliasing of the scaled images aside).
   expect((await paints(app)).shift).toBe(0)
   expect(pixelDifference(before, after)).toBeLessThan(0.002)
   // The measure tells a flash: the same splash with its pictures not yet drawn differs plainly.
-  await app.evaluate(() => document.querySelectorAll<HTMLElement>('[data-route="/splash"] img').forEach((i) => (i.style.visibility = 'hidden')))
+  await app.evaluate(() =>
+    document
+      .querySelectorAll<HTMLElement>('[data-route="/splash"] img')
+      .forEach((i) => (i.style.visibility = 'hidden')),
+  )
   expect(pixelDifference(before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
   await htmlOnly.context().close()
   await app.context().close()
 })
 
-test('a dialog over the splash before its pictures have arrived shows over the first frame, not over an empty splash', async ({ browser }) => {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage()
+test('a dialog over the splash before its pictures have arrived shows over the first frame, not over an empty splash', async ({
+  browser,
+}) => {
+  const page = await (
+    await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  ).newPage()
   // The splash page's pictures are held back; the first frame's come with the page.
   const held: (() => void)[] = []
   await page.route('**/images/*splash*.png', (route) => void held.push(() => void route.continue()))
@@ -115,7 +147,9 @@ test('a dialog over the splash before its pictures have arrived shows over the f
   await expect(privacy(page)).toBeVisible()
   expect(held.length).toBeGreaterThan(0)
   // The first frame lies in the splash page, under the dialog.
-  expect(await page.evaluate(() => !!document.getElementById('first-frame')?.closest('[data-route="/splash"]'))).toBe(true)
+  expect(await page.evaluate(() => !!document.getElementById('first-frame')?.closest('[data-route="/splash"]'))).toBe(
+    true,
+  )
   const covered = await page.screenshot({ animations: 'disabled' })
   for (const release of held) release()
   await expect(page.locator('#first-frame')).toHaveCount(0)
@@ -127,7 +161,9 @@ test('a dialog over the splash before its pictures have arrived shows over the f
   await page.context().close()
 })
 
-test('the start route records a largest paint, appears without a slide, and later pages still slide in', async ({ page }) => {
+test('the start route records a largest paint, appears without a slide, and later pages still slide in', async ({
+  page,
+}) => {
   await watchPaints(page)
   await watchPageEntries(page)
   await openApp(page)
@@ -135,7 +171,9 @@ test('the start route records a largest paint, appears without a slide, and late
   const { lcp } = await paints(page)
   expect(lcp.length).toBeGreaterThan(0)
   expect(lcp[0].size).toBeGreaterThan(0)
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   await expect.poll(async () => (await entered(page)).map((e) => e.route)).toEqual(['/splash', '/GuidePage'])
   const [splash, guide] = await entered(page)
@@ -145,7 +183,9 @@ test('the start route records a largest paint, appears without a slide, and late
 
 test('a member start records a largest paint on its way to the main screen', async ({ page }) => {
   await openApp(page)
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   await becomeMember(page)
   await watchPaints(page)

@@ -94,11 +94,21 @@ test('the login record is not readable in the clear in browser storage, and surv
 
 test('text keeps its size when the page asks for larger default fonts', async ({ page }) => {
   await openApp(page)
-  const size = () => page.locator('[data-route="/splash"] *').first().evaluate((el) => getComputedStyle(el).fontSize)
+  const size = () =>
+    page
+      .locator('[data-route="/splash"] *')
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontSize)
   await expect(page.locator('[data-route="/splash"]')).toBeVisible()
   const before = await size()
   // A larger root font size (what a system font setting does to rem-based text) changes nothing.
   await page.evaluate(() => (document.documentElement.style.fontSize = '32px'))
   expect(await size()).toBe(before)
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('text-size-adjust') || getComputedStyle(document.documentElement).getPropertyValue('-webkit-text-size-adjust'))).toMatch(/100%/)
+  expect(
+    await page.evaluate(
+      () =>
+        getComputedStyle(document.documentElement).getPropertyValue('text-size-adjust') ||
+        getComputedStyle(document.documentElement).getPropertyValue('-webkit-text-size-adjust'),
+    ),
+  ).toMatch(/100%/)
 })

@@ -25,7 +25,11 @@ test('screenshots of the gallery, section by section', async ({ page }) => {
   const height = await body.evaluate((b) => b.scrollHeight)
   for (let y = 700, n = 2; y < height; y += 600, n++) {
     await body.evaluate((b, top) => b.scrollTo(0, top), y)
-    await expect.poll(() => body.evaluate((b, top) => Math.abs(b.scrollTop - Math.min(top, b.scrollHeight - b.clientHeight)) < 1, y)).toBe(true)
+    await expect
+      .poll(() =>
+        body.evaluate((b, top) => Math.abs(b.scrollTop - Math.min(top, b.scrollHeight - b.clientHeight)) < 1, y),
+      )
+      .toBe(true)
     await untilStill(page)
     await page.screenshot({ path: `artifacts/gallery/0${n}_scrolled.png` })
   }
@@ -45,9 +49,12 @@ test('the tap area takes the padding and leaves out the margin', async ({ page }
 
 test('decoration, side-view gaps, stack clipping and the image sources as drawn', async ({ page }) => {
   await openGallery(page)
-  const style = (id: string, prop: string) => page.getByTestId(id).evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)
+  const style = (id: string, prop: string) =>
+    page.getByTestId(id).evaluate((e, p) => getComputedStyle(e).getPropertyValue(p), prop)
   expect(await style('fill-color', 'background-color')).toBe('rgb(39, 125, 255)')
-  expect(await style('fill-gradient', 'background-image')).toBe('linear-gradient(to right, rgb(255, 0, 0), rgba(0, 0, 0, 0))')
+  expect(await style('fill-gradient', 'background-image')).toBe(
+    'linear-gradient(to right, rgb(255, 0, 0), rgba(0, 0, 0, 0))',
+  )
   expect(await style('one-square-corner', 'border-top-left-radius')).toBe('0px')
   expect(await style('one-square-corner', 'border-bottom-right-radius')).not.toBe('0px')
 
@@ -65,10 +72,11 @@ test('decoration, side-view gaps, stack clipping and the image sources as drawn'
     ['stack-unclipped', false],
   ] as const) {
     const s = await box(page.getByTestId(id))
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid^="stack-"]')?.getAttribute('data-testid') ?? null, [
-      s.x + s.width + 6,
-      s.y + s.height / 2,
-    ])
+    const hit = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid^="stack-"]')?.getAttribute('data-testid') ?? null,
+      [s.x + s.width + 6, s.y + s.height / 2],
+    )
     expect(hit).toBe(clipped ? null : id)
   }
 
@@ -81,7 +89,9 @@ test('decoration, side-view gaps, stack clipping and the image sources as drawn'
 
 test('an asset that is not in the package shows the error icon', async ({ page }) => {
   await openApp(page)
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/image', { assetName: 'not_in_the_package.png' }))
+  await page.evaluate(
+    () => void window.__tensiq.navigator.offAllNamed('/__test/image', { assetName: 'not_in_the_package.png' }),
+  )
   await expect(page.getByTestId('probe-image').locator('[data-icon="error"]')).toBeVisible()
 })
 

@@ -15,7 +15,11 @@ function servePictures(page: Page): Map<string, number> {
     const maxAge = path.includes('fresh') ? 3600 : 1
     return route.fulfill({
       body: PNG,
-      headers: { 'content-type': 'image/png', 'cache-control': `max-age=${maxAge}`, 'access-control-allow-origin': '*' },
+      headers: {
+        'content-type': 'image/png',
+        'cache-control': `max-age=${maxAge}`,
+        'access-control-allow-origin': '*',
+      },
     })
   })
   return requests
@@ -26,7 +30,10 @@ let draws = 0
 /** Open the probe page on `url` (a new page each time) and wait until the picture is drawn. */
 async function draw(page: Page, url: string): Promise<void> {
   const n = String(++draws)
-  await page.evaluate(([u, d]) => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: u, draw: d }), [url, n])
+  await page.evaluate(
+    ([u, d]) => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: u, draw: d }),
+    [url, n],
+  )
   const frame = page.locator(`[data-testid="image-probe"][data-draw="${n}"] .ui-image__frame`)
   await expect(frame).toHaveAttribute('data-image-state', 'loaded')
   // Drawn from the cache's own copy, not straight from the network.
@@ -78,9 +85,14 @@ test('a stale entry is fetched again', async ({ page }) => {
 })
 
 test('a picture that cannot be had shows the error icon', async ({ page }) => {
-  await page.route(`${HOST}/**`, (route) => route.fulfill({ status: 404, body: 'no', headers: { 'access-control-allow-origin': '*' } }))
+  await page.route(`${HOST}/**`, (route) =>
+    route.fulfill({ status: 404, body: 'no', headers: { 'access-control-allow-origin': '*' } }),
+  )
   await openApp(page)
-  await page.evaluate((u) => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: u }), `${HOST}/missing.png`)
+  await page.evaluate(
+    (u) => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: u }),
+    `${HOST}/missing.png`,
+  )
   const frame = page.getByTestId('probe-image').locator('.ui-image__frame')
   await expect(frame).toHaveAttribute('data-image-state', 'error')
   await expect(frame.locator('[data-icon="error"]')).toBeVisible()

@@ -16,7 +16,9 @@ const SHOTS = 'artifacts/keyboard'
 async function focusPlace(page: Page): Promise<{ onTop: boolean; what: string }> {
   return page.evaluate(() => {
     const a = document.activeElement
-    const what = a ? `${a.tagName.toLowerCase()}.${[...a.classList].join('.')} "${(a.getAttribute('aria-label') ?? a.textContent ?? '').trim().slice(0, 30)}"` : 'nothing'
+    const what = a
+      ? `${a.tagName.toLowerCase()}.${[...a.classList].join('.')} "${(a.getAttribute('aria-label') ?? a.textContent ?? '').trim().slice(0, 30)}"`
+      : 'nothing'
     // Out of the page (past its last control, on the way round): nothing of the app has it.
     if (!a || a === document.body) return { onTop: true, what }
     const covers = [...document.querySelectorAll('.tq-sim-overlay, .native-stand-in')]
@@ -46,13 +48,15 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
 
 /** The overlays of the navigator being shown (fading ones aside). */
 /** The focus ring of the focused element: its outline style and colour. */
-const ring = (page: Page) => page.evaluate(() => {
-  const s = getComputedStyle(document.activeElement!)
-  return `${s.outlineStyle} ${s.outlineColor}`
-})
+const ring = (page: Page) =>
+  page.evaluate(() => {
+    const s = getComputedStyle(document.activeElement!)
+    return `${s.outlineStyle} ${s.outlineColor}`
+  })
 const THEME_RING = 'solid rgb(39, 125, 255)'
 
-const overlays = (page: Page) => page.locator('.nav-host > .nav-dialog:not(.nav-leave-active), .nav-host > .nav-sheet:not(.nav-leave-active)')
+const overlays = (page: Page) =>
+  page.locator('.nav-host > .nav-dialog:not(.nav-leave-active), .nav-host > .nav-sheet:not(.nav-leave-active)')
 
 test('consent, a reading, a medicine, the history and signing out, by keyboard alone', async ({ page }) => {
   test.setTimeout(90_000)
@@ -89,7 +93,9 @@ test('consent, a reading, a medicine, the history and signing out, by keyboard a
   await tabTo(page, cashier.getByRole('button', { name: '确认支付' }))
   await press(page, 'Enter')
   await expectRoute(page, '/main')
-  await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip))
+    .toBe(true)
 
   // Statistics: the tab, then "添加" and the add-reading dialog.
   const tabs = page.getByRole('tablist', { name: '主菜单' })
@@ -205,11 +211,15 @@ test('consent, a reading, a medicine, the history and signing out, by keyboard a
   await page.screenshot({ path: `${SHOTS}/sign_out_focus.png` })
   await press(page, 'Enter')
   await expectRoute(page, '/main')
-  await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isTourist)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isTourist))
+    .toBe(true)
   await expect(mine.getByTestId('mine-nickname')).toHaveText('立即登录')
 })
 
-test('the app under a native screen (an interstitial) is out of reach until it goes, then has the focus back', async ({ page }) => {
+test('the app under a native screen (an interstitial) is out of reach until it goes, then has the focus back', async ({
+  page,
+}) => {
   await openApp(page, { ads: 'show' })
   await page.getByTestId('privacy-agree').click()
   // The splash ad ends by itself; the guide then asks for an interstitial as it comes in.
@@ -225,7 +235,9 @@ test('the app under a native screen (an interstitial) is out of reach until it g
   await expect(interstitial).toHaveCount(0)
   await expect(page.locator('.nav-host')).toHaveJSProperty('inert', false)
   // The focus is back on the guide, where it was before the ad came.
-  expect(await page.evaluate(() => document.querySelector('[data-route="/GuidePage"]')!.contains(document.activeElement))).toBe(true)
+  expect(
+    await page.evaluate(() => document.querySelector('[data-route="/GuidePage"]')!.contains(document.activeElement)),
+  ).toBe(true)
   await tabTo(page, page.getByRole('button', { name: '跳过引导' }))
 })
 
@@ -240,7 +252,8 @@ test('the changed controls still take a finger; a hurried double tap opens one d
     const b = (await l.boundingBox())!
     return [b.x + b.width / 2, b.y + b.height / 2]
   }
-  const stack = () => page.evaluate(() => (window.__tensiq.navigator as unknown as { stack: { value: unknown[] } }).stack.value.length)
+  const stack = () =>
+    page.evaluate(() => (window.__tensiq.navigator as unknown as { stack: { value: unknown[] } }).stack.value.length)
 
   // A tab, then the period switch.
   const tab = page.getByRole('tab', { name: '血压管理' })

@@ -31,7 +31,9 @@ async function becomeMember(page: Page): Promise<void> {
   await page.getByTestId('vip-buy').click()
   await page.getByTestId('wechat-cashier').getByRole('button', { name: '确认支付' }).click()
   await expectRoute(page, '/main')
-  await expect.poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isVip))
+    .toBe(true)
 }
 
 /**
@@ -66,12 +68,20 @@ async function openKnowledgeAsNonMember(page: Page): Promise<void> {
 }
 
 /** A finger on the ruler, moved by `dx` pixels in `steps` moves `pause` ms apart, rested for `rest` ms, then lifted. */
-async function touchDrag(page: Page, ruler: Locator, dx: number, steps: number, pause: number, rest = 0): Promise<void> {
+async function touchDrag(
+  page: Page,
+  ruler: Locator,
+  dx: number,
+  steps: number,
+  pause: number,
+  rest = 0,
+): Promise<void> {
   const box = (await ruler.boundingBox())!
   const y = box.y + box.height / 2
   const x0 = box.x + box.width / 2 - dx / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', x0)
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', x0 + (dx * i) / steps)
@@ -89,7 +99,8 @@ async function restingValue(page: Page, card: string): Promise<number> {
   return Number(await ruler.getAttribute('data-value'))
 }
 
-const shown = async (page: Page, card: string) => (await page.getByTestId(`bmi-${card}-value`).innerText()).replace(/(cm|kg)$/, '')
+const shown = async (page: Page, card: string) =>
+  (await page.getByTestId(`bmi-${card}-value`).innerText()).replace(/(cm|kg)$/, '')
 const onRuler = (page: Page, card: string) => page.getByTestId(`bmi-${card}-ruler`).getAttribute('data-value')
 
 test('a member reads an article, drags the rulers and computes the BMI', async ({ page }) => {

@@ -14,7 +14,9 @@ async function visitorSession(page: Page, sim: Record<string, unknown> = { ads: 
 
 const simMobile = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('tensiq.sim.mobile'))
 
-test('one-click login from a visitor session ends signed in with the account and its centre record', async ({ page }) => {
+test('one-click login from a visitor session ends signed in with the account and its centre record', async ({
+  page,
+}) => {
   await visitorSession(page)
   const visitorId = await page.getByTestId('session-userId').textContent()
   await page.getByRole('button', { name: '一键登录' }).click()
@@ -35,11 +37,16 @@ test('one-click login from a visitor session ends signed in with the account and
   await expect(page.getByTestId('session-mobile')).toHaveText(mobile)
   await expect(page.getByTestId('session-tourist')).toHaveText('否')
   await expect(page.getByTestId('session-userId')).not.toHaveText(visitorId!)
-  const centre = await page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? 'null') as Record<string, unknown>)
+  const centre = await page.evaluate(
+    () => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? 'null') as Record<string, unknown>,
+  )
   expect(centre).toMatchObject({ mobile, isTourist: false, isVip: false })
 })
 
-test('SMS login with the code the server issued ends on the previous screen with "登录成功"', async ({ page, request }) => {
+test('SMS login with the code the server issued ends on the previous screen with "登录成功"', async ({
+  page,
+  request,
+}) => {
   await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
   // Without one-click login the login flow opens the SMS screen.
   await page.getByRole('button', { name: '一键登录' }).click()
@@ -108,7 +115,10 @@ test('the browser back key on the one-click page cancels it and keeps the screen
   await expect(page.getByTestId('session-tourist')).toHaveText('是')
 })
 
-test('a double tap on "发送验证码": the code is sent once and the screen never reads as a failure', async ({ page, request }) => {
+test('a double tap on "发送验证码": the code is sent once and the screen never reads as a failure', async ({
+  page,
+  request,
+}) => {
   await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
   await page.getByRole('button', { name: '一键登录' }).click()
   await expectRoute(page, '/login_phone')

@@ -62,7 +62,9 @@ async function addMedicine(page: Page, name: string, counts: Record<string, numb
   expect(counts.create).toBe(before + 1)
 }
 
-test('medicines and a usage note are added, deleted and still there after a reload; the feed slot waits for the first visit', async ({ page }) => {
+test('medicines and a usage note are added, deleted and still there after a reload; the feed slot waits for the first visit', async ({
+  page,
+}) => {
   const counts = countRequests(page)
   await startToMain(page, true)
   // The tab is built with the main screen; its feed slot only after the tab was opened.
@@ -184,7 +186,10 @@ test('20 medicines and 20 long notes scroll inside their cards, notes cut after 
     const names = ['氨氯地平片', '缬沙坦胶囊', '硝苯地平控释片', '美托洛尔缓释片', '厄贝沙坦氢氯噻嗪片']
     for (let i = 0; i < 20; i++) {
       const { data } = await api.createMedicine(`${names[i % names.length]}${i + 1}号`)
-      await api.createMedicineRemark(data.id, `第${i + 1}条：每日早晚各一次，每次一片，饭后半小时用温水送服；如出现头晕、心慌等不适，请及时就医并咨询医生是否需要调整剂量。`)
+      await api.createMedicineRemark(
+        data.id,
+        `第${i + 1}条：每日早晚各一次，每次一片，饭后半小时用温水送服；如出现头晕、心慌等不适，请及时就医并咨询医生是否需要调整剂量。`,
+      )
     }
   })
   await startToMain(page, false)
@@ -233,7 +238,8 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
   await page.reload()
   await page.waitForFunction(() => window.__tensiq !== undefined)
   await expectRoute(page, '/main')
-  const feedIds = async () => (await nativeCalls(page)).filter((c) => c === 'vantor_gromore_ads.createChannelAndRegisterPlatformView').length
+  const feedIds = async () =>
+    (await nativeCalls(page)).filter((c) => c === 'vantor_gromore_ads.createChannelAndRegisterPlatformView').length
   const before = await feedIds()
   await medicineTab(page).click()
   await expect(tabPage(page)).toBeVisible()
@@ -247,15 +253,20 @@ test('a member never gets the feed slot on the medicine tab', async ({ page }) =
 })
 
 for (const width of [320, 375, 414]) {
-  test(`at ${width} px a 50-character name stays on one line inside its chip, cut with an ellipsis; a short one is centred`, async ({ page }) => {
+  test(`at ${width} px a 50-character name stays on one line inside its chip, cut with an ellipsis; a short one is centred`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: 812 })
     await startToMain(page, true)
     const long = '降压药1号（苯磺酸氨氯地平片）' + '每日一次早饭后服用'.repeat(4)
     expect([...new Intl.Segmenter().segment(long.slice(0, 50))].length).toBe(50)
-    await page.evaluate(async (names) => {
-      const api = window.__tensiq.api as unknown as { createMedicine(name: string): Promise<unknown> }
-      for (const name of names) await api.createMedicine(name)
-    }, [long.slice(0, 50), '缬沙坦', long.slice(0, 50), '硝苯地平'])
+    await page.evaluate(
+      async (names) => {
+        const api = window.__tensiq.api as unknown as { createMedicine(name: string): Promise<unknown> }
+        for (const name of names) await api.createMedicine(name)
+      },
+      [long.slice(0, 50), '缬沙坦', long.slice(0, 50), '硝苯地平'],
+    )
     await startToMain(page, false)
     await medicineTab(page).click()
     await expect(chips(page)).toHaveCount(4)

@@ -54,7 +54,12 @@ async function storeBehindTheApp(page: Page, day: Day, sys: number): Promise<voi
   await page.evaluate(
     async ({ date, sys }) => {
       const { api, records } = window.__tensiq
-      await api.addBloodPressure(new records.BloodPressurePostData({ date, bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys, dia: 80, bpm: 66 })] }))
+      await api.addBloodPressure(
+        new records.BloodPressurePostData({
+          date,
+          bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys, dia: 80, bpm: 66 })],
+        }),
+      )
     },
     { date: dash(day), sys },
   )
@@ -72,7 +77,10 @@ function countTodayRequests(page: Page): () => number {
 /** The page as the phone's system shows it: in the background, or back in front. */
 async function setBackground(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    })
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
@@ -83,7 +91,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-test('left open past midnight: the home tab, the add dialog, its date picker and today\'s readings move to the new day', async ({ page }) => {
+test("left open past midnight: the home tab, the add dialog, its date picker and today's readings move to the new day", async ({
+  page,
+}) => {
   const { midnight, today, yesterday } = await realDay()
   await page.clock.install({ time: midnight - 3 * MINUTE })
   await openTabs(page)
@@ -122,7 +132,11 @@ test('left open past midnight: the home tab, the add dialog, its date picker and
   const sheet = page.getByTestId('date-picker-sheet')
   const dayColumn = sheet.locator('.van-picker-column').nth(2)
   await expect(dayColumn.locator('.van-picker-column__item').last()).toHaveText(String(today.d).padStart(2, '0'))
-  await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText([String(today.y), String(today.m).padStart(2, '0'), String(today.d).padStart(2, '0')])
+  await expect(sheet.locator('.van-picker-column__item--selected')).toHaveText([
+    String(today.y),
+    String(today.m).padStart(2, '0'),
+    String(today.d).padStart(2, '0'),
+  ])
   await shot(page, 'date-picker-after')
   await sheet.locator('.van-picker__cancel').click()
   await expect(sheet).toHaveCount(0)
@@ -134,11 +148,15 @@ test('left open past midnight: the home tab, the add dialog, its date picker and
   await expect(page.getByText('保存成功')).toBeVisible()
   await showTab(page, 0)
   await expect(home.getByTestId('blood-收缩压')).toHaveText('135')
-  const list = await page.evaluate(async () => JSON.parse(String(await window.__tensiq.api.indexTodayBloodPressure(0n))).data.list.map((i: { sys: number }) => i.sys))
+  const list = await page.evaluate(async () =>
+    JSON.parse(String(await window.__tensiq.api.indexTodayBloodPressure(0n))).data.list.map(
+      (i: { sys: number }) => i.sys,
+    ),
+  )
   expect(list).toEqual([121, 135])
 })
 
-test('back from the background on a new day: the home tab and today\'s readings move on, once', async ({ page }) => {
+test("back from the background on a new day: the home tab and today's readings move on, once", async ({ page }) => {
   const { midnight, today, yesterday } = await realDay()
   await page.clock.install({ time: midnight - 3 * MINUTE })
   await openTabs(page)
@@ -166,7 +184,9 @@ test('back from the background on a new day: the home tab and today\'s readings 
   await expect(page.getByTestId('dialog-add-pressure').getByTestId('add-pressure-date')).toContainText(chinese(today))
 })
 
-test('a reading typed before midnight and confirmed after it is filed under the day it was typed on', async ({ page }) => {
+test('a reading typed before midnight and confirmed after it is filed under the day it was typed on', async ({
+  page,
+}) => {
   const { midnight, today, yesterday } = await realDay()
   await page.clock.install({ time: midnight - 2.5 * MINUTE })
   await openTabs(page)
@@ -189,6 +209,12 @@ test('a reading typed before midnight and confirmed after it is filed under the 
   // A new opening starts on today.
   await page.getByTestId('add-reading').click()
   await expect(dialog.getByTestId('add-pressure-date')).toContainText(chinese(today))
-  const history = await page.evaluate(async () => JSON.parse(String(await window.__tensiq.api.bloodPressureHistoryListPost(1, 10))).data.list.map((i: { date: string }) => i.date))
-  expect(history).toEqual([`${yesterday.y}-${String(yesterday.m).padStart(2, '0')}-${String(yesterday.d).padStart(2, '0')}`])
+  const history = await page.evaluate(async () =>
+    JSON.parse(String(await window.__tensiq.api.bloodPressureHistoryListPost(1, 10))).data.list.map(
+      (i: { date: string }) => i.date,
+    ),
+  )
+  expect(history).toEqual([
+    `${yesterday.y}-${String(yesterday.m).padStart(2, '0')}-${String(yesterday.d).padStart(2, '0')}`,
+  ])
 })

@@ -1,12 +1,26 @@
 import { readFileSync } from 'node:fs'
 import { type Download, type Locator, type Page } from '@playwright/test'
 import Papa from 'papaparse'
-import { expect, expectRoute, fingerTaps, nativeCalls, openTabs, test, typeReading, untilStill, untilTappable } from './support'
+import {
+  expect,
+  expectRoute,
+  fingerTaps,
+  nativeCalls,
+  openTabs,
+  test,
+  typeReading,
+  untilStill,
+  untilTappable,
+} from './support'
 
 const SHOTS = 'artifacts/mine'
 
 interface Hooks {
-  navigator: { stack: { value: { name: string; kind: string }[] }; toNamed(name: string, args?: object): Promise<void>; offAllNamed(name: string): Promise<void> }
+  navigator: {
+    stack: { value: { name: string; kind: string }[] }
+    toNamed(name: string, args?: object): Promise<void>
+    offAllNamed(name: string): Promise<void>
+  }
   mineLogic(): Promise<{ resetPageInitialValue(): void }>
   api: Record<string, (...args: unknown[]) => Promise<{ data: { userId?: number } }>>
   records: Record<string, new (m: Record<string, unknown>) => unknown>
@@ -14,7 +28,12 @@ interface Hooks {
 
 const showTab = (page: Page, index: number) => page.locator('.bottom-bar__cell').nth(index).click()
 const mine = (page: Page) => page.getByTestId('mine-page')
-const pages = (page: Page) => page.evaluate(() => (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name))
+const pages = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.stack.value
+      .filter((e) => e.kind === 'page')
+      .map((e) => e.name),
+  )
 
 /** Two taps on the element's centre 80 ms apart, once the screen has settled, landing on whatever is on top by then. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
@@ -72,7 +91,9 @@ function localDay(page: Page): Promise<string> {
   })
 }
 
-test('the personal centre from visitor to member: history newest first, the CSV export, and the log-out', async ({ page }) => {
+test('the personal centre from visitor to member: history newest first, the CSV export, and the log-out', async ({
+  page,
+}) => {
   const downloads: Download[] = []
   page.on('download', (d) => downloads.push(d))
   await openTabs(page)
@@ -99,7 +120,12 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   await expect(centre.getByTestId('mine-scan')).toBeVisible()
   await snap(page, 'signed_in')
 
-  for (const [sys, dia, pulse] of [['121', '81', '71'], ['132', '82', '72'], ['143', '83', '73']]) await addReading(page, sys, dia, pulse)
+  for (const [sys, dia, pulse] of [
+    ['121', '81', '71'],
+    ['132', '82', '72'],
+    ['143', '83', '73'],
+  ])
+    await addReading(page, sys, dia, pulse)
   await showTab(page, 3)
   await expect(centre.getByTestId('mine-days')).toHaveText('连续登录1天')
 
@@ -129,14 +155,29 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   await doubleTap(page, centre.getByTestId('mine-tile-export'))
   await expect.poll(() => downloads.length).toBe(1)
   // The export is over (a second one would still run or have offered a second file).
-  await expect.poll(() => page.evaluate(async () => (await (window as unknown as { __tensiq: { mineLogic(): Promise<{ isExporting: boolean }> } }).__tensiq.mineLogic()).isExporting)).toBe(false)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async () =>
+          (
+            await (
+              window as unknown as { __tensiq: { mineLogic(): Promise<{ isExporting: boolean }> } }
+            ).__tensiq.mineLogic()
+          ).isExporting,
+      ),
+    )
+    .toBe(false)
   expect(downloads).toHaveLength(1)
   expect(downloads[0].suggestedFilename()).toMatch(/^Tensiq_血压\d{13}\.csv$/)
   const bytes = readFileSync((await downloads[0].path())!)
   expect([...bytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf])
   const text = bytes.toString('utf8')
   const day = await localDay(page)
-  expect(text).toBe(['日期,时段,收缩压,舒张压,脉搏', `${day},晚上,143,83,73`, `${day},晚上,132,82,72`, `${day},晚上,121,81,71`].join('\r\n'))
+  expect(text).toBe(
+    ['日期,时段,收缩压,舒张压,脉搏', `${day},晚上,143,83,73`, `${day},晚上,132,82,72`, `${day},晚上,121,81,71`].join(
+      '\r\n',
+    ),
+  )
   expect(Papa.parse(text, { quoteChar: '#', newline: '\r\n' }).data).toHaveLength(4)
 
   // The log-out from the account screen: "是" logs out to a new visitor and closes the dialog and the screen.
@@ -154,7 +195,10 @@ test('the personal centre from visitor to member: history newest first, the CSV 
   await snap(page, 'logged_out')
 })
 
-test('a member with many linked users and a long history: one card per user, cards built only near the view', async ({ page, request }) => {
+test('a member with many linked users and a long history: one card per user, cards built only near the view', async ({
+  page,
+  request,
+}) => {
   await openTabs(page)
   await showTab(page, 3)
   await signIn(page)
@@ -163,18 +207,29 @@ test('a member with many linked users and a long history: one card per user, car
   // Linked users: visitors of their own (no nickname) and one WeChat account.
   const ids: number[] = []
   for (let i = 0; i < 7; i++) {
-    const login = await (await request.post('/api/v1/users/login', { data: { realChannel: 'e2e', model: null, oaid: null } })).json()
+    const login = await (
+      await request.post('/api/v1/users/login', { data: { realChannel: 'e2e', model: null, oaid: null } })
+    ).json()
     ids.push(login.data.userId)
   }
-  const wx = await (await request.post('/api/v1/users/wechatLogin', { data: { realChannel: 'e2e', model: null, oaid: null, code: 'sim-wx.mine_' + Date.now() } })).json()
+  const wx = await (
+    await request.post('/api/v1/users/wechatLogin', {
+      data: { realChannel: 'e2e', model: null, oaid: null, code: 'sim-wx.mine_' + Date.now() },
+    })
+  ).json()
   ids.push(wx.data.userId)
   await page.evaluate(async (linked) => {
     for (const id of linked) await (window as unknown as { __tensiq: Hooks }).__tensiq.api.usersInvitePost(BigInt(id))
     // 300 readings over ten days, thirty a request.
     const { BloodPressurePostData, BloodPressureListItem } = (window as unknown as { __tensiq: Hooks }).__tensiq.records
     for (let d = 1; d <= 10; d++) {
-      const bloodPressureList = Array.from({ length: 30 }, (_, i) => new BloodPressureListItem({ timeType: 1 + (i % 3), sys: 100 + i, dia: 60 + d, bpm: 70 }))
-      await (window as unknown as { __tensiq: Hooks }).__tensiq.api.addBloodPressure(new BloodPressurePostData({ date: `2024-03-${String(d).padStart(2, '0')}`, bloodPressureList }))
+      const bloodPressureList = Array.from(
+        { length: 30 },
+        (_, i) => new BloodPressureListItem({ timeType: 1 + (i % 3), sys: 100 + i, dia: 60 + d, bpm: 70 }),
+      )
+      await (window as unknown as { __tensiq: Hooks }).__tensiq.api.addBloodPressure(
+        new BloodPressurePostData({ date: `2024-03-${String(d).padStart(2, '0')}`, bloodPressureList }),
+      )
     }
   }, ids)
   await page.evaluate(() => void (window as unknown as { __tensiq: Hooks }).__tensiq.navigator.offAllNamed('/main'))
@@ -214,7 +269,9 @@ test('a member with many linked users and a long history: one card per user, car
   await snap(page, 'history_many_end')
 })
 
-test('each button of the personal centre opens its screen once for a double tap, gated by membership at the tap', async ({ page }) => {
+test('each button of the personal centre opens its screen once for a double tap, gated by membership at the tap', async ({
+  page,
+}) => {
   // The camera is allowed already, so a member's scan goes straight to the scanner.
   await openTabs(page, { ads: 'instant', camera: 'granted' })
   await showTab(page, 3)
@@ -225,7 +282,9 @@ test('each button of the personal centre opens its screen once for a double tap,
     await doubleTap(page, target)
     await expectRoute(page, route)
     expect(await pages(page)).toEqual(['/main', route])
-    await page.evaluate(() => (window as unknown as { __tensiq: { navigator: { back(): void } } }).__tensiq.navigator.back())
+    await page.evaluate(() =>
+      (window as unknown as { __tensiq: { navigator: { back(): void } } }).__tensiq.navigator.back(),
+    )
     await expect.poll(() => pages(page)).toEqual(['/main'])
     await expect(page.locator('.nav-enter-active, .nav-leave-active')).toHaveCount(0)
   }
@@ -234,7 +293,12 @@ test('each button of the personal centre opens its screen once for a double tap,
   await opensOnce(centre.getByTestId('mine-tile-knowledge'), '/vipcenter')
   await opensOnce(centre.getByTestId('mine-scan'), '/vipcenter')
   await opensOnce(centre.getByTestId('mine-nickname'), '/account/account')
-  for (const [row, route] of [['意见反馈', '/mine/feedback'], ['用户协议', '/webViewPage'], ['隐私政策', '/webViewPage'], ['关于我们', '/mine/about']]) {
+  for (const [row, route] of [
+    ['意见反馈', '/mine/feedback'],
+    ['用户协议', '/webViewPage'],
+    ['隐私政策', '/webViewPage'],
+    ['关于我们', '/mine/about'],
+  ]) {
     await opensOnce(centre.getByTestId(`mine-row-${row}`), route)
   }
   await doubleTap(page, centre.getByTestId('mine-row-联系我们'))

@@ -10,7 +10,9 @@ async function pages(page: Page): Promise<string[]> {
 }
 
 async function storedCentre(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}') as Record<string, unknown>)
+  return page.evaluate(
+    () => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}') as Record<string, unknown>,
+  )
 }
 
 /** First start as a visitor: consent, skip the guide, leave the VIP centre for "/main". */
@@ -30,7 +32,9 @@ async function openCentreFromBadge(page: Page): Promise<void> {
   await expect(page.getByTestId('vip-plan')).toHaveCount(3)
 }
 
-test('a WeChat payment cancelled in a first centre, then Alipay in a second one: the purchase reaches the app', async ({ page }) => {
+test('a WeChat payment cancelled in a first centre, then Alipay in a second one: the purchase reaches the app', async ({
+  page,
+}) => {
   const centreRequests: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/api/v1/users/centerInfo')) centreRequests.push(r.url())
@@ -82,9 +86,14 @@ const centre = (page: Page) => page.getByTestId('vip-center')
 const chooseAlipay: Step = (page) => centre(page).getByRole('radio', { name: '支付宝' }).click()
 const chooseWechat: Step = (page) => centre(page).getByRole('radio', { name: '微信', exact: true }).click()
 const buy: Step = (page) => centre(page).getByTestId('vip-buy').click()
-const cashier = (kind: 'alipay' | 'wechat', button: '确认支付' | '取消'): Step => (page) =>
-  page.getByTestId(`${kind}-cashier`).getByRole('button', { name: button }).click()
-const offer = (button: RegExp): Step => (page) => page.getByTestId('dialog-vip-recommend').getByRole('button', { name: button }).click()
+const cashier =
+  (kind: 'alipay' | 'wechat', button: '确认支付' | '取消'): Step =>
+  (page) =>
+    page.getByTestId(`${kind}-cashier`).getByRole('button', { name: button }).click()
+const offer =
+  (button: RegExp): Step =>
+  (page) =>
+    page.getByTestId('dialog-vip-recommend').getByRole('button', { name: button }).click()
 const fromGuide: Step = async (page) => {
   await openApp(page)
   await page.getByTestId('privacy-agree').click()
@@ -104,9 +113,21 @@ const leave: Step = async (page) => {
 
 const orders: [string, Step[], number][] = [
   ['badge: WeChat paid at once', [fromBadge, buy, cashier('wechat', '确认支付')], 2],
-  ['badge: Alipay cancelled, then WeChat paid in the same centre', [fromBadge, chooseAlipay, buy, cashier('alipay', '取消'), chooseWechat, buy, cashier('wechat', '确认支付')], 2],
-  ['badge: WeChat cancelled, left, then WeChat paid in a second centre', [fromBadge, buy, cashier('wechat', '取消'), leave, again, buy, cashier('wechat', '确认支付')], 2],
-  ['guide: WeChat cancelled, then the lifetime offer paid', [fromGuide, buy, cashier('wechat', '取消'), offer(/^(立即开通|微信登录并开通)$/), cashier('wechat', '确认支付')], 3],
+  [
+    'badge: Alipay cancelled, then WeChat paid in the same centre',
+    [fromBadge, chooseAlipay, buy, cashier('alipay', '取消'), chooseWechat, buy, cashier('wechat', '确认支付')],
+    2,
+  ],
+  [
+    'badge: WeChat cancelled, left, then WeChat paid in a second centre',
+    [fromBadge, buy, cashier('wechat', '取消'), leave, again, buy, cashier('wechat', '确认支付')],
+    2,
+  ],
+  [
+    'guide: WeChat cancelled, then the lifetime offer paid',
+    [fromGuide, buy, cashier('wechat', '取消'), offer(/^(立即开通|微信登录并开通)$/), cashier('wechat', '确认支付')],
+    3,
+  ],
   ['guide: Alipay paid at once', [fromGuide, chooseAlipay, buy, cashier('alipay', '确认支付')], 2],
 ]
 
@@ -119,7 +140,9 @@ for (const [name, steps, vipType] of orders) {
   })
 }
 
-test('a WeChat payment answer reaching a run that placed no order (the app was ended while WeChat was open) is registered', async ({ page }) => {
+test('a WeChat payment answer reaching a run that placed no order (the app was ended while WeChat was open) is registered', async ({
+  page,
+}) => {
   await visitorOnMain(page)
   // An earlier run placed the order and went to WeChat, where the user paid.
   const order = await page.evaluate(async () => {

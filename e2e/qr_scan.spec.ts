@@ -22,18 +22,25 @@ async function alphaAt(page: Page, points: { x: number; y: number }[]): Promise<
 async function mostOpaqueIn(page: Page, selector: string): Promise<number> {
   const box = (await page.locator(selector).first().boundingBox())!
   const points = []
-  for (let x = box.x + 1; x < box.x + box.width - 1; x += 2) for (let y = box.y + 1; y < box.y + box.height - 1; y += 2) points.push({ x, y })
+  for (let x = box.x + 1; x < box.x + box.width - 1; x += 2)
+    for (let y = box.y + 1; y < box.y + box.height - 1; y += 2) points.push({ x, y })
   return Math.max(...(await alphaAt(page, points)))
 }
 
-test('with the phone\'s camera preview behind the web view, the scan page lets it through and draws only its overlay and controls', async ({ page }) => {
+test("with the phone's camera preview behind the web view, the scan page lets it through and draws only its overlay and controls", async ({
+  page,
+}) => {
   await openApp(page, { ads: 'instant', camera: 'granted' })
   await page.getByTestId('privacy-agree').click()
   await page.getByRole('button', { name: '跳过引导' }).first().click()
   await expectRoute(page, '/vipcenter')
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/qr_code_scan'))
   await expectRoute(page, '/qr_code_scan')
-  await expect.poll(() => page.evaluate(() => (document.querySelector('.qr-view video') as HTMLVideoElement | null)?.readyState ?? 0)).toBeGreaterThanOrEqual(2)
+  await expect
+    .poll(() =>
+      page.evaluate(() => (document.querySelector('.qr-view video') as HTMLVideoElement | null)?.readyState ?? 0),
+    )
+    .toBeGreaterThanOrEqual(2)
   await untilStill(page)
 
   const window_ = (await page.locator('.qr-view__window').boundingBox())!

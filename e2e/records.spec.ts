@@ -2,7 +2,9 @@ import { expect, expectRoute, openApp, test, untilStill } from './support'
 
 const BIG_ID = '1234567890123456789'
 
-test('a login answer with a userId beyond 2^53 signs in with that exact id, carried unchanged through a route argument into a request body', async ({ page }) => {
+test('a login answer with a userId beyond 2^53 signs in with that exact id, carried unchanged through a route argument into a request body', async ({
+  page,
+}) => {
   await openApp(page)
   // The stand-in server's ids are small: give its visitor login answer a 64-bit id, as a real server may.
   await page.route('**/api/v1/users/login', async (route) => {
@@ -19,14 +21,20 @@ test('a login answer with a userId beyond 2^53 signs in with that exact id, carr
 
   // As a route argument the id reaches today's readings page, whose request carries it exactly.
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/bloodPressure/today'))
-  await page.evaluate((id) => void window.__tensiq.navigator.toNamed('/today_blood_pressure', { userId: BigInt(id) }), BIG_ID)
+  await page.evaluate(
+    (id) => void window.__tensiq.navigator.toNamed('/today_blood_pressure', { userId: BigInt(id) }),
+    BIG_ID,
+  )
   expect((await sent).postData()).toBe(`{"otherUserId":${BIG_ID}}`)
 })
 
 test('an answer with a repeated key takes its last value', async ({ page }) => {
   await openApp(page)
   await page.route('**/api/v1/vip/configList', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{"code":500,"msg":"x","data":{"list":[]},"code":200,"msg":"ok"}' }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: '{"code":500,"msg":"x","data":{"list":[]},"code":200,"msg":"ok"}',
+    }),
   )
   const list = await page.evaluate(async () => {
     const r = (await window.__tensiq.api.getVipConfig()) as { msg: string; data: { list: unknown[] } }
@@ -55,6 +63,10 @@ test('a stored reminder that does not read is still shown and kept when another 
   await page.getByTestId('alarm-delete-1').click()
   await page.locator('.confirm-exit-dialog').getByText('确定', { exact: true }).click()
   await expect(page.getByTestId('alarm-2')).toHaveCount(0)
-  const stored = await page.evaluate(() => (window.__tensiq.prefs as unknown as { getStringList(k: string): string[] | null }).getStringList('key_blood_alarm_list'))
+  const stored = await page.evaluate(() =>
+    (window.__tensiq.prefs as unknown as { getStringList(k: string): string[] | null }).getStringList(
+      'key_blood_alarm_list',
+    ),
+  )
   expect(stored).toEqual(['{"hour":"x"', '{"alarmId":null,"hour":21,"minute":30,"days":"每天","isOpen":null}'])
 })

@@ -52,7 +52,9 @@ test('every screen works under the content security policy without a single viol
   const violations = watchPolicy(page)
   // Network pictures come from an outside HTTPS host; the image cache downloads them with fetch.
   const png = readFileSync(new URL('../public/channel_pkg/assets/images/icon_add.png', import.meta.url))
-  await page.route('https://img.tensiq.test/**', (r) => r.fulfill({ body: png, headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' } }))
+  await page.route('https://img.tensiq.test/**', (r) =>
+    r.fulfill({ body: png, headers: { 'content-type': 'image/png', 'access-control-allow-origin': '*' } }),
+  )
 
   // First start: splash, privacy consent, guide, then the four tabs.
   await openApp(page)
@@ -86,7 +88,10 @@ test('every screen works under the content security policy without a single viol
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
 
   for (const [name, args] of ROUTES) {
-    await page.evaluate(([n, a]) => void window.__tensiq.navigator.toNamed(n as string, a as Record<string, unknown> | undefined), [name, args] as const)
+    await page.evaluate(
+      ([n, a]) => void window.__tensiq.navigator.toNamed(n as string, a as Record<string, unknown> | undefined),
+      [name, args] as const,
+    )
     await expectRoute(page, name)
     await settle(page)
     await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
@@ -94,32 +99,57 @@ test('every screen works under the content security policy without a single viol
   }
 
   // The web page screen frames the agreement pages of the H5 host.
-  await page.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }), `${baseURL}/h5/service?appId=26&aliasCode=001`)
+  await page.evaluate(
+    (url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }),
+    `${baseURL}/h5/service?appId=26&aliasCode=001`,
+  )
   await expect(page.frameLocator('.web-view-page iframe').locator('h1')).toBeVisible()
   await settle(page)
   await page.screenshot({ path: `${SHOTS}/web_view.png` })
 
   // The image cache: its SQLite worker (WebAssembly), the download, and the picture as a blob: address.
-  await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: 'https://img.tensiq.test/a.png' }))
-  await expect(page.getByTestId('probe-image').locator('[data-image-state]')).toHaveAttribute('data-image-state', 'loaded')
+  await page.evaluate(
+    () => void window.__tensiq.navigator.offAllNamed('/__test/image', { url: 'https://img.tensiq.test/a.png' }),
+  )
+  await expect(page.getByTestId('probe-image').locator('[data-image-state]')).toHaveAttribute(
+    'data-image-state',
+    'loaded',
+  )
   await expect(page.getByTestId('probe-image').locator('img')).toHaveAttribute('src', /^blob:/)
 
   expect(violations).toEqual([])
 })
 
-test('the app shell carries the security headers and refuses to show in another site\'s frame', async ({ page, request, baseURL }) => {
+test("the app shell carries the security headers and refuses to show in another site's frame", async ({
+  page,
+  request,
+  baseURL,
+}) => {
   const shell = await request.get('/')
   const html = await shell.text()
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]
   expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'")
-  const directives = (policy: string) => policy.split(';').map((d) => d.trim().split(/\s+/).join(' ')).filter(Boolean)
-  expect(directives(shell.headers()['content-security-policy'])).toEqual([...directives(meta!), "frame-ancestors 'none'"])
-  expect(shell.headers()).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+  const directives = (policy: string) =>
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/).join(' '))
+      .filter(Boolean)
+  expect(directives(shell.headers()['content-security-policy'])).toEqual([
+    ...directives(meta!),
+    "frame-ancestors 'none'",
+  ])
+  expect(shell.headers()).toMatchObject({
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+  })
 
   // Another origin (localhost instead of 127.0.0.1) frames the app, and, as a control, a page of the
   // app's origin that the test answers without those headers.
   const elsewhere = baseURL!.replace('127.0.0.1', 'localhost') + '/__test_frame_host'
-  await page.route(`${baseURL}/__test_frame_control`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="control">shown</p>' }))
+  await page.route(`${baseURL}/__test_frame_control`, (r) =>
+    r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p id="control">shown</p>' }),
+  )
   await page.route(elsewhere, (r) =>
     r.fulfill({
       contentType: 'text/html; charset=utf-8',
@@ -135,7 +165,9 @@ test('the app shell carries the security headers and refuses to show in another 
   await page.screenshot({ path: `${SHOTS}/framed_elsewhere.png` })
 })
 
-test('a reading recorded as a visitor is still on the statistics tab after signing in with WeChat', async ({ page }) => {
+test('a reading recorded as a visitor is still on the statistics tab after signing in with WeChat', async ({
+  page,
+}) => {
   // The add-reading dialog and the sign-in pages run under the policy as well.
   const violations = watchPolicy(page)
   await openApp(page)
@@ -164,7 +196,9 @@ test('a reading recorded as a visitor is still on the statistics tab after signi
   await page.waitForFunction(() => window.__tensiq !== undefined)
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
   await page.locator('.bottom-bar__cell').nth(1).click()
-  expect(await page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isTourist)).toBe(false)
+  expect(await page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}').isTourist)).toBe(
+    false,
+  )
   await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('128')
   await expect(stats.getByTestId('avg-card-舒张压')).toHaveText('83')
   await settle(page)

@@ -7,12 +7,21 @@ import { expect, expectRoute, fingerTapsOn, openTabs, test, typeReading, untilSt
 const SHOTS = 'artifacts/session-refused'
 type Json = Record<string, unknown>
 
-async function post(request: APIRequestContext, token: string, path: string, body: Json): Promise<{ code: number; msg: string; data: Json }> {
-  const r = await request.post('/api/v1/' + path, { headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, data: body })
+async function post(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  body: Json,
+): Promise<{ code: number; msg: string; data: Json }> {
+  const r = await request.post('/api/v1/' + path, {
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+    data: body,
+  })
   return (await r.json()) as { code: number; msg: string; data: Json }
 }
 
-const stored = (page: Page, key: string): Promise<Json | null> => page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Json | null, key)
+const stored = (page: Page, key: string): Promise<Json | null> =>
+  page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Json | null, key)
 const tab = (page: Page, name: string) => page.locator('.bottom-bar').getByText(name).click()
 
 /** Counts the app's requests to `path` (after "/api/v1/") from now on. */
@@ -24,8 +33,10 @@ function counting(page: Page, path: string): () => number {
   return () => n
 }
 
-
-test('an account deleted from another phone: the save says "请先登录", a visitor signs in in its place, the typed reading stays and is then saved', async ({ page, request }) => {
+test('an account deleted from another phone: the save says "请先登录", a visitor signs in in its place, the typed reading stays and is then saved', async ({
+  page,
+  request,
+}) => {
   await openTabs(page)
   const mobile = '138' + String(Date.now()).slice(-8)
   await page.evaluate((m) => localStorage.setItem('tensiq.sim.mobile', m), mobile)
@@ -39,8 +50,21 @@ test('an account deleted from another phone: the save says "请先登录", a vis
   const ended = (await stored(page, 'user_info'))!.token as string
 
   // Another phone signs in to the same number and deletes the account.
-  const other = await post(request, '', 'users/aliMobileLogin', { realChannel: '001', model: null, oaid: null, accessToken: 'sim-onekey.' + mobile })
-  expect((await post(request, other.data.token as string, 'users/unregister', { realChannel: '001', model: null, oaid: null })).code).toBe(200)
+  const other = await post(request, '', 'users/aliMobileLogin', {
+    realChannel: '001',
+    model: null,
+    oaid: null,
+    accessToken: 'sim-onekey.' + mobile,
+  })
+  expect(
+    (
+      await post(request, other.data.token as string, 'users/unregister', {
+        realChannel: '001',
+        model: null,
+        oaid: null,
+      })
+    ).code,
+  ).toBe(200)
 
   const visitorLogins = counting(page, 'users/login')
   await tab(page, '血压管理')
@@ -65,7 +89,8 @@ test('an account deleted from another phone: the save says "请先登录", a vis
   // The reading typed is still there, and saves for the visitor now.
   await tab(page, '血压管理')
   await fingerTapsOn(stats.getByTestId('add-reading'), 2, 80)
-  for (const [i, value] of ['133', '83', '73'].entries()) await expect(dialog.locator('input').nth(i)).toHaveValue(value)
+  for (const [i, value] of ['133', '83', '73'].entries())
+    await expect(dialog.locator('input').nth(i)).toHaveValue(value)
   await dialog.getByTestId('add-pressure-confirm').click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(stats.getByTestId('avg-card-收缩压')).toHaveText('133')
@@ -78,14 +103,26 @@ for (const [who, member, route] of [
   ['a visitor', false, '/vipcenter'],
   ['a member', true, '/main'],
 ] as const) {
-  test(`${who} whose token the server lost: the restart on "${route}" signs a fresh visitor in once, however many requests it refuses, and saves work`, async ({ page, request }) => {
+  test(`${who} whose token the server lost: the restart on "${route}" signs a fresh visitor in once, however many requests it refuses, and saves work`, async ({
+    page,
+    request,
+  }) => {
     await openTabs(page)
     const lost = 'f0'.repeat(32)
     await page.evaluate(
       async ({ token, member }) => {
         const { prefs } = window.__tensiq
         await prefs.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId: 5 }))
-        const centre = { headImgUrl: '', isVip: member, isTourist: !member, mobile: '', nickname: '', userId: 5, vipExpireTime: member ? '2099-12-31 23:59:59' : '', vipType: member ? 2 : 0 }
+        const centre = {
+          headImgUrl: '',
+          isVip: member,
+          isTourist: !member,
+          mobile: '',
+          nickname: '',
+          userId: 5,
+          vipExpireTime: member ? '2099-12-31 23:59:59' : '',
+          vipType: member ? 2 : 0,
+        }
         await prefs.setString('center_info', JSON.stringify(centre))
         await prefs.flush()
       },
@@ -94,7 +131,8 @@ for (const [who, member, route] of [
     const visitorLogins = counting(page, 'users/login')
     const refused: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/api/v1/') && r.headers().authorization === 'Bearer ' + lost) refused.push(new URL(r.url()).pathname)
+      if (r.url().includes('/api/v1/') && r.headers().authorization === 'Bearer ' + lost)
+        refused.push(new URL(r.url()).pathname)
     })
     await page.reload()
     await page.waitForFunction(() => window.__tensiq !== undefined)

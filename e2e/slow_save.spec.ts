@@ -31,9 +31,10 @@ async function recordToasts(page: Page): Promise<string[]> {
   return toasts
 }
 
-
 /** The statistics tab's "添加" dialog, open with 141/91/70 typed in, every save held on its way. */
-async function readingTypedWithSavesHeld(page: Page): Promise<{ stats: Locator; dialog: Locator; saves: Awaited<ReturnType<typeof holdSaves>> }> {
+async function readingTypedWithSavesHeld(
+  page: Page,
+): Promise<{ stats: Locator; dialog: Locator; saves: Awaited<ReturnType<typeof holdSaves>> }> {
   await openTabs(page)
   await page.locator('.bottom-bar__cell').nth(1).click()
   const stats = page.getByTestId('blood-pressure-page')
@@ -44,15 +45,22 @@ async function readingTypedWithSavesHeld(page: Page): Promise<{ stats: Locator; 
   return { stats, dialog, saves }
 }
 
-const entries = (page: Page) => ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) => page.getByTestId('dialog-add-pressure').getByTestId(id).locator('input'))
+const entries = (page: Page) =>
+  ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) =>
+    page.getByTestId('dialog-add-pressure').getByTestId(id).locator('input'),
+  )
 
 async function todayOnServer(page: Page): Promise<number[][]> {
   return page.evaluate(async () =>
-    JSON.parse(String(await window.__tensiq.api.indexTodayBloodPressure(0n))).data.list.map((i: { sys: number; dia: number; bpm: number }) => [i.sys, i.dia, i.bpm]),
+    JSON.parse(String(await window.__tensiq.api.indexTodayBloodPressure(0n))).data.list.map(
+      (i: { sys: number; dia: number; bpm: number }) => [i.sys, i.dia, i.bpm],
+    ),
   )
 }
 
-test('a slow save: the reopened dialog is empty, a double tap on "确定" sends one reading, one row is stored', async ({ page }) => {
+test('a slow save: the reopened dialog is empty, a double tap on "确定" sends one reading, one row is stored', async ({
+  page,
+}) => {
   const { stats, dialog, saves } = await readingTypedWithSavesHeld(page)
   await fingerTapsOn(dialog.getByTestId('add-pressure-confirm'), 2, 80)
   await expect(dialog).toHaveCount(0)
@@ -91,7 +99,9 @@ test('a slow save that fails: the toast says so and the next opening shows the v
   expect(await todayOnServer(page)).toEqual([[141, 91, 70]])
 })
 
-test("today's readings page: a double tap on a slow night \"保存\" sends one reading and says nothing of an empty form", async ({ page }) => {
+test('today\'s readings page: a double tap on a slow night "保存" sends one reading and says nothing of an empty form', async ({
+  page,
+}) => {
   await openTabs(page)
   await page.evaluate(() => void window.__tensiq.navigator.toNamed('/today_blood_pressure'))
   const today = page.getByTestId('today-blood-pressure-page')

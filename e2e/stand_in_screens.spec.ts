@@ -20,7 +20,9 @@ async function accountOnMine(page: Page, sim: Record<string, unknown> = { ads: '
 }
 
 for (const acrossAnswer of [false, true]) {
-  test(`a double tap on "立即开通" with Alipay${acrossAnswer ? ', the cashier up before the second tap' : ''}: one order, one cashier, which stays; one payment`, async ({ page }) => {
+  test(`a double tap on "立即开通" with Alipay${acrossAnswer ? ', the cashier up before the second tap' : ''}: one order, one cashier, which stays; one payment`, async ({
+    page,
+  }) => {
     await accountOnMine(page)
     await page.getByTestId('mine-vip-button').click()
     await expectRoute(page, '/vipcenter')
@@ -49,7 +51,9 @@ for (const acrossAnswer of [false, true]) {
   })
 }
 
-test('back on the one-click login page closes the page only: the app underneath hears nothing of it', async ({ page }) => {
+test('back on the one-click login page closes the page only: the app underneath hears nothing of it', async ({
+  page,
+}) => {
   await visitorOnMine(page)
   const before = await stack(page)
   await page.getByTestId('mine-header').click()
@@ -66,7 +70,9 @@ test('back on the one-click login page closes the page only: the app underneath 
   await expect(page.getByTestId('app-exited')).toHaveCount(0)
 })
 
-test('back on the simulated camera prompt dismisses it as a refusal; the app underneath stays as it was', async ({ page }) => {
+test('back on the simulated camera prompt dismisses it as a refusal; the app underneath stays as it was', async ({
+  page,
+}) => {
   await accountOnMine(page, { ads: 'instant', camera: 'prompt', pay: 'success' })
   await page.getByTestId('mine-vip-button').click()
   await page.getByTestId('vip-center').getByTestId('vip-buy').click()
@@ -82,7 +88,11 @@ test('back on the simulated camera prompt dismisses it as a refusal; the app und
   await expect(page.locator('.nav-snack')).toHaveCount(0)
   await expect(page.getByText('再次点击退出应用')).toHaveCount(0)
   expect(await stack(page)).toEqual(['/main'])
-  expect(await page.evaluate(() => (window as unknown as { tensiqSim: { get(): { camera: string } } }).tensiqSim.get().camera)).toBe('denied')
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { tensiqSim: { get(): { camera: string } } }).tensiqSim.get().camera,
+    ),
+  ).toBe('denied')
 })
 
 for (const [width, height] of [
@@ -90,7 +100,9 @@ for (const [width, height] of [
   [320, 568],
   [812, 375],
 ]) {
-  test(`the one-click login page at ${width} × ${height}: nothing lies on the login button, and a finger signs in with it`, async ({ page }) => {
+  test(`the one-click login page at ${width} × ${height}: nothing lies on the login button, and a finger signs in with it`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height })
     await visitorOnMine(page)
     await page.getByTestId('mine-header').click()
@@ -118,9 +130,11 @@ for (const [width, height] of [
         ).map(([name, selector]) => [name, of(root.querySelector(selector)!)]),
       )
     })
-    const overlap = (a: (typeof boxes)[string], b: (typeof boxes)[string]) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+    const overlap = (a: (typeof boxes)[string], b: (typeof boxes)[string]) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
     const names = Object.keys(boxes)
-    for (const [i, a] of names.entries()) for (const b of names.slice(i + 1)) expect(overlap(boxes[a], boxes[b]), `${a} and ${b}`).toBe(false)
+    for (const [i, a] of names.entries())
+      for (const b of names.slice(i + 1)) expect(overlap(boxes[a], boxes[b]), `${a} and ${b}`).toBe(false)
     // The privacy line stays at the bottom of a tall window, as the portrait page has it.
     if (height >= 812) expect(Math.round(boxes.privacy.bottom)).toBe(height - 36)
     await page.screenshot({ path: `artifacts/stand-in-screens/number-auth-${width}x${height}.png` })

@@ -5,7 +5,8 @@ import { currentRoute, expect, expectRoute, nativeCalls, openApp, test } from '.
 const privacy = (page: Page) => page.getByRole('dialog', { name: '温馨提示' })
 const simulatedAd = (page: Page) => page.getByRole('dialog', { name: '模拟广告' })
 const pref = (page: Page, key: string) => page.evaluate((k) => window.__tensiq.prefs.getBool(k), key)
-const shot = (page: Page, name: string) => page.screenshot({ path: `artifacts/startup-${name}.png`, animations: 'disabled' })
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `artifacts/startup-${name}.png`, animations: 'disabled' })
 
 /** Counts every simulated ad overlay that ever appears in the page. */
 async function countAdOverlays(page: Page): Promise<void> {
@@ -13,7 +14,9 @@ async function countAdOverlays(page: Page): Promise<void> {
     const w = window as unknown as { __adOverlays: number }
     w.__adOverlays = 0
     new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-label') === '模拟广告') w.__adOverlays++
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.getAttribute('aria-label') === '模拟广告') w.__adOverlays++
     }).observe(document, { childList: true, subtree: true })
   })
 }
@@ -24,7 +27,9 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
   await expect(privacy(page)).toBeVisible()
   await expect(privacy(page)).toContainText('Tensiq小伙伴(TQ2024000001)!：')
   await shot(page, 'privacy')
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expect(privacy(page)).toHaveCount(0)
 
   // The simulated splash ad: shown, then closed by the user.
@@ -41,7 +46,9 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
 
   await page.getByRole('button', { name: '跳过引导' }).click()
   await expectRoute(page, '/vipcenter')
-  expect(await page.evaluate(() => (window.__tensiq.navigator as unknown as { arguments: unknown }).arguments)).toEqual({ isEnterFromGuid: true })
+  expect(await page.evaluate(() => (window.__tensiq.navigator as unknown as { arguments: unknown }).arguments)).toEqual(
+    { isEnterFromGuid: true },
+  )
   await expect(page.getByTestId('vip-center')).toBeVisible()
 
   // The VIP centre shows an interstitial of its own, then leads on to "/main".
@@ -79,7 +86,9 @@ test('first start: consent, splash ad, guide, VIP centre, main; a restart goes s
 
 test('a member restarts straight into "/main" with no splash ad', async ({ page }) => {
   await openApp(page, { ads: 'instant' })
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   await becomeMember(page)
   await countAdOverlays(page)
@@ -96,7 +105,9 @@ test('a member restarts straight into "/main" with no splash ad', async ({ page 
 test('the splash while start-up runs, and a retry after a failed visitor login', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_accept', 'true'))
   let failLogin = true
-  await page.route('**/api/v1/users/login', (route) => (failLogin ? route.abort('connectionrefused') : route.continue()))
+  await page.route('**/api/v1/users/login', (route) =>
+    failLogin ? route.abort('connectionrefused') : route.continue(),
+  )
   await openApp(page, { ads: 'instant' })
   await expect(page.getByRole('alert')).toContainText('网络不给力，请检查网络后重试')
   expect(await currentRoute(page)).toBe('/splash')
@@ -132,7 +143,9 @@ test('declining ends the app and stores nothing; the next start asks again', asy
   await expect(privacy(page)).toBeVisible()
 })
 
-test('the consent dialog refuses the back key; an agreement page opens over it and back returns to it', async ({ page }) => {
+test('the consent dialog refuses the back key; an agreement page opens over it and back returns to it', async ({
+  page,
+}) => {
   await openApp(page, { ads: 'instant' })
   await expect(privacy(page)).toBeVisible()
   await page.goBack()
@@ -143,13 +156,17 @@ test('the consent dialog refuses the back key; an agreement page opens over it a
   await page.goBack()
   await expectRoute(page, '/splash')
   await expect(privacy(page)).toBeVisible()
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
 })
 
 test('on the main screen one back press warns, a second within 2.5 s ends the app', async ({ page }) => {
   await openApp(page, { ads: 'instant' })
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/main'))
   await expect(page.locator('.bottom-bar')).toBeVisible()
@@ -162,7 +179,9 @@ test('on the main screen one back press warns, a second within 2.5 s ends the ap
 
 test('on the main screen a user without consent gets the dialog, with a feed ad under it', async ({ page }) => {
   await openApp(page, { ads: 'instant' })
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   await page.evaluate(async () => {
     await (window.__tensiq.prefs as unknown as { remove(k: string): Promise<void> }).remove('privacy_accept')
@@ -171,15 +190,21 @@ test('on the main screen a user without consent gets the dialog, with a feed ad 
   await expect(privacy(page)).toBeVisible()
   await expect(page.locator('.privacy-feed [data-sim-ad="feed"]')).toBeVisible()
   await shot(page, 'privacy-main')
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expect(privacy(page)).toHaveCount(0)
   expect(await pref(page, 'privacy_accept')).toBe(true)
   await expect(page.locator('.bottom-bar')).toBeVisible()
 })
 
-test('the guide pages: a double tap turns one page, a tap with a jitter is a tap, a drag during a turn wins, a swipe to the end leads on', async ({ page }) => {
+test('the guide pages: a double tap turns one page, a tap with a jitter is a tap, a drag during a turn wins, a swipe to the end leads on', async ({
+  page,
+}) => {
   await openApp(page, { ads: 'instant' })
-  await privacy(page).getByRole('button', { name: /已阅读并同意/ }).click()
+  await privacy(page)
+    .getByRole('button', { name: /已阅读并同意/ })
+    .click()
   await expectRoute(page, '/GuidePage')
   const shown = page.locator('[data-guide-page]:not([inert])')
   const track = page.locator('.page-view-track')

@@ -21,7 +21,14 @@ async function statisticsWithReadings(page: Page): Promise<void> {
     const today = new Date()
     for (let day = 1; day <= today.getDate(); day++) {
       const date = `${today.getFullYear()}-${today.getMonth() + 1}-${day}`
-      await api.addBloodPressure(new records.BloodPressurePostData({ date, bloodPressureList: [new records.BloodPressureListItem({ timeType: 3, sys: 118 + (day % 9), dia: 78, bpm: 70 })] }))
+      await api.addBloodPressure(
+        new records.BloodPressurePostData({
+          date,
+          bloodPressureList: [
+            new records.BloodPressureListItem({ timeType: 3, sys: 118 + (day % 9), dia: 78, bpm: 70 }),
+          ],
+        }),
+      )
     }
   })
   await page.locator('.bottom-bar__cell').nth(1).click()
@@ -34,7 +41,9 @@ for (const [width, height] of [
   [414, 896],
   [812, 375],
 ]) {
-  test(`${width} × ${height}: labels that fit, a tab bar whose icons keep clear of their labels, a page that scrolls, the badge below the header`, async ({ page }) => {
+  test(`${width} × ${height}: labels that fit, a tab bar whose icons keep clear of their labels, a page that scrolls, the badge below the header`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height })
     await statisticsWithReadings(page)
     const chart = page.getByTestId('history-chart')
@@ -58,13 +67,15 @@ for (const [width, height] of [
         expect(l.left, `${name} ${l.text}`).toBeGreaterThanOrEqual(box.x)
         expect(l.right, `${name} ${l.text}`).toBeLessThanOrEqual(box.x + box.width)
         // Never crowding: at least 3 px between neighbours.
-        if (i > 0) expect(l.left - labels[i - 1].right, `${name} ${labels[i - 1].text} ${l.text}`).toBeGreaterThanOrEqual(3)
+        if (i > 0)
+          expect(l.left - labels[i - 1].right, `${name} ${labels[i - 1].text} ${l.text}`).toBeGreaterThanOrEqual(3)
       }
       // Evenly: the same distance between neighbouring labels (the month's 1st may stand a day or two nearer).
       const centres = labels.map((l) => (l.left + l.right) / 2)
       const steps = centres.slice(1).map((c, i) => c - centres[i])
       const regular = name === 'month' && labels[0].text === '1号' ? steps.slice(1) : steps
-      for (const s of regular) expect(Math.abs(s - regular[0]), `${name} steps ${steps.map(Math.round)}`).toBeLessThan(1.5)
+      for (const s of regular)
+        expect(Math.abs(s - regular[0]), `${name} steps ${steps.map(Math.round)}`).toBeLessThan(1.5)
       if (name === 'month') await page.screenshot({ path: `${SHOTS}/month_${width}x${height}.png` })
     }
 
@@ -75,7 +86,11 @@ for (const [width, height] of [
           const r = el.getBoundingClientRect()
           return { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
         }
-        return { cell: box(cell), icon: box(cell.querySelector('img')!), label: box(cell.querySelector('.ui-text__text')!) }
+        return {
+          cell: box(cell),
+          icon: box(cell.querySelector('img')!),
+          label: box(cell.querySelector('.ui-text__text')!),
+        }
       }),
     )
     for (const c of cells) {

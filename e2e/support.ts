@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
-import { chromium, expect, test as base, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import {
+  chromium,
+  expect,
+  test as base,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 // @ts-expect-error pngjs comes without types; `pixels` below says what its reader gives
 import pngjs from 'pngjs'
 // @ts-expect-error plain ES module helper shared with the scripts
@@ -77,7 +85,10 @@ export async function pageNames(page: Page): Promise<string[]> {
 
 /** The record the app keeps under `key` in its preferences ("user_info", "center_info"), read back from its JSON; null when there is none. */
 export async function stored(page: Page, key: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown> | null, key)
+  return page.evaluate(
+    (k) => JSON.parse(window.__tensiq.prefs.getString(k) ?? 'null') as Record<string, unknown> | null,
+    key,
+  )
 }
 
 /**
@@ -139,8 +150,20 @@ export interface FingerTapOptions {
  * on a busy machine). The pauses are also waited for, so later taps land on
  * whatever is on screen by then.
  */
-export async function fingerTaps(page: Page, x: number, y: number, taps: number, gap: number, options: FingerTapOptions = {}): Promise<void> {
-  await fingerTapsAt(page, Array.from({ length: taps }, () => ({ x, y })), gap, options)
+export async function fingerTaps(
+  page: Page,
+  x: number,
+  y: number,
+  taps: number,
+  gap: number,
+  options: FingerTapOptions = {},
+): Promise<void> {
+  await fingerTapsAt(
+    page,
+    Array.from({ length: taps }, () => ({ x, y })),
+    gap,
+    options,
+  )
 }
 
 /**
@@ -224,11 +247,36 @@ export async function visitorOnMine(page: Page, sim: Record<string, unknown> = {
  */
 export async function browserWithCameraOn(png: string): Promise<Browser> {
   const clip = join(dirname(png), 'camera.mjpeg')
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:white', '-pix_fmt', 'yuvj420p', '-q:v', '3', '-f', 'mjpeg', clip])
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '2',
+    '-r',
+    '10',
+    '-vf',
+    'scale=360:360,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
+    '-pix_fmt',
+    'yuvj420p',
+    '-q:v',
+    '3',
+    '-f',
+    'mjpeg',
+    clip,
+  ])
   return chromium.launch({
     executablePath: chromiumPath() as string,
-    args: [...(CHROMIUM_ARGS as string[]), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    args: [
+      ...(CHROMIUM_ARGS as string[]),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
   })
 }
 

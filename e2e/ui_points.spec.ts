@@ -15,14 +15,18 @@ function unnamedButtons(page: Page): Promise<string[]> {
   )
 }
 
-test('the SMS login page: the whole top picture shows; the tick is a 44 px target and its words tick too', async ({ page }) => {
+test('the SMS login page: the whole top picture shows; the tick is a 44 px target and its words tick too', async ({
+  page,
+}) => {
   await openApp(page, { ads: 'instant', numberLogin: 'unavailable' })
   await page.evaluate(() => void window.__tensiq.navigator.offAllNamed('/login_phone'))
   await expectRoute(page, '/login_phone')
   await settled(page)
   await page.screenshot({ path: `${SHOTS}/sms_login.png` })
   // The picture's drawing ends 172 units down the 375-wide picture; the card starts below it.
-  const card = await page.locator('[data-testid="page-/login_phone"] .agreement-view').evaluate((el) => el.closest('[style*="border-radius"]')!.getBoundingClientRect().top)
+  const card = await page
+    .locator('[data-testid="page-/login_phone"] .agreement-view')
+    .evaluate((el) => el.closest('[style*="border-radius"]')!.getBoundingClientRect().top)
   expect(card).toBeGreaterThanOrEqual(172)
   const tick = page.getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' })
   const box = (await tick.boundingBox())!
@@ -38,7 +42,9 @@ test('the SMS login page: the whole top picture shows; the tick is a 44 px targe
   expect(await unnamedButtons(page)).toEqual([])
 })
 
-test('the statistics tab: the VIP badge sits just below the header at the right edge; every icon button has a name', async ({ page }) => {
+test('the statistics tab: the VIP badge sits just below the header at the right edge; every icon button has a name', async ({
+  page,
+}) => {
   await openTabs(page)
   expect(await unnamedButtons(page)).toEqual([])
   await page.locator('.bottom-bar__cell').nth(1).click()
@@ -94,7 +100,9 @@ test('the chart tooltip names the period label and both lines', async ({ page })
   await expect(chart).toHaveAttribute('data-points', /:128\|.*:82/)
   await expect(chart).toHaveAttribute('data-drawn', 'true')
   await settled(page)
-  const weekday = await page.evaluate(() => ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date().getDay()])
+  const weekday = await page.evaluate(
+    () => ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date().getDay()],
+  )
   const x = await page.evaluate(() => ((new Date().getDay() + 6) % 7) + 1)
   const box = (await chart.locator('canvas').first().boundingBox())!
   // The plot spans x 0 to 7 between a 20 px strip on the left and 12 px on the right.

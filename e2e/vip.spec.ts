@@ -4,13 +4,18 @@ import { expect, expectRoute, nativeCalls, openApp, test } from './support'
 /** The routes of the navigator's stack and the top page's arguments. */
 async function navState(page: Page): Promise<{ names: string[]; args: unknown }> {
   return page.evaluate(() => {
-    const nav = window.__tensiq.navigator as unknown as { stack: { value: { name: string; kind: string }[] }; arguments: unknown }
+    const nav = window.__tensiq.navigator as unknown as {
+      stack: { value: { name: string; kind: string }[] }
+      arguments: unknown
+    }
     return { names: nav.stack.value.filter((e) => e.kind === 'page').map((e) => e.name), args: nav.arguments }
   })
 }
 
 async function storedCentre(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}') as Record<string, unknown>)
+  return page.evaluate(
+    () => JSON.parse(window.__tensiq.prefs.getString('center_info') ?? '{}') as Record<string, unknown>,
+  )
 }
 
 /** Counts the interstitials the app reports shown from now on (its log line "展示插屏广告成功"). */
@@ -37,7 +42,9 @@ async function firstStartToVipCentre(page: Page): Promise<void> {
   await expect(page.getByTestId('vip-plan')).toHaveCount(3)
 }
 
-test('from the guide: the year plan bought at the simulated WeChat cashier ends on the main screen as a member', async ({ page }) => {
+test('from the guide: the year plan bought at the simulated WeChat cashier ends on the main screen as a member', async ({
+  page,
+}) => {
   await firstStartToVipCentre(page)
   const centre = page.getByTestId('vip-center')
   await expect(centre.getByRole('radio', { checked: true }).first()).toContainText('年度会员')
@@ -51,7 +58,9 @@ test('from the guide: the year plan bought at the simulated WeChat cashier ends 
   await expect.poll(() => navState(page)).toEqual({ names: ['/main'], args: { isEnterFromVip: true } })
   expect(await storedCentre(page)).toMatchObject({ isVip: true, vipType: 2, isTourist: false })
   // A member sees no interstitial, even with simulated ads showing again.
-  await page.evaluate(() => (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }))
+  await page.evaluate(() =>
+    (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }),
+  )
   const before = (await nativeCalls(page)).length
   await page.locator('.bottom-bar').getByText('血压管理').click()
   // The tab's first visit asks whether only splash ads run, then decides: a member's ends there.
@@ -61,7 +70,9 @@ test('from the guide: the year plan bought at the simulated WeChat cashier ends 
   await snap(page, 'vip-after-purchase-main')
 })
 
-test('the banner turns by itself every 3 seconds, and a drag, also one during a turn, takes it over', async ({ page }) => {
+test('the banner turns by itself every 3 seconds, and a drag, also one during a turn, takes it over', async ({
+  page,
+}) => {
   await firstStartToVipCentre(page)
   const current = page.locator('[data-testid="vip-banner-page"].is-current .vip-banner-title')
   const currentDot = page.locator('.vip-banner-dot.is-current')
@@ -78,7 +89,9 @@ test('the banner turns by itself every 3 seconds, and a drag, also one during a 
   await page.mouse.up()
   await expect(track).toHaveAttribute('style', /transition: none/)
   await expect(current).toHaveText('开通会员')
-  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([true, false, false, false])
+  expect(
+    await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current'))),
+  ).toEqual([true, false, false, false])
   // A drag to the left turns to the next page; the dots follow.
   await page.mouse.move(300, y)
   await page.mouse.down()
@@ -86,10 +99,14 @@ test('the banner turns by itself every 3 seconds, and a drag, also one during a 
   await page.mouse.up()
   await expect(current).toHaveText('专业血压记录')
   await expect(currentDot).toHaveCount(1)
-  expect(await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current')))).toEqual([false, true, false, false])
+  expect(
+    await page.locator('.vip-banner-dot').evaluateAll((dots) => dots.map((d) => d.classList.contains('is-current'))),
+  ).toEqual([false, true, false, false])
 })
 
-test('a later start opens the VIP centre; back offers the lifetime plan and "暂不开通" goes on to the main screen', async ({ page }) => {
+test('a later start opens the VIP centre; back offers the lifetime plan and "暂不开通" goes on to the main screen', async ({
+  page,
+}) => {
   await firstStartToVipCentre(page)
   await page.getByRole('button', { name: '暂不开通，先逛逛' }).click()
   await expect.poll(() => navState(page)).toEqual({ names: ['/main'], args: undefined })
@@ -113,7 +130,9 @@ test('a later start opens the VIP centre; back offers the lifetime plan and "暂
   // only after that has come and gone do the simulated ads start to show.
   await expect.poll(interstitials).toBe(1)
   // Not a member: the first switch to a tab brings an interstitial.
-  await page.evaluate(() => (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }))
+  await page.evaluate(() =>
+    (window as unknown as { tensiqSim: { set(p: object): void } }).tensiqSim.set({ ads: 'show' }),
+  )
   await page.locator('.bottom-bar').getByText('血压管理').click()
   await expect(page.getByRole('dialog', { name: '模拟广告' })).toBeVisible()
 })

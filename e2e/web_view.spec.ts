@@ -43,7 +43,10 @@ test('a web page follows its links inside the view; the system back pops the who
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
   await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
   await expectRoute(p, '/__test/gallery')
-  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}/a.html`)
+  await p.evaluate(
+    (url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }),
+    `${H5}/a.html`,
+  )
   const frame = p.frameLocator('.web-view-page iframe')
   await expect(frame.locator('h1')).toHaveText('page a')
   // The page's scripts run in its own origin, which keeps the app's document out of their reach.
@@ -76,7 +79,10 @@ test('a web page follows its links inside the view; the system back pops the who
 async function webViewBrowser(info: TestInfo): Promise<{ context: BrowserContext; p: Page }> {
   const dir = mkdtempSync(join(tmpdir(), 'tensiq-webview-'))
   mkdirSync(join(dir, 'Default'))
-  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }))
+  writeFileSync(
+    join(dir, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { cookie_controls_mode: 0, block_third_party_cookies: false } }),
+  )
   const context = await chromium.launchPersistentContext(dir, {
     ...info.project.use,
     executablePath: chromiumPath() as string,
@@ -85,15 +91,22 @@ async function webViewBrowser(info: TestInfo): Promise<{ context: BrowserContext
   return { context, p: context.pages()[0] ?? (await context.newPage()) }
 }
 
-test('a framed page of another origin keeps its storage; the app\'s own pages run sandboxed, also when the other links to them', async ({ browserName }, info) => {
+test("a framed page of another origin keeps its storage; the app's own pages run sandboxed, also when the other links to them", async ({
+  browserName,
+}, info) => {
   expect(browserName).toBe('chromium')
   const { context, p } = await webViewBrowser(info)
   try {
     await openApp(p)
     const own = new URL(p.url()).origin
     // A page of the app's origin with scripts and the app's H5 policy page, the latter linked from another origin's page.
-    const targets: Record<string, string> = { o: `${own}/__framed/o.html`, h: `${own}/h5/policy?appId=26&aliasCode=001` }
-    await p.route(`${own}/__framed/**`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: page('o') }))
+    const targets: Record<string, string> = {
+      o: `${own}/__framed/o.html`,
+      h: `${own}/h5/policy?appId=26&aliasCode=001`,
+    }
+    await p.route(`${own}/__framed/**`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: page('o') }),
+    )
     // The app's pages come through the test (a page of a made-up public host may not reach 127.0.0.1 in this browser).
     await p.route(`${own}/h5/**`, async (route) => route.fulfill({ response: await route.fetch() }))
     await p.route(`${H5}/**`, (route) => {
@@ -141,25 +154,45 @@ test('a framed page of another origin keeps its storage; the app\'s own pages ru
   }
 })
 
-test('the app shell loaded inside a frame (a framed page moved its frame to it) starts no second app on the same storage', async ({ page: p }) => {
+test('the app shell loaded inside a frame (a framed page moved its frame to it) starts no second app on the same storage', async ({
+  page: p,
+}) => {
   await openApp(p)
   const own = new URL(p.url()).origin
   // As a phone's local server gives the shell: without the stand-in server's frame-ancestors header.
-  await p.route(`${own}/__shell.html`, async (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: await (await route.fetch({ url: own + '/' })).text() }))
-  await p.route(`${own}/__outer.html`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><iframe src="/__shell.html"></iframe>' }))
+  await p.route(`${own}/__shell.html`, async (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: await (await route.fetch({ url: own + '/' })).text(),
+    }),
+  )
+  await p.route(`${own}/__outer.html`, (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><iframe src="/__shell.html"></iframe>',
+    }),
+  )
   await p.goto('/__outer.html')
   const inner = p.frames().find((f) => f.url().startsWith(`${own}/__shell.html`))!
   // Once the shell has loaded and fetched all it was going to (an app that started would have fetched its screens):
   // nothing is mounted, no test hooks.
   await inner.waitForLoadState('networkidle')
-  expect(await inner.evaluate(() => [document.querySelector('#app')?.children.length ?? 0, typeof (window as { __tensiq?: unknown }).__tensiq])).toEqual([0, 'undefined'])
+  expect(
+    await inner.evaluate(() => [
+      document.querySelector('#app')?.children.length ?? 0,
+      typeof (window as { __tensiq?: unknown }).__tensiq,
+    ]),
+  ).toEqual([0, 'undefined'])
 })
 
 test('the back icon pops the page', async ({ page: p }) => {
   await serveH5(p)
   await openApp(p)
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
-  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }), `${H5}/c.html`)
+  await p.evaluate(
+    (url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '用户协议' }),
+    `${H5}/c.html`,
+  )
   await expect(p.frameLocator('.web-view-page iframe').locator('h1')).toHaveText('page c')
   await p.locator('.web-view-page .title-bar__back').click()
   await expectRoute(p, '/__test/nav')
@@ -173,7 +206,11 @@ async function serveMovingH5(p: Page): Promise<{ loads: (path: string) => number
     const n = (loads.get(path) ?? 0) + 1
     loads.set(path, n)
     const script =
-      path === '/replace.html' ? 'setTimeout(() => location.replace("/a.html"), 50)' : path === '/reload.html' && n === 1 ? 'setTimeout(() => location.reload(), 50)' : ''
+      path === '/replace.html'
+        ? 'setTimeout(() => location.replace("/a.html"), 50)'
+        : path === '/reload.html' && n === 1
+          ? 'setTimeout(() => location.reload(), 50)'
+          : ''
     const links = ['/a.html', '/replace.html', '/reload.html'].map((to) => `<a href="${to}">to ${to}</a> `).join('')
     const body = `<!doctype html><meta charset="utf-8"><h1>${path}</h1>${links}<script>${script}</script>`
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body })
@@ -201,13 +238,18 @@ async function openWebPage(p: Page, path: string): Promise<void> {
   await p.evaluate(() => void window.__tensiq.navigator.offAllNamed('/__test/nav'))
   await p.evaluate(() => void window.__tensiq.navigator.toNamed('/__test/gallery'))
   await expectRoute(p, '/__test/gallery')
-  await p.evaluate((url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }), `${H5}${path}`)
+  await p.evaluate(
+    (url) => void window.__tensiq.navigator.toNamed('/webViewPage', { webUrl: url, title: '文章' }),
+    `${H5}${path}`,
+  )
   // Links are tapped where they rest: the frame's page cannot tell that the frame is still sliding in.
   await untilStill(p)
 }
 
 for (const path of ['/replace.html', '/reload.html']) {
-  test(`after a followed link, a framed page that moves itself (${path}) keeps the screen until the back key`, async ({ page: p }) => {
+  test(`after a followed link, a framed page that moves itself (${path}) keeps the screen until the back key`, async ({
+    page: p,
+  }) => {
     const h5 = await serveMovingH5(p)
     await openApp(p)
     await openWebPage(p, '/start.html')
@@ -227,7 +269,9 @@ for (const path of ['/replace.html', '/reload.html']) {
   })
 }
 
-test('after the back icon closes a page whose frame followed a link, the next back press reaches the app', async ({ page: p }) => {
+test('after the back icon closes a page whose frame followed a link, the next back press reaches the app', async ({
+  page: p,
+}) => {
   await serveMovingH5(p)
   await openApp(p)
   await openWebPage(p, '/start.html')

@@ -21,12 +21,18 @@ const attr = (t: string, name: string): string | undefined => new RegExp(`${name
 
 function walk(dir: string): string[] {
   if (!fs.existsSync(dir)) return []
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 
 /** The Capacitor plugins among the app's dependencies: packages with an Android part. */
-const nativePlugins = Object.keys((JSON.parse(read(path.join(root, 'package.json'))) as { dependencies: Record<string, string> }).dependencies).filter((name) => {
-  const meta = JSON.parse(read(path.join(root, 'node_modules', name, 'package.json'))) as { capacitor?: { android?: unknown } }
+const nativePlugins = Object.keys(
+  (JSON.parse(read(path.join(root, 'package.json'))) as { dependencies: Record<string, string> }).dependencies,
+).filter((name) => {
+  const meta = JSON.parse(read(path.join(root, 'node_modules', name, 'package.json'))) as {
+    capacitor?: { android?: unknown }
+  }
   return meta.capacitor?.android !== undefined
 })
 
@@ -65,14 +71,20 @@ describe('Android manifest', () => {
 
   it('keeps the diary out of backups and device transfers', () => {
     expect(attr(application, 'android:allowBackup')).toBe('false')
-    const rules = read(path.join(main, 'res/xml', attr(application, 'android:dataExtractionRules')?.replace('@xml/', '') + '.xml'))
-    const legacy = read(path.join(main, 'res/xml', attr(application, 'android:fullBackupContent')?.replace('@xml/', '') + '.xml'))
+    const rules = read(
+      path.join(main, 'res/xml', attr(application, 'android:dataExtractionRules')?.replace('@xml/', '') + '.xml'),
+    )
+    const legacy = read(
+      path.join(main, 'res/xml', attr(application, 'android:fullBackupContent')?.replace('@xml/', '') + '.xml'),
+    )
     for (const section of ['cloud-backup', 'device-transfer']) {
       const body = new RegExp(`<${section}>(.*?)</${section}>`, 's').exec(rules)?.[1] ?? ''
-      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(body).toContain(`<exclude domain="${domain}"`)
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body).toContain(`<exclude domain="${domain}"`)
       expect(body).not.toContain('<include')
     }
-    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) expect(legacy).toContain(`<exclude domain="${domain}" path="." />`)
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+      expect(legacy).toContain(`<exclude domain="${domain}" path="." />`)
   })
 
   it('allows no cleartext traffic; debug builds allow the development server only', () => {
@@ -109,9 +121,12 @@ describe('launcher icons', () => {
     ['ic_launcher_round', 48],
     ['ic_launcher_foreground', 108],
   ]
-  it.each(densities.flatMap(([d, scale]) => icons.map(([name, dp]) => [d, name, dp * scale] as const)))('mipmap-%s/%s.png is %i px square', (density, name, px) => {
-    expect(pngSize(path.join(main, `res/mipmap-${density}/${name}.png`))).toEqual({ width: px, height: px })
-  })
+  it.each(densities.flatMap(([d, scale]) => icons.map(([name, dp]) => [d, name, dp * scale] as const)))(
+    'mipmap-%s/%s.png is %i px square',
+    (density, name, px) => {
+      expect(pngSize(path.join(main, `res/mipmap-${density}/${name}.png`))).toEqual({ width: px, height: px })
+    },
+  )
 
   it('the app names them, and the adaptive icon is made of ours', () => {
     const application = tag(manifest, 'application')
@@ -135,17 +150,21 @@ describe('the project and capacitor.config.ts agree', () => {
   })
 
   it('on the plugins: every Capacitor plugin the app depends on is in the Android build', () => {
-    expect(nativePlugins).toEqual(expect.arrayContaining(['capacitor-secure-storage-plugin', '@capacitor-mlkit/barcode-scanning']))
+    expect(nativePlugins).toEqual(
+      expect.arrayContaining(['capacitor-secure-storage-plugin', '@capacitor-mlkit/barcode-scanning']),
+    )
     const settings = read(path.join(android, 'capacitor.settings.gradle'))
     const build = read(path.join(android, 'app/capacitor.build.gradle'))
     for (const name of nativePlugins) {
       const project = name.replace(/^@/, '').replace(/\//g, '-')
-      expect(settings, `${name} (run \`npx cap sync android\`)`).toContain(`project(':${project}').projectDir = new File('../node_modules/${name}/android')`)
+      expect(settings, `${name} (run \`npx cap sync android\`)`).toContain(
+        `project(':${project}').projectDir = new File('../node_modules/${name}/android')`,
+      )
       expect(build, `${name} (run \`npx cap sync android\`)`).toContain(`implementation project(':${project}')`)
     }
   })
 
-  it('every native plugin the app calls is implemented by a plugin of the Android build, but the vendors\' bridge', () => {
+  it("every native plugin the app calls is implemented by a plugin of the Android build, but the vendors' bridge", () => {
     // The names the Android build implements: its plugins' @CapacitorPlugin(name = "...") classes.
     const implemented = new Set(
       nativePlugins.flatMap((name) =>
@@ -160,7 +179,12 @@ describe('the project and capacitor.config.ts agree', () => {
     // "TensiqChannels" carries the vendors' SDKs and is documented as not built here.
     expect(called.filter((name) => !implemented.has(name))).toEqual(['TensiqChannels'])
     // No hand-written permission plugin contract is left in the code or the notes.
-    for (const file of [...walk(path.join(root, 'src')), path.join(root, 'README.md'), path.join(root, 'CONTRIBUTING.md'), ...walk(main)].filter((f) => /\.(ts|vue|md|java|xml)$/.test(f))) {
+    for (const file of [
+      ...walk(path.join(root, 'src')),
+      path.join(root, 'README.md'),
+      path.join(root, 'CONTRIBUTING.md'),
+      ...walk(main),
+    ].filter((f) => /\.(ts|vue|md|java|xml)$/.test(f))) {
       expect(read(file), file).not.toContain('TensiqPermissions')
     }
   })
@@ -169,8 +193,12 @@ describe('the project and capacitor.config.ts agree', () => {
     // A scratch copy of the project with a one-file web build, so the real tree is left alone.
     const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tensiq-cap-'))
     try {
-      for (const f of ['package.json', 'capacitor.config.ts']) fs.copyFileSync(path.join(root, f), path.join(scratch, f))
-      fs.cpSync(android, path.join(scratch, 'android'), { recursive: true, filter: (p) => !p.includes(`${path.sep}assets${path.sep}public`) })
+      for (const f of ['package.json', 'capacitor.config.ts'])
+        fs.copyFileSync(path.join(root, f), path.join(scratch, f))
+      fs.cpSync(android, path.join(scratch, 'android'), {
+        recursive: true,
+        filter: (p) => !p.includes(`${path.sep}assets${path.sep}public`),
+      })
       fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir')
       fs.mkdirSync(path.join(scratch, config.webDir))
       fs.writeFileSync(path.join(scratch, config.webDir, 'index.html'), '<!doctype html><title>sync check</title>')
@@ -178,7 +206,13 @@ describe('the project and capacitor.config.ts agree', () => {
         cwd: scratch,
         encoding: 'utf8',
         // No proxy reaches anything: a step that needed the network would fail here.
-        env: { ...process.env, CI: '1', HTTPS_PROXY: 'http://127.0.0.1:9', HTTP_PROXY: 'http://127.0.0.1:9', npm_config_offline: 'true' },
+        env: {
+          ...process.env,
+          CI: '1',
+          HTTPS_PROXY: 'http://127.0.0.1:9',
+          HTTP_PROXY: 'http://127.0.0.1:9',
+          npm_config_offline: 'true',
+        },
         timeout: 60_000,
       })
       expect(r.status, r.stderr + r.stdout).toBe(0)
@@ -186,14 +220,24 @@ describe('the project and capacitor.config.ts agree', () => {
       expect(read(path.join(assets, 'public/index.html'))).toContain('sync check')
       expect(JSON.parse(read(path.join(assets, 'capacitor.config.json'))).appId).toBe(config.appId)
       // Capacitor's list of the plugin classes the app loads at start: every plugin of the build.
-      const plugins = JSON.parse(read(path.join(assets, 'capacitor.plugins.json'))) as { pkg: string; classpath: string }[]
+      const plugins = JSON.parse(read(path.join(assets, 'capacitor.plugins.json'))) as {
+        pkg: string
+        classpath: string
+      }[]
       expect(plugins.map((p) => p.pkg).sort()).toEqual([...nativePlugins].sort())
-      expect(plugins).toContainEqual({ pkg: '@capacitor-mlkit/barcode-scanning', classpath: 'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning.BarcodeScannerPlugin' })
+      expect(plugins).toContainEqual({
+        pkg: '@capacitor-mlkit/barcode-scanning',
+        classpath: 'io.capawesome.capacitorjs.plugins.mlkit.barcodescanning.BarcodeScannerPlugin',
+      })
       // The sync leaves the manifest as committed: the camera is still declared.
-      expect(read(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'))).toContain('<uses-permission android:name="android.permission.CAMERA" />')
+      expect(read(path.join(scratch, 'android/app/src/main/AndroidManifest.xml'))).toContain(
+        '<uses-permission android:name="android.permission.CAMERA" />',
+      )
       const settings = read(path.join(scratch, 'android/capacitor.settings.gradle'))
       // (The scratch copy's node_modules is a link: Capacitor writes the path it resolves to.)
-      expect(settings).toMatch(/project\(':capacitor-mlkit-barcode-scanning'\)\.projectDir = new File\('[^']*node_modules\/@capacitor-mlkit\/barcode-scanning\/android'\)/)
+      expect(settings).toMatch(
+        /project\(':capacitor-mlkit-barcode-scanning'\)\.projectDir = new File\('[^']*node_modules\/@capacitor-mlkit\/barcode-scanning\/android'\)/,
+      )
       expect(settings).not.toContain('TensiqPermissions')
     } finally {
       fs.rmSync(scratch, { recursive: true, force: true })

@@ -35,7 +35,10 @@ if (section('delivery', 'delivery, first paint and Lighthouse')) {
   // The comparison build: the landed main (or BENCH_BASE), from git's tree, with this worktree's packages.
   const baseName = process.env.BENCH_BASE || 'main'
   const baseDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-base-'))
-  execSync(`git archive ${JSON.stringify(baseName)} | tar -x -C ${JSON.stringify(baseDir)}`, { stdio: 'inherit', shell: '/bin/sh' })
+  execSync(`git archive ${JSON.stringify(baseName)} | tar -x -C ${JSON.stringify(baseDir)}`, {
+    stdio: 'inherit',
+    shell: '/bin/sh',
+  })
   symlinkSync(resolve('node_modules'), join(baseDir, 'node_modules'))
   run('npx', ['vite', 'build', '--logLevel', 'warn'], baseDir)
   process.on('exit', () => rmSync(baseDir, { recursive: true, force: true }))
@@ -57,10 +60,28 @@ if (section('history', 'personal centre: history export and list')) {
 
 if (section('server', 'stand-in server')) {
   const srv = await benchServer()
-  figure('Year chart with 10,000 rows, req/s / /health req/s', srv.yearOverHealth, 0.2, 'higher', srv.yearOverHealth.toFixed(3))
+  figure(
+    'Year chart with 10,000 rows, req/s / /health req/s',
+    srv.yearOverHealth,
+    0.2,
+    'higher',
+    srv.yearOverHealth.toFixed(3),
+  )
   figure('Year chart, 100k rows / 1k rows (query time)', srv.yearGrowth, 2, 'lower', `${srv.yearGrowth.toFixed(1)}x`)
-  figure('Last history page, 100k rows / 1k rows (query time)', srv.lastPageGrowth, 2, 'lower', `${srv.lastPageGrowth.toFixed(1)}x`)
-  figure('Export of 100,000 readings, server CPU time', srv.exportCpuMs / 1000, 1, 'lower', `${(srv.exportCpuMs / 1000).toFixed(2)} s`)
+  figure(
+    'Last history page, 100k rows / 1k rows (query time)',
+    srv.lastPageGrowth,
+    2,
+    'lower',
+    `${srv.lastPageGrowth.toFixed(1)}x`,
+  )
+  figure(
+    'Export of 100,000 readings, server CPU time',
+    srv.exportCpuMs / 1000,
+    1,
+    'lower',
+    `${(srv.exportCpuMs / 1000).toFixed(2)} s`,
+  )
 }
 
 printFigures()

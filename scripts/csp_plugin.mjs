@@ -25,7 +25,9 @@ export function inlineStyleHashes(html) {
   // The build writes asset addresses (url(...) of a picture) into the page after this hook, which
   // would change the block after its hash was taken and the browser would refuse it.
   if (blocks.some((css) => css.includes('__VITE_'))) {
-    throw new Error('an inline <style> of index.html refers to a built or public file (url(...)): show pictures with <img> or from a stylesheet')
+    throw new Error(
+      'an inline <style> of index.html refers to a built or public file (url(...)): show pictures with <img> or from a stylesheet',
+    )
   }
   const hashes = blocks.map((css) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`)
   return [...new Set(hashes)]
@@ -45,7 +47,11 @@ export function inlineStyleHashes(html) {
 export function appPolicy(env, styleHashes, extraSources = []) {
   const api = originOf(env.VITE_API_BASE_URL)
   const plainApi = api?.startsWith('http:') ? [api] : []
-  const framed = [...new Set([originOf(env.VITE_H5_HOST), originOf(env.VITE_ARTICLE_HOST), ...extraSources].filter((o) => o !== null))]
+  const framed = [
+    ...new Set(
+      [originOf(env.VITE_H5_HOST), originOf(env.VITE_ARTICLE_HOST), ...extraSources].filter((o) => o !== null),
+    ),
+  ]
   const directives = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
@@ -86,7 +92,8 @@ export function cspPlugin(env, extraSources = []) {
       order: 'pre',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string') file.source = withoutRemoteFonts(file.source)
+          if (file.type === 'asset' && file.fileName.endsWith('.css') && typeof file.source === 'string')
+            file.source = withoutRemoteFonts(file.source)
         }
       },
     },

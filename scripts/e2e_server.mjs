@@ -11,6 +11,9 @@ const RELAXED_LIMITS = {
   LIMIT_LOGINS_PER_ADDRESS: '10000/600',
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...RELAXED_LIMITS, ...process.env, NODE_ENV: 'test' } })
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...RELAXED_LIMITS, ...process.env, NODE_ENV: 'test' },
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -23,7 +23,10 @@ export function svgDataUrl(svgText) {
 }
 
 /** Gives every `<img data-art="name">` of `html` the source `art/src/name.svg` (read by `readSource`). */
-export function writeFirstFrameArt(html, readSource = (name) => readFileSync(join(ART_SOURCES, `${name}.svg`), 'utf8')) {
+export function writeFirstFrameArt(
+  html,
+  readSource = (name) => readFileSync(join(ART_SOURCES, `${name}.svg`), 'utf8'),
+) {
   return html.replace(ART_IMAGE, (_m, before, name, after) => {
     if (/\ssrc=/.test(before + after)) throw new Error(`the first frame's picture "${name}" has a src of its own`)
     return `<img${before} src="${svgDataUrl(readSource(name))}"${after}>`

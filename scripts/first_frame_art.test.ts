@@ -11,14 +11,22 @@ const source = (name: string) => fs.readFileSync(path.join(root, 'art/src', `${n
 /** The SVG text a `data:` address carries, as the browser reads it. */
 const decoded = (url: string) => decodeURIComponent(url.slice('data:image/svg+xml,'.length))
 /** The pixels a source draws at `width` pixels. */
-const pixels = (svg: string, width: number) => Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().pixels)
+const pixels = (svg: string, width: number) =>
+  Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().pixels)
 
 describe("the first frame's pictures", () => {
   const html = fs.readFileSync(path.join(root, 'index.html'), 'utf8')
   const names = [...html.matchAll(/data-art="([a-z0-9_]+)"/g)].map((m) => m[1])
 
   it('are the splash pictures, each written into index.html as its source draws it', () => {
-    expect(names).toEqual(['bg_splash', 'icon_splash_bottom', 'icon_splash_top', 'icon_splash_notice1', 'icon_splash_notice2', 'ic_launcher'])
+    expect(names).toEqual([
+      'bg_splash',
+      'icon_splash_bottom',
+      'icon_splash_top',
+      'icon_splash_notice1',
+      'icon_splash_notice2',
+      'ic_launcher',
+    ])
     const written = writeFirstFrameArt(html)
     expect(written).not.toContain('data-art=')
     const urls = [...written.matchAll(/<img\b[^>]*\ssrc="(data:image\/svg\+xml,[^"]*)"/g)].map((m) => m[1])
@@ -31,8 +39,12 @@ describe("the first frame's pictures", () => {
   })
 
   it('escape what would end the attribute or the address, and keep the rest', () => {
-    const url = svgDataUrl('<svg xmlns="http://www.w3.org/2000/svg">\n  <!-- note -->\n  <rect width="10%" fill="#FF7755"/>\n</svg>')
-    expect(url).toBe("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E%3Crect width='10%25' fill='%23FF7755'/%3E%3C/svg%3E")
+    const url = svgDataUrl(
+      '<svg xmlns="http://www.w3.org/2000/svg">\n  <!-- note -->\n  <rect width="10%" fill="#FF7755"/>\n</svg>',
+    )
+    expect(url).toBe(
+      "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E%3Crect width='10%25' fill='%23FF7755'/%3E%3C/svg%3E",
+    )
   })
 
   it('refuse a picture that names a file as well, and one without a source', () => {

@@ -23,11 +23,15 @@ let production: Bundle
 let test: Bundle
 
 function walk(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
 }
 
 /** The routes of test builds, as src/routes/test_pages.ts names them. */
-const TEST_ROUTES = [...fs.readFileSync(path.join(root, 'src/routes/test_pages.ts'), 'utf8').matchAll(/name: '(\/__test\/[^']*)'/g)].map((m) => m[1])
+const TEST_ROUTES = [
+  ...fs.readFileSync(path.join(root, 'src/routes/test_pages.ts'), 'utf8').matchAll(/name: '(\/__test\/[^']*)'/g),
+].map((m) => m[1])
 /** The pages of the test screens (src/test_pages/): a test build makes a chunk of each, named after it. */
 const TEST_PAGES = walk(path.join(root, 'src/test_pages'))
   .filter((f) => f.endsWith('_page.vue'))
@@ -49,7 +53,11 @@ async function build(mode: 'production' | 'test'): Promise<Bundle> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tensiq-${mode}-`))
   // The test runner's NODE_ENV would make a development build: each build gets the one of its mode.
   const env = { ...process.env, NODE_ENV: 'production' }
-  await promisify(execFile)('npx', ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, env })
+  await promisify(execFile)(
+    'npx',
+    ['vite', 'build', '--mode', mode, '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, env },
+  )
   const files = walk(dir)
     .filter((f) => /\.(js|css|html|json)$/.test(f))
     .map((f) => ({ name: path.relative(dir, f), text: fs.readFileSync(f, 'utf8') }))
@@ -62,13 +70,18 @@ beforeAll(async () => {
 
 // Two whole bundles, pictures and all: on a busy machine their removal alone can take longer than a hook's default 10 s.
 afterAll(async () => {
-  await Promise.all([production, test].map((b) => (b ? fs.promises.rm(b.dir, { recursive: true, force: true }) : undefined)))
+  await Promise.all(
+    [production, test].map((b) => (b ? fs.promises.rm(b.dir, { recursive: true, force: true }) : undefined)),
+  )
 }, 120_000)
 
 /** The files the first screen loads: index.html's scripts and styles and what they import statically. */
 function startFiles(bundle: Bundle): string[] {
   const text = (name: string) => bundle.files.find((f) => f.name === name)?.text ?? ''
-  return withStaticImports(bundle, [...text('index.html').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))
+  return withStaticImports(
+    bundle,
+    [...text('index.html').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  )
 }
 
 /** `files` and every script they import statically, and those theirs. */
@@ -85,7 +98,8 @@ function withStaticImports(bundle: Bundle, files: string[]): string[] {
   return found
 }
 
-const holding = (bundle: Bundle, mark: RegExp): string[] => bundle.files.filter((f) => mark.test(f.text)).map((f) => f.name)
+const holding = (bundle: Bundle, mark: RegExp): string[] =>
+  bundle.files.filter((f) => mark.test(f.text)).map((f) => f.name)
 
 describe('the production bundle', () => {
   it('holds the app', () => {
@@ -98,7 +112,7 @@ describe('the production bundle', () => {
     expect(holding(production, mark)).toEqual([])
   })
 
-  it('starts without either QR scanner: the phone\'s plugin and the browser\'s decoder load with the scan page or the permission question', () => {
+  it("starts without either QR scanner: the phone's plugin and the browser's decoder load with the scan page or the permission question", () => {
     const scanners: [string, RegExp][] = [
       ['the barcode plugin', /[`"']BarcodeScanner[`"'],\{web:/],
       ['qr-scanner', /No QR code found/],
@@ -108,14 +122,19 @@ describe('the production bundle', () => {
     expect(initial.some((f) => f.endsWith('.js'))).toBe(true)
     for (const [what, mark] of scanners) {
       expect(holding(production, mark).length, what).toBeGreaterThan(0)
-      expect(holding(production, mark).filter((f) => initial.includes(f)), what).toEqual([])
+      expect(
+        holding(production, mark).filter((f) => initial.includes(f)),
+        what,
+      ).toEqual([])
     }
   })
 
-  it('fetches the main screen\'s page and binding as one file beside the start bundle, with nothing more than the request road', () => {
+  it("fetches the main screen's page and binding as one file beside the start bundle, with nothing more than the request road", () => {
     const initial = startFiles(production)
     const text = (name: string) => production.files.find((f) => f.name === name)?.text ?? ''
-    const loaders = initial.flatMap((f) => [...text(f).matchAll(/import\(\s*[`"']\.\/(main_screen-[^`"']+\.js)[`"']\s*\)/g)].map((m) => 'assets/' + m[1]))
+    const loaders = initial.flatMap((f) =>
+      [...text(f).matchAll(/import\(\s*[`"']\.\/(main_screen-[^`"']+\.js)[`"']\s*\)/g)].map((m) => 'assets/' + m[1]),
+    )
     // The route table's two loaders of the main route, page and binding, reach the same file.
     expect(loaders).toHaveLength(2)
     expect(new Set(loaders).size).toBe(1)
@@ -127,7 +146,7 @@ describe('the production bundle', () => {
     expect(besideStart.filter((f) => !withStaticImports(production, road).includes(f))).toEqual([])
   })
 
-  it('knows the test routes and the test screens\' pages', () => {
+  it("knows the test routes and the test screens' pages", () => {
     expect(TEST_ROUTES).toContain('/__test/nav')
     expect(TEST_PAGES).toContain('test_nav_page')
   })

@@ -32,7 +32,7 @@ function imageSize(file: string): { width: number; height: number } {
   const b = fs.readFileSync(file)
   if (b.subarray(1, 4).toString('latin1') === 'PNG') return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
   if (b[0] === 0xff && b[1] === 0xd8) {
-    for (let i = 2; i + 9 < b.length; ) {
+    for (let i = 2; i + 9 < b.length;) {
       const marker = b[i + 1]
       if (marker === 0xc0 || marker === 0xc2) return { width: b.readUInt16BE(i + 7), height: b.readUInt16BE(i + 5) }
       i += 2 + b.readUInt16BE(i + 2)
@@ -70,7 +70,10 @@ describe('artwork manifest', () => {
   })
 
   it('every source belongs to a manifest entry', () => {
-    const known = new Set([...entries.map(([name]) => path.basename(sourceOf(name))), ...Object.keys(manifest.android.icons).map((n) => n + '.svg')])
+    const known = new Set([
+      ...entries.map(([name]) => path.basename(sourceOf(name))),
+      ...Object.keys(manifest.android.icons).map((n) => n + '.svg'),
+    ])
     const stray = fs.readdirSync(srcDir).filter((f) => !known.has(f))
     expect(stray).toEqual([])
   })

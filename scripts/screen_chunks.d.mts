@@ -4,7 +4,11 @@ export interface ModuleLinks {
   importedIds: readonly string[]
 }
 
-export function staticClosure(roots: Iterable<string>, info: (id: string) => ModuleLinks | null | undefined, stop?: ReadonlySet<string>): Set<string>
+export function staticClosure(
+  roots: Iterable<string>,
+  info: (id: string) => ModuleLinks | null | undefined,
+  stop?: ReadonlySet<string>,
+): Set<string>
 
 export interface CodeSplittingGroup {
   name: string
@@ -14,4 +18,7 @@ export interface CodeSplittingGroup {
   includeDependenciesRecursively?: boolean
 }
 
-export function screenChunks(screens: Record<string, string[]>, apart?: string[]): { plugin: Plugin; groups: CodeSplittingGroup[] }
+export function screenChunks(
+  screens: Record<string, string[]>,
+  apart?: string[],
+): { plugin: Plugin; groups: CodeSplittingGroup[] }

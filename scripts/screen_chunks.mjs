@@ -39,7 +39,8 @@ export function screenChunks(screens, apart = []) {
       const info = (id) => this.getModuleInfo(id)
       const entries = ids.filter((id) => info(id)?.isEntry)
       const initial = staticClosure(entries, info)
-      const of = (files) => ids.filter((id) => files.some((file) => id.split('?')[0].endsWith(file)) && !initial.has(id))
+      const of = (files) =>
+        ids.filter((id) => files.some((file) => id.split('?')[0].endsWith(file)) && !initial.has(id))
       const kept = new Set([...initial, ...staticClosure(of(apart), info, initial)])
       for (const [name, files] of Object.entries(screens)) {
         for (const id of staticClosure(of(files), info, kept)) if (!owner.has(id)) owner.set(id, name)
@@ -48,7 +49,12 @@ export function screenChunks(screens, apart = []) {
   }
   const groups = [
     { name: 'index', tags: ['$initial'], priority: 20 },
-    ...Object.keys(screens).map((name) => ({ name, test: (id) => owner.get(id) === name, priority: 10, includeDependenciesRecursively: false })),
+    ...Object.keys(screens).map((name) => ({
+      name,
+      test: (id) => owner.get(id) === name,
+      priority: 10,
+      includeDependenciesRecursively: false,
+    })),
   ]
   return { plugin, groups }
 }

@@ -53,7 +53,9 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '
   const host = process.env.HOST || '127.0.0.1'
   // Checked before the build, which would otherwise overwrite the files the running server sends.
   if (!(await portFree(port, host))) {
-    console.error(`Port ${port} on ${host} is already in use: is another \`npm start\` running? Stop it, or start with another PORT (PORT=8081 npm start).`)
+    console.error(
+      `Port ${port} on ${host} is already in use: is another \`npm start\` running? Stop it, or start with another PORT (PORT=8081 npm start).`,
+    )
     process.exit(1)
   }
   if (!existsSync('node_modules/.package-lock.json')) {

@@ -13,7 +13,10 @@ it('sums up the build in one line: what the first screen loads, raw and as brotl
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tensiq-summary-'))
   fs.mkdirSync(path.join(dist, 'assets'))
   const write = (f: string, bytes: number) => fs.writeFileSync(path.join(dist, f), Buffer.alloc(bytes, 'a'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<script type="module" src="./assets/index-a.js"></script><link rel="stylesheet" href="./assets/index-b.css">')
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<script type="module" src="./assets/index-a.js"></script><link rel="stylesheet" href="./assets/index-b.css">',
+  )
   write('assets/index-a.js', 200 * 1024)
   write('assets/index-a.js.br', 50 * 1024)
   write('assets/index-a.js.gz', 60 * 1024)

@@ -6,7 +6,6 @@ import { VIP_LIFETIME, VIP_NONE } from './vip_types'
 
 export type AccountKind = 'tourist' | 'mobile' | 'wechat'
 
-
 export interface UserRow {
   id: number
   kind: AccountKind
@@ -44,7 +43,11 @@ function randomUserId(): number {
 }
 
 /** Membership as it stands at `now`, its end written on `calendar`'s clocks; an expired one counts as none. */
-export function membershipAt(user: Pick<UserRow, 'vip_type' | 'vip_expire_at'>, now: Date, calendar: Calendar): Membership {
+export function membershipAt(
+  user: Pick<UserRow, 'vip_type' | 'vip_expire_at'>,
+  now: Date,
+  calendar: Calendar,
+): Membership {
   if (user.vip_type === VIP_LIFETIME) return { isVip: true, vipType: VIP_LIFETIME, vipExpireTime: '' }
   if (user.vip_type !== VIP_NONE && user.vip_expire_at !== null && user.vip_expire_at > now.getTime()) {
     return { isVip: true, vipType: user.vip_type, vipExpireTime: calendar.dateTimeText(new Date(user.vip_expire_at)) }
@@ -68,7 +71,10 @@ export function createAccounts(db: Db, now: () => Date) {
   const setMembership = db.prepare('UPDATE users SET vip_type = ?, vip_expire_at = ? WHERE id = ?')
   const merge = createVisitorMerge(db)
 
-  function create(kind: AccountKind, fields: { mobile?: string; wechatOpenid?: string; nickname: string; realChannel: string }): UserRow {
+  function create(
+    kind: AccountKind,
+    fields: { mobile?: string; wechatOpenid?: string; nickname: string; realChannel: string },
+  ): UserRow {
     for (;;) {
       const id = randomUserId()
       if (userExists.get(id)) continue
@@ -110,7 +116,9 @@ export function createAccounts(db: Db, now: () => Date) {
      */
     mobileLogin(mobile: string, realChannel: string, fromUserId = 0): LoginRecord {
       return db.transaction(() => {
-        const user = (userByMobile.get(mobile) as UserRow | undefined) ?? create('mobile', { mobile, nickname: '用户' + mobile.slice(-4), realChannel })
+        const user =
+          (userByMobile.get(mobile) as UserRow | undefined) ??
+          create('mobile', { mobile, nickname: '用户' + mobile.slice(-4), realChannel })
         merge.mergeInto(fromUserId, user.id, now().getTime())
         return issueToken(userById.get(user.id) as UserRow)
       })()
@@ -119,7 +127,9 @@ export function createAccounts(db: Db, now: () => Date) {
     /** Signs in to the account of a WeChat openid, made on first use; a visitor's rows move as with `mobileLogin`. */
     wechatLogin(openid: string, realChannel: string, fromUserId = 0): LoginRecord {
       return db.transaction(() => {
-        const user = (userByOpenid.get(openid) as UserRow | undefined) ?? create('wechat', { wechatOpenid: openid, nickname: '微信用户', realChannel })
+        const user =
+          (userByOpenid.get(openid) as UserRow | undefined) ??
+          create('wechat', { wechatOpenid: openid, nickname: '微信用户', realChannel })
         merge.mergeInto(fromUserId, user.id, now().getTime())
         return issueToken(userById.get(user.id) as UserRow)
       })()

@@ -108,10 +108,16 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
   const { accounts, sms, readings, medicines, links, payments, signIn, limits, now, calendar } = services
   app.decorateRequest('userId', 0)
   const api = <B>(path: string, op: Operation<B>) => operation(app, services, '/api/v1/' + path, op)
-  const insertFeedback = services.db.prepare('INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)')
+  const insertFeedback = services.db.prepare(
+    'INSERT INTO feedback (user_id, contact, content, created_at) VALUES (?, ?, ?, ?)',
+  )
   const loginOp = { auth: false, order: 'code-msg-data' } as const
 
-  api<LoginBody>('users/login', { ...loginOp, schema: schema.loginPost, handle: (b) => accounts.visitorLogin(b.realChannel) })
+  api<LoginBody>('users/login', {
+    ...loginOp,
+    schema: schema.loginPost,
+    handle: (b) => accounts.visitorLogin(b.realChannel),
+  })
 
   api<LoginBody & { accessToken: string }>('users/aliMobileLogin', {
     ...loginOp,
@@ -207,7 +213,8 @@ export function registerApi(app: FastifyInstance, services: ApiServices): void {
 
   api<{ page: number; limit: number; otherUserId: number }>('bloodPressure/historyList', {
     schema: schema.historyList,
-    handle: (b, userId) => new JsonText(`{"list":${readings.pageJson(links.subject(userId, b.otherUserId), b.page, b.limit)}}`),
+    handle: (b, userId) =>
+      new JsonText(`{"list":${readings.pageJson(links.subject(userId, b.otherUserId), b.page, b.limit)}}`),
   })
 
   api<{ type: number; otherUserId: number }>('bloodPressure/history', {

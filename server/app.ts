@@ -89,8 +89,12 @@ const CONNECTION_REFUSALS: Record<number, string> = {
 
 /** The envelope, or the plain status text outside /api and /sandbox (or where the address is unknown, the envelope). */
 function refusal(status: number, path: string | undefined): { type: string; body: string } {
-  if (path !== undefined && !ENVELOPE_PREFIXES.some((p) => path.startsWith(p))) return { type: 'text/plain; charset=utf-8', body: statusText(status) }
-  return { type: 'application/json; charset=utf-8', body: JSON.stringify(envelope('code-data-msg', status, null, CONNECTION_REFUSALS[status])) }
+  if (path !== undefined && !ENVELOPE_PREFIXES.some((p) => path.startsWith(p)))
+    return { type: 'text/plain; charset=utf-8', body: statusText(status) }
+  return {
+    type: 'application/json; charset=utf-8',
+    body: JSON.stringify(envelope('code-data-msg', status, null, CONNECTION_REFUSALS[status])),
+  }
 }
 
 /** A refusal as a whole raw HTTP answer that ends the connection. */
@@ -117,7 +121,14 @@ function pathOfRawRequest(raw: Buffer | undefined): string | undefined {
  */
 function answerClientError(err: ConnectionError, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
-  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW' ? 413 : 400
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : err.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW'
+          ? 413
+          : 400
   // An answer already on its way on this connection would be spoilt by a second one (a body that
   // breaks off after the head was read has an answer object, but nothing of it was sent yet).
   const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
@@ -142,7 +153,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     clientErrorHandler: answerClientError,
     // Requests that arrive while the server stops are answered below, in the envelope.
     return503OnClosing: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }, plugins: [textFormats] },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+      plugins: [textFormats],
+    },
     // A path that does not decode (a bad percent-encoding) is refused in our own format, without echoing it.
     frameworkErrors: (_error, req, res) => {
       const reply = res as unknown as FastifyReply
@@ -151,20 +165,34 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     },
   })
   registerHeaders(app, opts.staticDir)
-  if (production && sandboxPay) app.log.warn('SANDBOX_PAY is on in production: POST /sandbox/pay/confirm makes any caller a member without payment')
-  if (production && sandboxLogin) app.log.warn('SANDBOX_LOGIN is on in production: the stand-in tokens of the one-click and WeChat logins sign anyone in to any account')
+  if (production && sandboxPay)
+    app.log.warn('SANDBOX_PAY is on in production: POST /sandbox/pay/confirm makes any caller a member without payment')
+  if (production && sandboxLogin)
+    app.log.warn(
+      'SANDBOX_LOGIN is on in production: the stand-in tokens of the one-click and WeChat logins sign anyone in to any account',
+    )
 
   // An "Expect" other than 100-continue: Node would answer 417 with an empty body.
   app.server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
     const { type, body } = refusal(417, req.url ?? '/')
-    res.writeHead(417, { 'content-type': type, 'content-length': Buffer.byteLength(body), 'x-content-type-options': 'nosniff', connection: 'close' })
+    res.writeHead(417, {
+      'content-type': type,
+      'content-length': Buffer.byteLength(body),
+      'x-content-type-options': 'nosniff',
+      connection: 'close',
+    })
     res.end(body)
   })
 
   // Large API answers (history pages, lists) go out compressed; the app's static files come pre-compressed.
   // An answer of up to 64 KiB is compressed in one call rather than through a stream
   // (a compressor stream per answer cost as much as the rest of a history page's request).
-  app.register(fastifyCompress, { threshold: 1024, syncThreshold: 64 * 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   // While closing, answers end their connection, so that a keep-alive client cannot hold the close up;
   // the database closes after the last answer.
@@ -269,15 +297,25 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError | BusinessError, req, reply) => {
     const order = req.routeOptions.config.envelopeOrder ?? 'code-data-msg'
     if (error instanceof TooManyRequests) {
-      return reply.code(429).header('retry-after', String(error.retryAfterSeconds)).send(envelope(order, 429, null, error.message))
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send(envelope(order, 429, null, error.message))
     }
     if (error instanceof BusinessError) return reply.code(200).send(envelope(order, error.code, null, error.message))
     const status = error.statusCode ?? 500
     if (status >= 500) req.log.error({ err: error }, 'request failed')
-    if (!speaksEnvelope(req)) return reply.code(status).type('text/plain; charset=utf-8').send(statusText(status >= 500 ? 500 : status))
+    if (!speaksEnvelope(req))
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(statusText(status >= 500 ? 500 : status))
     // Unreadable or invalid bodies are business refusals the app shows as a toast; a fault of ours says only that it failed.
     if (status === 413) return reply.code(200).send(envelope(order, 413, null, '请求内容过大'))
-    const format = error.validation?.[0]?.keyword === 'format' ? FORMAT_MESSAGES[String(error.validation[0].params.format)] : undefined
+    const format =
+      error.validation?.[0]?.keyword === 'format'
+        ? FORMAT_MESSAGES[String(error.validation[0].params.format)]
+        : undefined
     if (format) return reply.code(200).send(envelope(order, 400, null, format))
     if (status < 500) return reply.code(200).send(envelope(order, 400, null, '参数错误'))
     return reply.code(200).send(envelope(order, 500, null, '服务器繁忙，请稍后再试'))

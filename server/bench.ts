@@ -15,7 +15,13 @@ import { createReadings } from './readings'
 import { seedReadings } from '../scripts/bench/serve'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
-const HEADERS = { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: 'bench', version: '1.0.0' }
+const HEADERS = {
+  'content-type': 'application/json',
+  projectId: '10',
+  appClient: '100003',
+  channel: 'bench',
+  version: '1.0.0',
+}
 
 interface Served {
   base: string
@@ -28,16 +34,25 @@ interface Served {
 
 /** A stand-in server process on a fresh database with `readings` seeded readings of one visitor. */
 async function serve(readings: number, limits: 'off' | 'unreached' = 'off'): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/bench/serve.ts'), JSON.stringify({ readings, limits })], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'scripts/bench/serve.ts'), JSON.stringify({ readings, limits })],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
   const line = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout })
     lines.once('line', resolve)
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
   })
-  const { port, token, userId, dbFile } = JSON.parse(line) as { port: number; token: string; userId: number; dbFile: string }
+  const { port, token, userId, dbFile } = JSON.parse(line) as {
+    port: number
+    token: string
+    userId: number
+    dbFile: string
+  }
   return {
     base: `http://127.0.0.1:${port}`,
     token,
@@ -73,13 +88,22 @@ export interface CannonResult {
 }
 
 /** One autocannon run from its own process; `envelope` false for answers that are not the API's envelope. */
-function cannon(url: string, requests: CannonRequest[], { duration = 3, connections = 10, envelope = true } = {}): Promise<CannonResult> {
+function cannon(
+  url: string,
+  requests: CannonRequest[],
+  { duration = 3, connections = 10, envelope = true } = {},
+): Promise<CannonResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'scripts/bench/cannon.mjs')], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, [join(ROOT, 'scripts/bench/cannon.mjs')], {
+      cwd: ROOT,
+      stdio: ['pipe', 'pipe', 'inherit'],
+    })
     child.stdin.end(JSON.stringify({ url, requests, duration, connections, envelope }))
     let out = ''
     child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as CannonResult) : reject(new Error(`autocannon exited with ${code}`))))
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as CannonResult) : reject(new Error(`autocannon exited with ${code}`)),
+    )
   })
 }
 
@@ -91,7 +115,8 @@ const api = (s: Served, path: string, body: unknown): CannonRequest => ({
 })
 const health: CannonRequest = { method: 'GET', path: '/health' }
 const chart = (s: Served, type: number) => api(s, 'bloodPressure/history', { type, otherUserId: 0 })
-const historyPage = (s: Served, page: number, limit = 30) => api(s, 'bloodPressure/historyList', { page, limit, otherUserId: 0 })
+const historyPage = (s: Served, page: number, limit = 30) =>
+  api(s, 'bloodPressure/historyList', { page, limit, otherUserId: 0 })
 
 /** Saves of one reading each, spread over enough days that the per-day cap never refuses one. */
 function saves(s: Served): CannonRequest[] {
@@ -99,15 +124,23 @@ function saves(s: Served): CannonRequest[] {
   const start = Date.UTC(2001, 0, 1)
   for (let i = 0; i < 2000; i++) {
     const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10)
-    out.push(api(s, 'bloodPressure/create', { date, bloodPressureList: [{ timeType: 1 + (i % 3), sys: 128, dia: 83, bpm: 70 }] }))
+    out.push(
+      api(s, 'bloodPressure/create', {
+        date,
+        bloodPressureList: [{ timeType: 1 + (i % 3), sys: 128, dia: 83, bpm: 70 }],
+      }),
+    )
   }
   return out
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const range = (xs: number[], digits = 2): string => `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}, n=${xs.length})`
-const failures = (r: CannonResult): string => (r.refused + r.errors === 0 ? 'no failures' : `${r.refused} refused, ${r.errors} errors`)
-const perSecond = (r: CannonResult): string => `${r.okPerSecond.toFixed(0)} ok/s (${r.latencyAverageMs.toFixed(2)} ms average, ${failures(r)})`
+const range = (xs: number[], digits = 2): string =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}, n=${xs.length})`
+const failures = (r: CannonResult): string =>
+  r.refused + r.errors === 0 ? 'no failures' : `${r.refused} refused, ${r.errors} errors`
+const perSecond = (r: CannonResult): string =>
+  `${r.okPerSecond.toFixed(0)} ok/s (${r.latencyAverageMs.toFixed(2)} ms average, ${failures(r)})`
 
 /** CPU time (user + system) a process has used so far, in ms. */
 function cpuMs(pid: number): number {
@@ -117,7 +150,11 @@ function cpuMs(pid: number): number {
 }
 
 async function post(s: Served, path: string, body: unknown): Promise<{ code: number; data: { list: unknown[] } }> {
-  const r = await fetch(s.base + '/api/v1/' + path, { method: 'POST', headers: { ...HEADERS, Authorization: 'Bearer ' + s.token }, body: JSON.stringify(body) })
+  const r = await fetch(s.base + '/api/v1/' + path, {
+    method: 'POST',
+    headers: { ...HEADERS, Authorization: 'Bearer ' + s.token },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as { code: number; data: { list: unknown[] } }
 }
 
@@ -161,7 +198,9 @@ export async function benchServer(): Promise<ServerFigures> {
       ['week chart', [chart(tenK, 1)]],
       ['history pages 1, 2, 10, 100, 334', [1, 2, 10, 100, 334].map((p) => historyPage(tenK, p))],
     ]
-    console.log('10,000 readings in one year; each operation against GET /health in alternating pairs of 3 s runs, 10 connections:')
+    console.log(
+      '10,000 readings in one year; each operation against GET /health in alternating pairs of 3 s runs, 10 connections:',
+    )
     const ratios = new Map<string, number[]>()
     for (let round = 0; round < 3; round++) {
       for (const [name, requests] of ops) {
@@ -206,21 +245,42 @@ export async function benchServer(): Promise<ServerFigures> {
     const dbs = [1_000, 100_000].map((n) => {
       const file = join(mkdtempSync(join(tmpdir(), 'tensiq-bench-')), 'tensiq.db')
       const db = openDatabase(file)
-      const userId = Number(db.prepare("INSERT INTO users (kind, created_at) VALUES ('tourist', 0)").run().lastInsertRowid)
+      const userId = Number(
+        db.prepare("INSERT INTO users (kind, created_at) VALUES ('tourist', 0)").run().lastInsertRowid,
+      )
       db.close()
       seedReadings(file, userId, n)
       const reopened = openDatabase(file)
-      return { n, file, db: reopened, readings: createReadings(reopened, () => new Date(), createCalendar()), userId, lastPage: Math.ceil(n / 30) }
+      return {
+        n,
+        file,
+        db: reopened,
+        readings: createReadings(reopened, () => new Date(), createCalendar()),
+        userId,
+        lastPage: Math.ceil(n / 30),
+      }
     })
     try {
       const [small, large] = dbs
-      const [ys, yl] = timeInTurn(() => small.readings.chart(small.userId, 3), () => large.readings.chart(large.userId, 3), 200)
-      const [ps, pl] = timeInTurn(() => small.readings.pageJson(small.userId, small.lastPage, 30), () => large.readings.pageJson(large.userId, large.lastPage, 30), 200)
+      const [ys, yl] = timeInTurn(
+        () => small.readings.chart(small.userId, 3),
+        () => large.readings.chart(large.userId, 3),
+        200,
+      )
+      const [ps, pl] = timeInTurn(
+        () => small.readings.pageJson(small.userId, small.lastPage, 30),
+        () => large.readings.pageJson(large.userId, large.lastPage, 30),
+        200,
+      )
       growth.year = yl / ys
       growth.lastPage = pl / ps
       console.log('queries in process, median of 200 in turn:')
-      console.log(`  year chart:        1,000 readings ${ys.toFixed(3)} ms, 100,000 readings ${yl.toFixed(3)} ms (ratio ${growth.year.toFixed(2)})`)
-      console.log(`  last history page: 1,000 readings ${ps.toFixed(3)} ms, 100,000 readings ${pl.toFixed(3)} ms (ratio ${growth.lastPage.toFixed(2)})`)
+      console.log(
+        `  year chart:        1,000 readings ${ys.toFixed(3)} ms, 100,000 readings ${yl.toFixed(3)} ms (ratio ${growth.year.toFixed(2)})`,
+      )
+      console.log(
+        `  last history page: 1,000 readings ${ps.toFixed(3)} ms, 100,000 readings ${pl.toFixed(3)} ms (ratio ${growth.lastPage.toFixed(2)})`,
+      )
     } finally {
       for (const d of dbs) {
         d.db.close()
@@ -241,12 +301,22 @@ export async function benchServer(): Promise<ServerFigures> {
     for (let i = 0; i < 100; i++) {
       pairs.year[0].push(await latency(oneK, 'bloodPressure/history', { type: 3, otherUserId: 0 }))
       pairs.year[1].push(await latency(hundredK, 'bloodPressure/history', { type: 3, otherUserId: 0 }))
-      pairs.lastPage[0].push(await latency(oneK, 'bloodPressure/historyList', { page: Math.ceil(1_000 / 30), limit: 30, otherUserId: 0 }))
-      pairs.lastPage[1].push(await latency(hundredK, 'bloodPressure/historyList', { page: Math.ceil(100_000 / 30), limit: 30, otherUserId: 0 }))
+      pairs.lastPage[0].push(
+        await latency(oneK, 'bloodPressure/historyList', { page: Math.ceil(1_000 / 30), limit: 30, otherUserId: 0 }),
+      )
+      pairs.lastPage[1].push(
+        await latency(hundredK, 'bloodPressure/historyList', {
+          page: Math.ceil(100_000 / 30),
+          limit: 30,
+          otherUserId: 0,
+        }),
+      )
     }
     console.log('over HTTP, one request at a time, median of 100 in turn:')
     for (const [name, [a, b]] of Object.entries(pairs)) {
-      console.log(`  ${name === 'year' ? 'year chart:       ' : 'last history page:'} 1,000 readings ${median(a).toFixed(2)} ms, 100,000 readings ${median(b).toFixed(2)} ms (ratio ${(median(b) / median(a)).toFixed(2)})`)
+      console.log(
+        `  ${name === 'year' ? 'year chart:       ' : 'last history page:'} 1,000 readings ${median(a).toFixed(2)} ms, 100,000 readings ${median(b).toFixed(2)} ms (ratio ${(median(b) / median(a)).toFixed(2)})`,
+      )
     }
 
     // 4. The export's requests (pages of 100, one after another, as the app sends them) and the server's CPU time for them.
@@ -262,7 +332,9 @@ export async function benchServer(): Promise<ServerFigures> {
     const wall = performance.now() - t0
     exportCpuMs = cpuMs(hundredK.pid) - before
     if (rows !== 100_000) throw new Error(`the export listed ${rows} readings, not 100,000`)
-    console.log(`export of 100,000 readings in pages of 100: server CPU time ${exportCpuMs} ms, ${wall.toFixed(0)} ms from the first request to the last answer`)
+    console.log(
+      `export of 100,000 readings in pages of 100: server CPU time ${exportCpuMs} ms, ${wall.toFixed(0)} ms from the first request to the last answer`,
+    )
   } finally {
     await Promise.all([oneK.stop(), hundredK.stop()])
   }

@@ -19,10 +19,12 @@ async function save(token: string, date: string, ...readings: Reading[]) {
   okData(await s.call('bloodPressure/create', { date, bloodPressureList }, token))
 }
 
-const today = async (token: string, otherUserId = 0) => okData(await s.call('bloodPressure/today', { otherUserId }, token)).list
+const today = async (token: string, otherUserId = 0) =>
+  okData(await s.call('bloodPressure/today', { otherUserId }, token)).list
 const historyPage = async (token: string, page: number, limit: number, otherUserId = 0) =>
   okData(await s.call('bloodPressure/historyList', { page, limit, otherUserId }, token)).list
-const chart = async (token: string, type: number, otherUserId = 0) => okData(await s.call('bloodPressure/history', { type, otherUserId }, token))
+const chart = async (token: string, type: number, otherUserId = 0) =>
+  okData(await s.call('bloodPressure/history', { type, otherUserId }, token))
 
 describe('saving and today', () => {
   it("keeps every reading, also several of one period, and answers today's in saving order", async () => {
@@ -59,13 +61,20 @@ describe('saving and today', () => {
     expect(rowCounts(s.dbFile).readings).toBe(before)
   })
 
-  it.each(['2025-2-29', '2025-13-1', '2025-5-0', '2025/05/14', '14-5-2025', ''])('refuses the date %j and stores nothing', async (date) => {
-    const { token } = await s.visitor()
-    const before = rowCounts(s.dbFile).readings
-    const a = await s.call('bloodPressure/create', { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }, token)
-    expectRefusal(a, 400)
-    expect(rowCounts(s.dbFile).readings).toBe(before)
-  })
+  it.each(['2025-2-29', '2025-13-1', '2025-5-0', '2025/05/14', '14-5-2025', ''])(
+    'refuses the date %j and stores nothing',
+    async (date) => {
+      const { token } = await s.visitor()
+      const before = rowCounts(s.dbFile).readings
+      const a = await s.call(
+        'bloodPressure/create',
+        { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] },
+        token,
+      )
+      expectRefusal(a, 400)
+      expect(rowCounts(s.dbFile).readings).toBe(before)
+    },
+  )
 })
 
 describe('history list', () => {
@@ -113,7 +122,11 @@ describe('chart', () => {
     await save(token, '2024-5-14', [3, 200, 120, 90]) // last year: in no chart
   })
 
-  const expectSeries = (data: { series: { data: unknown[]; name: string }[]; xAxis: string[] }, sys: number[], dia: number[]) => {
+  const expectSeries = (
+    data: { series: { data: unknown[]; name: string }[]; xAxis: string[] },
+    sys: number[],
+    dia: number[],
+  ) => {
     expectRecord(data, [
       ['series', 'list'],
       ['xAxis', 'list'],

@@ -21,7 +21,8 @@ const YEAR_PLAN = 2
 const save = (token: string, date: string, sys = 131) =>
   s.call('bloodPressure/create', { date, bloodPressureList: [{ timeType: 3, sys, dia: 85, bpm: 70 }] }, token)
 const today = async (token: string) => okData(await s.call('bloodPressure/today', { otherUserId: 0 }, token)).list
-const chart = async (token: string, type: number) => okData(await s.call('bloodPressure/history', { type, otherUserId: 0 }, token))
+const chart = async (token: string, type: number) =>
+  okData(await s.call('bloodPressure/history', { type, otherUserId: 0 }, token))
 
 /** The labels of a chart that hold a systolic value. */
 async function labelsWithValues(token: string, type: number): Promise<{ labels: string[]; filled: string[] }> {
@@ -48,15 +49,87 @@ describe('a reading belongs to the day its user lives in', () => {
     month: [first: string, length: number, filled: string | null]
     year: string | null
   }[] = [
-    { name: 'Monday 07:30 (Sunday on UTC clocks)', at: local(2027, 1, 4, 7, 30), day: '2027-1-4', inToday: true, week: '周一', month: ['01-01', 31, '01-04'], year: '1月' },
-    { name: 'Sunday 23:59', at: local(2027, 1, 10, 23, 59), day: '2027-1-10', inToday: true, week: '周日', month: ['01-01', 31, '01-10'], year: '1月' },
-    { name: 'Monday 00:00 after it: a new week', at: local(2027, 1, 11, 0, 0), day: '2027-1-10', inToday: false, week: null, month: ['01-01', 31, '01-10'], year: '1月' },
-    { name: '31 January 23:59', at: local(2027, 1, 31, 23, 59), day: '2027-1-31', inToday: true, week: '周日', month: ['01-01', 31, '01-31'], year: '1月' },
-    { name: '1 February 00:00: a new month', at: local(2027, 2, 1, 0, 0), day: '2027-1-31', inToday: false, week: null, month: ['02-01', 28, null], year: '1月' },
-    { name: '29 February 07:30 of a leap year', at: local(2028, 2, 29, 7, 30), day: '2028-2-29', inToday: true, week: '周二', month: ['02-01', 29, '02-29'], year: '2月' },
-    { name: '31 December 23:30', at: local(2027, 12, 31, 23, 30), day: '2027-12-31', inToday: true, week: '周五', month: ['12-01', 31, '12-31'], year: '12月' },
-    { name: '1 January 00:30: a new year, the same week', at: local(2028, 1, 1, 0, 30), day: '2027-12-31', inToday: false, week: '周五', month: ['01-01', 31, null], year: null },
-    { name: '1 January 00:30, saved that day', at: local(2028, 1, 1, 0, 30), day: '2028-1-1', inToday: true, week: '周六', month: ['01-01', 31, '01-01'], year: '1月' },
+    {
+      name: 'Monday 07:30 (Sunday on UTC clocks)',
+      at: local(2027, 1, 4, 7, 30),
+      day: '2027-1-4',
+      inToday: true,
+      week: '周一',
+      month: ['01-01', 31, '01-04'],
+      year: '1月',
+    },
+    {
+      name: 'Sunday 23:59',
+      at: local(2027, 1, 10, 23, 59),
+      day: '2027-1-10',
+      inToday: true,
+      week: '周日',
+      month: ['01-01', 31, '01-10'],
+      year: '1月',
+    },
+    {
+      name: 'Monday 00:00 after it: a new week',
+      at: local(2027, 1, 11, 0, 0),
+      day: '2027-1-10',
+      inToday: false,
+      week: null,
+      month: ['01-01', 31, '01-10'],
+      year: '1月',
+    },
+    {
+      name: '31 January 23:59',
+      at: local(2027, 1, 31, 23, 59),
+      day: '2027-1-31',
+      inToday: true,
+      week: '周日',
+      month: ['01-01', 31, '01-31'],
+      year: '1月',
+    },
+    {
+      name: '1 February 00:00: a new month',
+      at: local(2027, 2, 1, 0, 0),
+      day: '2027-1-31',
+      inToday: false,
+      week: null,
+      month: ['02-01', 28, null],
+      year: '1月',
+    },
+    {
+      name: '29 February 07:30 of a leap year',
+      at: local(2028, 2, 29, 7, 30),
+      day: '2028-2-29',
+      inToday: true,
+      week: '周二',
+      month: ['02-01', 29, '02-29'],
+      year: '2月',
+    },
+    {
+      name: '31 December 23:30',
+      at: local(2027, 12, 31, 23, 30),
+      day: '2027-12-31',
+      inToday: true,
+      week: '周五',
+      month: ['12-01', 31, '12-31'],
+      year: '12月',
+    },
+    {
+      name: '1 January 00:30: a new year, the same week',
+      at: local(2028, 1, 1, 0, 30),
+      day: '2027-12-31',
+      inToday: false,
+      week: '周五',
+      month: ['01-01', 31, null],
+      year: null,
+    },
+    {
+      name: '1 January 00:30, saved that day',
+      at: local(2028, 1, 1, 0, 30),
+      day: '2028-1-1',
+      inToday: true,
+      week: '周六',
+      month: ['01-01', 31, '01-01'],
+      year: '1月',
+    },
   ]
 
   it.each(CASES)('$name', async ({ at, day, inToday, week, month: [first, length, filled], year }) => {
@@ -103,14 +176,38 @@ describe('reading days run from 2000-01-01 to tomorrow in Shanghai', () => {
 
 describe('memberships are counted on Shanghai clocks', () => {
   it.each([
-    { name: 'a month bought at 23:30 on 30 January', at: local(2027, 1, 30, 23, 30), plan: MONTH_PLAN, ends: local(2027, 2, 28, 23, 30), text: '2027-02-28 23:30:00' },
-    { name: 'a month bought at 00:30 on 31 January', at: local(2027, 1, 31, 0, 30), plan: MONTH_PLAN, ends: local(2027, 2, 28, 0, 30), text: '2027-02-28 00:30:00' },
-    { name: 'a year bought at 23:30 on 29 February', at: local(2028, 2, 29, 23, 30), plan: YEAR_PLAN, ends: local(2029, 2, 28, 23, 30), text: '2029-02-28 23:30:00' },
+    {
+      name: 'a month bought at 23:30 on 30 January',
+      at: local(2027, 1, 30, 23, 30),
+      plan: MONTH_PLAN,
+      ends: local(2027, 2, 28, 23, 30),
+      text: '2027-02-28 23:30:00',
+    },
+    {
+      name: 'a month bought at 00:30 on 31 January',
+      at: local(2027, 1, 31, 0, 30),
+      plan: MONTH_PLAN,
+      ends: local(2027, 2, 28, 0, 30),
+      text: '2027-02-28 00:30:00',
+    },
+    {
+      name: 'a year bought at 23:30 on 29 February',
+      at: local(2028, 2, 29, 23, 30),
+      plan: YEAR_PLAN,
+      ends: local(2029, 2, 28, 23, 30),
+      text: '2029-02-28 23:30:00',
+    },
   ])('$name ends at $text', async ({ at, plan, ends, text }) => {
     s.setNow(at)
     const { token } = await s.visitor()
     const params = okData(await s.call('pay/wechatPay', { oaid: '', vipConfigId: plan, isLimitTimePrice: 0 }, token))
-    okData(await s.post('/sandbox/pay/confirm', { orderNo: params.prepayid, amount: new URLSearchParams(params.package).get('amount') }, token))
+    okData(
+      await s.post(
+        '/sandbox/pay/confirm',
+        { orderNo: params.prepayid, amount: new URLSearchParams(params.package).get('amount') },
+        token,
+      ),
+    )
     const center = async () => {
       const c = okData(await s.call('users/centerInfo', undefined, token))
       return [c.isVip, c.vipExpireTime]
@@ -128,7 +225,8 @@ describe('other answers that carry a day or a time', () => {
     s.setNow(local(2027, 1, 4, 7, 30))
     const { token } = await s.visitor()
     for (const day of ['2027-1-2', '2027-1-3', '2027-1-4']) okData(await save(token, day))
-    const days = async () => okData(await s.call('users/getInviteUsers', undefined, token)).list[0].continuous_record_days
+    const days = async () =>
+      okData(await s.call('users/getInviteUsers', undefined, token)).list[0].continuous_record_days
     expect(await days()).toBe(3)
     s.setNow(local(2027, 1, 5, 0, 10)) // no reading yet on the new day: the run still counts up to yesterday
     expect(await days()).toBe(3)
@@ -139,7 +237,9 @@ describe('other answers that carry a day or a time', () => {
   it('writes order numbers and order times on Shanghai clocks', async () => {
     s.setNow(local(2027, 1, 4, 7, 30, 5))
     const { token } = await s.visitor()
-    const order = new URLSearchParams(okData(await s.call('pay/alipay', { oaid: '', vipConfigId: MONTH_PLAN, isLimitTimePrice: 0 }, token)).orderString)
+    const order = new URLSearchParams(
+      okData(await s.call('pay/alipay', { oaid: '', vipConfigId: MONTH_PLAN, isLimitTimePrice: 0 }, token)).orderString,
+    )
     expect(order.get('timestamp')).toBe('2027-01-04 07:30:05')
     expect(JSON.parse(order.get('biz_content') as string).out_trade_no).toMatch(/^TQ20270104073005/)
   })
@@ -161,8 +261,18 @@ describe('APP_TIME_ZONE sets another calendar', () => {
   ])('at $utc today is $today there', async ({ utc, today: day, beyond }) => {
     ny.setNow(new Date(utc))
     const { token } = await ny.visitor()
-    okData(await ny.call('bloodPressure/create', { date: day, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }, token))
+    okData(
+      await ny.call(
+        'bloodPressure/create',
+        { date: day, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] },
+        token,
+      ),
+    )
     expect(okData(await ny.call('bloodPressure/today', { otherUserId: 0 }, token)).list).toHaveLength(1)
-    expectRefusal(await ny.call('bloodPressure/create', { date: beyond, bloodPressureList: [] }, token), 400, '日期超出范围')
+    expectRefusal(
+      await ny.call('bloodPressure/create', { date: beyond, bloodPressureList: [] }, token),
+      400,
+      '日期超出范围',
+    )
   })
 })

@@ -82,7 +82,11 @@ describe('static files', () => {
 })
 
 describe('API answers', () => {
-  const headers = (accept: string, token: string) => ({ 'content-type': 'application/json', authorization: 'Bearer ' + token, 'accept-encoding': accept })
+  const headers = (accept: string, token: string) => ({
+    'content-type': 'application/json',
+    authorization: 'Bearer ' + token,
+    'accept-encoding': accept,
+  })
 
   it('a large answer goes out compressed and decodes to the same envelope, keys in order', async () => {
     const { token } = await s.visitor()
@@ -102,7 +106,11 @@ describe('API answers', () => {
   })
 
   it('a small answer goes out as it is', async () => {
-    const r = await raw('/api/v1/users/login', { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' }, JSON.stringify({ realChannel: '001', model: 'Pixel 7', oaid: '' }))
+    const r = await raw(
+      '/api/v1/users/login',
+      { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      JSON.stringify({ realChannel: '001', model: 'Pixel 7', oaid: '' }),
+    )
     expect(r.body.length).toBeLessThan(1024)
     expect(r.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(r.body.toString()).code).toBe(200)

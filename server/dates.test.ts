@@ -100,7 +100,12 @@ describe('a calendar reads moments on its zone’s clocks', () => {
 
   it('tells tomorrow from the day after on its own clocks', () => {
     const now = new Date('2027-01-03T23:30:00Z') // 07:30 on Monday 4 January in Shanghai, still Sunday in UTC
-    expect(['2027-01-05', '2027-01-06', '2000-01-01', '1999-12-31'].map((d) => shanghai.isReadingDay(d, now))).toEqual([true, false, true, false])
+    expect(['2027-01-05', '2027-01-06', '2000-01-01', '1999-12-31'].map((d) => shanghai.isReadingDay(d, now))).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ])
   })
 })
 

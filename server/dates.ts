@@ -60,7 +60,16 @@ export function createCalendar(zone: string = DEFAULT_TIME_ZONE): Calendar {
       const year = z.getFullYear() + Math.floor(total / 12)
       const month = ((total % 12) + 12) % 12
       const day = Math.min(z.getDate(), daysInMonth(year, month + 1))
-      const later = new TZDate(year, month, day, z.getHours(), z.getMinutes(), z.getSeconds(), z.getMilliseconds(), name)
+      const later = new TZDate(
+        year,
+        month,
+        day,
+        z.getHours(),
+        z.getMinutes(),
+        z.getSeconds(),
+        z.getMilliseconds(),
+        name,
+      )
       return new Date(later.getTime())
     },
     isReadingDay(day, now) {

@@ -217,7 +217,9 @@ export function openDatabase(file: string): Db {
     try {
       accessSync(path, constants.R_OK | constants.W_OK)
     } catch (err) {
-      throw new DatabaseOpenError(`cannot write ${path === dir ? 'the database folder' : 'the database file'} ${path}: ${reason(err)}`)
+      throw new DatabaseOpenError(
+        `cannot write ${path === dir ? 'the database folder' : 'the database file'} ${path}: ${reason(err)}`,
+      )
     }
   }
   let db: Db | undefined
@@ -231,14 +233,18 @@ export function openDatabase(file: string): Db {
     return db
   } catch (err) {
     db?.close()
-    throw err instanceof DatabaseOpenError ? err : new DatabaseOpenError(`cannot open the database file ${file}: ${reason(err)}`)
+    throw err instanceof DatabaseOpenError
+      ? err
+      : new DatabaseOpenError(`cannot open the database file ${file}: ${reason(err)}`)
   }
 }
 
 function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > MIGRATIONS.length) {
-    throw new DatabaseOpenError(`the database file ${db.name} has schema version ${current}, newer than this server's (${MIGRATIONS.length})`)
+    throw new DatabaseOpenError(
+      `the database file ${db.name} has schema version ${current}, newer than this server's (${MIGRATIONS.length})`,
+    )
   }
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => db.exec(MIGRATIONS[version]))()

@@ -42,5 +42,7 @@ export class JsonText {
 /** The success envelope around data given as JSON text, in the order's member order. */
 export function successText(order: EnvelopeOrder, data: JsonText): string {
   const msg = JSON.stringify('成功')
-  return order === 'code-msg-data' ? `{"code":${OK},"msg":${msg},"data":${data.text}}` : `{"code":${OK},"data":${data.text},"msg":${msg}}`
+  return order === 'code-msg-data'
+    ? `{"code":${OK},"msg":${msg},"data":${data.text}}`
+    : `{"code":${OK},"data":${data.text},"msg":${msg}}`
 }

@@ -37,18 +37,27 @@ afterAll(async () => {
 const normalised = (policy: string) => Object.entries(directivesOf(policy)).map(([k, v]) => [k, ...v].join(' '))
 
 describe('app shell headers', () => {
-  it.each(['/', '/main', '/assets/index-B3k9x_Q1.js', '/api/v1/users/centerInfo'])('%s carries the policy of index.html with frame-ancestors and the other headers', async (path) => {
-    const res = await fetch(s.base + path, { method: path.startsWith('/api') ? 'POST' : 'GET' })
-    expect(normalised(res.headers.get('content-security-policy')!)).toEqual([...normalised(POLICY), "frame-ancestors 'none'"])
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(res.headers.get('x-frame-options')).toBe('DENY')
-    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
-    expect(res.headers.get('strict-transport-security')).toBeNull()
-  })
+  it.each(['/', '/main', '/assets/index-B3k9x_Q1.js', '/api/v1/users/centerInfo'])(
+    '%s carries the policy of index.html with frame-ancestors and the other headers',
+    async (path) => {
+      const res = await fetch(s.base + path, { method: path.startsWith('/api') ? 'POST' : 'GET' })
+      expect(normalised(res.headers.get('content-security-policy')!)).toEqual([
+        ...normalised(POLICY),
+        "frame-ancestors 'none'",
+      ])
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('x-frame-options')).toBe('DENY')
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer')
+      expect(res.headers.get('strict-transport-security')).toBeNull()
+    },
+  )
 
   it('falls back to the same policy without hashes when no built app is served', async () => {
     const res = await fetch(bare.base + '/health')
-    expect(normalised(res.headers.get('content-security-policy')!)).toEqual([...normalised(FALLBACK_APP_POLICY), "frame-ancestors 'none'"])
+    expect(normalised(res.headers.get('content-security-policy')!)).toEqual([
+      ...normalised(FALLBACK_APP_POLICY),
+      "frame-ancestors 'none'",
+    ])
   })
 
   it('lets only the app frame the H5 pages, and their stylesheet load inside the frame', async () => {
@@ -76,18 +85,32 @@ describe('the policy written at build', () => {
   })
 
   it('refuses an inline style whose asset address the build writes after hashing', () => {
-    expect(() => inlineStyleHashes('<style>.a{background:url(__VITE_PUBLIC_ASSET__1a2b3c4d__)}</style>')).toThrow(/url\(/)
+    expect(() => inlineStyleHashes('<style>.a{background:url(__VITE_PUBLIC_ASSET__1a2b3c4d__)}</style>')).toThrow(
+      /url\(/,
+    )
   })
 
   it('frames and connects to the configured hosts', () => {
-    const d = directivesOf(appPolicy({ VITE_API_BASE_URL: 'http://192.168.1.5:8080', VITE_H5_HOST: 'https://h5.example.com/h5', VITE_ARTICLE_HOST: 'https://cdn.example.com/a/' }, []))
+    const d = directivesOf(
+      appPolicy(
+        {
+          VITE_API_BASE_URL: 'http://192.168.1.5:8080',
+          VITE_H5_HOST: 'https://h5.example.com/h5',
+          VITE_ARTICLE_HOST: 'https://cdn.example.com/a/',
+        },
+        [],
+      ),
+    )
     expect(d['connect-src']).toEqual(["'self'", 'https:', 'http://192.168.1.5:8080'])
     expect(d['frame-src']).toEqual(["'self'", 'https://h5.example.com', 'https://cdn.example.com'])
   })
 
   it('drops font sources on other hosts from the stylesheets', () => {
-    const css = '@font-face{font-family:i;src:url(data:font/woff2;base64,AA) format("woff2"),url(//cdn.example.com/i.woff?t=1) format("woff")}.a{background:url(//x/y.png)}'
-    expect(withoutRemoteFonts(css)).toBe('@font-face{font-family:i;src:url(data:font/woff2;base64,AA) format("woff2")}.a{background:url(//x/y.png)}')
+    const css =
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AA) format("woff2"),url(//cdn.example.com/i.woff?t=1) format("woff")}.a{background:url(//x/y.png)}'
+    expect(withoutRemoteFonts(css)).toBe(
+      '@font-face{font-family:i;src:url(data:font/woff2;base64,AA) format("woff2")}.a{background:url(//x/y.png)}',
+    )
   })
 })
 

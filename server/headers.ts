@@ -20,7 +20,12 @@ export function policyOfIndexHtml(staticDir: string): string | null {
   const file = resolve(staticDir, 'index.html')
   if (!existsSync(file)) return null
   const m = META.exec(readFileSync(file, 'utf8'))
-  return m ? m[1].replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null
+  return m
+    ? m[1]
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null
 }
 
 /** "a x y; b z" as helmet's directives { a: [x, y], b: [z] }. */
@@ -44,7 +49,10 @@ export function registerHeaders(app: FastifyInstance, staticDir: string | undefi
   // Built once: helmet's middleware only sets the headers it has worked out (building it per
   // request, as the Fastify plugin does, parsed the policy again for every answer).
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directivesOf(policy), 'frame-ancestors': ["'none'"] } },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...directivesOf(policy), 'frame-ancestors': ["'none'"] },
+    },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     strictTransportSecurity: false,

@@ -41,26 +41,71 @@ describe('texts', () => {
   const LONE_HIGH = '\ud83d'
   const LONE_LOW = '\ude00'
   const cases: [string, string, Record<string, unknown>, string][] = [
-    ['a medicine name with a lone high surrogate', 'medicine/create', { name: `药${LONE_HIGH}` }, '药品名称包含无效字符'],
+    [
+      'a medicine name with a lone high surrogate',
+      'medicine/create',
+      { name: `药${LONE_HIGH}` },
+      '药品名称包含无效字符',
+    ],
     ['a medicine name with a lone low surrogate', 'medicine/create', { name: `${LONE_LOW}药` }, '药品名称包含无效字符'],
     ['a medicine name with NUL', 'medicine/create', { name: '药\u0000片' }, '药品名称包含无效字符'],
     ['a medicine name of blanks', 'medicine/create', { name: ' \u3000\t ' }, '药品名称包含无效字符'],
     ['a medicine name of spaces', 'medicine/create', { name: ' \u3000 ' }, '药品名称不能为空'],
     ['a medicine name of zero-width spaces', 'medicine/create', { name: '\u200b\u200b' }, '药品名称不能为空'],
     ['a medicine name with a line break', 'medicine/create', { name: '阿司\n匹林' }, '药品名称包含无效字符'],
-    ['a medicine name with a right-to-left override', 'medicine/create', { name: '阿司匹林\u202egnp.exe' }, '药品名称包含无效字符'],
+    [
+      'a medicine name with a right-to-left override',
+      'medicine/create',
+      { name: '阿司匹林\u202egnp.exe' },
+      '药品名称包含无效字符',
+    ],
     ['a medicine name with an isolate', 'medicine/create', { name: '\u2067阿司匹林\u2069' }, '药品名称包含无效字符'],
     ['a medicine name with a C1 control', 'medicine/create', { name: '阿司匹林\u0085' }, '药品名称包含无效字符'],
     ['a note of blanks', 'medicine/createRemark', { medicineId: 0, remark: '   ' }, '用法用量不能为空'],
     ['a note with NUL', 'medicine/createRemark', { medicineId: 0, remark: '每日\u0000一次' }, '用法用量包含无效字符'],
-    ['a note with a colour escape', 'medicine/createRemark', { medicineId: 0, remark: '每日\u001b[31m一次' }, '用法用量包含无效字符'],
-    ['a note with a bell', 'medicine/createRemark', { medicineId: 0, remark: '每日一次\u0007' }, '用法用量包含无效字符'],
+    [
+      'a note with a colour escape',
+      'medicine/createRemark',
+      { medicineId: 0, remark: '每日\u001b[31m一次' },
+      '用法用量包含无效字符',
+    ],
+    [
+      'a note with a bell',
+      'medicine/createRemark',
+      { medicineId: 0, remark: '每日一次\u0007' },
+      '用法用量包含无效字符',
+    ],
     ['feedback of blanks', 'feedback/submit', { contact: '', content: '\n\n' }, '反馈内容不能为空'],
-    ['feedback with a left-to-right override', 'feedback/submit', { contact: '', content: '很好\u202d' }, '反馈内容包含无效字符'],
-    ['a feedback contact with a lone surrogate', 'feedback/submit', { contact: LONE_HIGH, content: '很好' }, '联系方式包含无效字符'],
-    ['a feedback contact with a control', 'feedback/submit', { contact: 'qq\u001b123', content: '很好' }, '联系方式包含无效字符'],
-    ['a login channel with NUL', 'users/login', { realChannel: '00\u00001', model: null, oaid: null }, '内容包含无效字符'],
-    ['a device model with a lone surrogate', 'users/login', { realChannel: '001', model: `Pixel${LONE_LOW}`, oaid: null }, '内容包含无效字符'],
+    [
+      'feedback with a left-to-right override',
+      'feedback/submit',
+      { contact: '', content: '很好\u202d' },
+      '反馈内容包含无效字符',
+    ],
+    [
+      'a feedback contact with a lone surrogate',
+      'feedback/submit',
+      { contact: LONE_HIGH, content: '很好' },
+      '联系方式包含无效字符',
+    ],
+    [
+      'a feedback contact with a control',
+      'feedback/submit',
+      { contact: 'qq\u001b123', content: '很好' },
+      '联系方式包含无效字符',
+    ],
+    [
+      'a login channel with NUL',
+      'users/login',
+      { realChannel: '00\u00001', model: null, oaid: null },
+      '内容包含无效字符',
+    ],
+    [
+      'a device model with a lone surrogate',
+      'users/login',
+      { realChannel: '001', model: `Pixel${LONE_LOW}`, oaid: null },
+      '内容包含无效字符',
+    ],
   ]
 
   // Texts that show nothing: each is refused as a medicine name, a note and feedback, naming the field.
@@ -80,7 +125,9 @@ describe('texts', () => {
     ['用法用量', 'medicine/createRemark', (remark) => ({ medicineId, remark })],
     ['反馈内容', 'feedback/submit', (content) => ({ contact: '', content })],
   ]
-  const invisibleCases = INVISIBLE.flatMap(([what, text]) => FIELDS.map(([field, path, body]) => [`${what} as ${field}`, text, field, path, body] as const))
+  const invisibleCases = INVISIBLE.flatMap(([what, text]) =>
+    FIELDS.map(([field, path, body]) => [`${what} as ${field}`, text, field, path, body] as const),
+  )
 
   it.each(cases)('refuses %s in the envelope and stores nothing', async (_name, path, body, msg) => {
     const sent = 'medicineId' in body ? { ...body, medicineId } : body
@@ -91,13 +138,16 @@ describe('texts', () => {
     expect(rowCounts(s.dbFile)).toEqual(before)
   })
 
-  it.each(invisibleCases)('refuses %s, naming the field, and stores nothing', async (_name, text, field, path, body) => {
-    const before = rowCounts(s.dbFile)
-    const a = await s.call(path, body(text), token)
-    expectRefusal(a, 400)
-    expect(a.msg === `${field}不能为空` || a.msg === `${field}包含无效字符`, a.msg).toBe(true)
-    expect(rowCounts(s.dbFile)).toEqual(before)
-  })
+  it.each(invisibleCases)(
+    'refuses %s, naming the field, and stores nothing',
+    async (_name, text, field, path, body) => {
+      const before = rowCounts(s.dbFile)
+      const a = await s.call(path, body(text), token)
+      expectRefusal(a, 400)
+      expect(a.msg === `${field}不能为空` || a.msg === `${field}包含无效字符`, a.msg).toBe(true)
+      expect(rowCounts(s.dbFile)).toEqual(before)
+    },
+  )
 
   it.each([
     ['a single emoji', '😀'],
@@ -117,7 +167,9 @@ describe('texts', () => {
   it('keeps the line breaks and tabs of a note and of feedback', async () => {
     const remark = '早饭后\n\t一片\r\n晚饭后\n\t半片'
     okData(await s.call('medicine/createRemark', { medicineId, remark }, token))
-    expect(okData(await s.call('medicine/remarkList', undefined, token)).list.map((r: { remark: string }) => r.remark)).toContain(remark)
+    expect(
+      okData(await s.call('medicine/remarkList', undefined, token)).list.map((r: { remark: string }) => r.remark),
+    ).toContain(remark)
     okData(await s.call('feedback/submit', { contact: '', content: '第一行\n第二行' }, token))
   })
 
@@ -152,16 +204,22 @@ function rawGet(path: string): Promise<{ status: number; type: string | undefine
 }
 
 describe('bad addresses', () => {
-  it.each(['/api/v1/users/%E0%A4%A', '/api/v1/%zz<script>', '/sandbox/pay/%ff%fe'])('answers %s with an envelope that does not echo the address', async (path) => {
-    const a = await rawGet(path)
-    expect(a.status).toBe(400)
-    expect(JSON.parse(a.body)).toEqual({ code: 400, data: null, msg: '请求地址无效' })
-  })
+  it.each(['/api/v1/users/%E0%A4%A', '/api/v1/%zz<script>', '/sandbox/pay/%ff%fe'])(
+    'answers %s with an envelope that does not echo the address',
+    async (path) => {
+      const a = await rawGet(path)
+      expect(a.status).toBe(400)
+      expect(JSON.parse(a.body)).toEqual({ code: 400, data: null, msg: '请求地址无效' })
+    },
+  )
 
-  it.each(['/%E0%A4%A', '/h5/%zz', '/assets/%c0%af<b>'])('answers %s in plain text without echoing it', async (path) => {
-    const a = await rawGet(path)
-    expect(a.status).toBe(400)
-    expect(a.type).toMatch(/^text\/plain/)
-    expect(a.body).toBe('Bad Request')
-  })
+  it.each(['/%E0%A4%A', '/h5/%zz', '/assets/%c0%af<b>'])(
+    'answers %s in plain text without echoing it',
+    async (path) => {
+      const a = await rawGet(path)
+      expect(a.status).toBe(400)
+      expect(a.type).toMatch(/^text\/plain/)
+      expect(a.body).toBe('Bad Request')
+    },
+  )
 })

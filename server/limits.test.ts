@@ -24,14 +24,27 @@ function postFrom(from: string, path: string, body: unknown, token = ''): Promis
   return new Promise((resolve, reject) => {
     const req = request(
       url,
-      { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: 'Bearer ' + token } },
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          authorization: 'Bearer ' + token,
+        },
+      },
       (res) => {
         let data = ''
         res.setEncoding('utf8')
         res.on('data', (c) => (data += c))
         res.on('end', () => {
           const parsed = JSON.parse(data)
-          resolve({ ...parsed, keys: Object.keys(parsed), status: res.statusCode!, retryAfter: res.headers['retry-after'] as string | undefined })
+          resolve({
+            ...parsed,
+            keys: Object.keys(parsed),
+            status: res.statusCode!,
+            retryAfter: res.headers['retry-after'] as string | undefined,
+          })
         })
       },
     )
@@ -41,7 +54,8 @@ function postFrom(from: string, path: string, body: unknown, token = ''): Promis
 }
 
 const ROOMY = { max: 10_000, windowSeconds: 600 }
-const roomy = (): Record<LimitName, typeof ROOMY> => Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((n) => [n, ROOMY])) as Record<LimitName, typeof ROOMY>
+const roomy = (): Record<LimitName, typeof ROOMY> =>
+  Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((n) => [n, ROOMY])) as Record<LimitName, typeof ROOMY>
 
 let clock = local(2025, 5, 14, 10)
 /** One limit set to `max` per 10 minutes, every other far away. */
@@ -57,7 +71,8 @@ function aMinuteLater(): void {
 let serial = 0
 const mobile = () => '139' + String(10_000_000 + ++serial * 104_729).slice(-8)
 const send = (from: string, m = mobile()) => postFrom(from, 'users/sendMobileCode', { mobile: m })
-const codeLogin = (from: string, m: string, code = '000000') => postFrom(from, 'users/mobileCodeLogin', { realChannel: '001', mobile: m, oaid: '', code, model: '' })
+const codeLogin = (from: string, m: string, code = '000000') =>
+  postFrom(from, 'users/mobileCodeLogin', { realChannel: '001', mobile: m, oaid: '', code, model: '' })
 
 function expectLimited(a: Reply, msg: string): void {
   expect(a.status).toBe(429)
@@ -71,7 +86,8 @@ const A = '127.0.0.2'
 const B = '127.0.0.3'
 
 /** The code the development server sent to a number last. */
-const lastCode = async (m: string) => ((await (await fetch(`${s!.base}/dev/sms/last?mobile=${m}`)).json()) as { code: string }).code
+const lastCode = async (m: string) =>
+  ((await (await fetch(`${s!.base}/dev/sms/last?mobile=${m}`)).json()) as { code: string }).code
 
 /**
  * Each limit: `one(i, from)` is the i-th counted request from address `from`
@@ -83,9 +99,19 @@ const lastCode = async (m: string) => ((await (await fetch(`${s!.base}/dev/sms/l
  * not held up answers HTTP 200 (a wrong code is still refused as a business error).
  */
 const notHeldUp = (a: Reply) => a.status === 200 && a.code !== 429
-const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>; fromB: boolean; other: () => Promise<Reply> }[] = [
+const CASES: {
+  name: LimitName
+  one: (i: number, from: string) => Promise<Reply>
+  fromB: boolean
+  other: () => Promise<Reply>
+}[] = [
   // Numbers 13900000010.. from one address; from another address the next number goes through.
-  { name: 'smsPerAddress', one: (i, from) => send(from, `139000000${10 + i}`), fromB: true, other: () => send('127.0.0.9') },
+  {
+    name: 'smsPerAddress',
+    one: (i, from) => send(from, `139000000${10 + i}`),
+    fromB: true,
+    other: () => send('127.0.0.9'),
+  },
   {
     // One number, a code a minute; from another address the same number goes through, and from the first another number.
     name: 'smsPerAddressAndNumber',
@@ -106,7 +132,12 @@ const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>
     fromB: false,
     other: () => send(B),
   },
-  { name: 'smsOverall', one: (_i, from) => send(from), fromB: false, other: () => postFrom('127.0.2.9', 'users/login', LOGIN_BODY) },
+  {
+    name: 'smsOverall',
+    one: (_i, from) => send(from),
+    fromB: false,
+    other: () => postFrom('127.0.2.9', 'users/login', LOGIN_BODY),
+  },
   {
     // Wrong codes for one number; from another address the same number is checked, and from the first another number.
     name: 'codeChecksPerAddressAndNumber',
@@ -120,11 +151,22 @@ const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>
       return answer
     },
   },
-  { name: 'codeChecksPerAddress', one: (_i, from) => codeLogin(from, mobile()), fromB: true, other: () => codeLogin('127.0.4.9', mobile()) },
-  { name: 'visitorLoginsPerAddress', one: (_i, from) => postFrom(from, 'users/login', LOGIN_BODY), fromB: true, other: () => postFrom('127.0.5.9', 'users/login', LOGIN_BODY) },
+  {
+    name: 'codeChecksPerAddress',
+    one: (_i, from) => codeLogin(from, mobile()),
+    fromB: true,
+    other: () => codeLogin('127.0.4.9', mobile()),
+  },
+  {
+    name: 'visitorLoginsPerAddress',
+    one: (_i, from) => postFrom(from, 'users/login', LOGIN_BODY),
+    fromB: true,
+    other: () => postFrom('127.0.5.9', 'users/login', LOGIN_BODY),
+  },
   {
     name: 'loginsPerAddress',
-    one: (i, from) => postFrom(from, 'users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.limit_${serial}_${i}_${from}` }),
+    one: (i, from) =>
+      postFrom(from, 'users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.limit_${serial}_${i}_${from}` }),
     fromB: true,
     other: () => postFrom('127.0.6.9', 'users/wechatLogin', { ...LOGIN_BODY, code: 'sim-wx.limit_other' }),
   },
@@ -132,20 +174,27 @@ const CASES: { name: LimitName; one: (i: number, from: string) => Promise<Reply>
 
 describe('request limits', () => {
   it('has a case below for every limit', () => {
-    expect(CASES.map((c) => c.name).sort()).toEqual(Object.keys(LIMIT_RULES).filter((n) => n !== 'rowsPerUser').sort())
+    expect(CASES.map((c) => c.name).sort()).toEqual(
+      Object.keys(LIMIT_RULES)
+        .filter((n) => n !== 'rowsPerUser')
+        .sort(),
+    )
   })
 
-  it.each(CASES)('$name: lets requests through under and at the limit, refuses the next one in the envelope; a second address and other keys as counted', async ({ name, one, fromB, other }) => {
-    await serverWith(name, MAX)
-    for (let i = 0; i < MAX; i++) expect(notHeldUp(await one(i, A)), `request ${i + 1} of ${MAX}`).toBe(true)
-    const before = rowCounts(s!.dbFile)
-    expectLimited(await one(MAX, A), LIMIT_RULES[name].message)
-    expect(rowCounts(s!.dbFile)).toEqual(before)
-    const second = await one(MAX, B)
-    if (fromB) expect(notHeldUp(second), 'the same request from a second address').toBe(true)
-    else expectLimited(second, LIMIT_RULES[name].message)
-    expect(notHeldUp(await other())).toBe(true)
-  })
+  it.each(CASES)(
+    '$name: lets requests through under and at the limit, refuses the next one in the envelope; a second address and other keys as counted',
+    async ({ name, one, fromB, other }) => {
+      await serverWith(name, MAX)
+      for (let i = 0; i < MAX; i++) expect(notHeldUp(await one(i, A)), `request ${i + 1} of ${MAX}`).toBe(true)
+      const before = rowCounts(s!.dbFile)
+      expectLimited(await one(MAX, A), LIMIT_RULES[name].message)
+      expect(rowCounts(s!.dbFile)).toEqual(before)
+      const second = await one(MAX, B)
+      if (fromB) expect(notHeldUp(second), 'the same request from a second address').toBe(true)
+      else expectLimited(second, LIMIT_RULES[name].message)
+      expect(notHeldUp(await other())).toBe(true)
+    },
+  )
 
   it('rowsPerUser: counts each user apart, and a refused save stores nothing', async () => {
     await serverWith('rowsPerUser', MAX)
@@ -249,20 +298,29 @@ describe('the owner of a number, asking from their own phone, is never kept out 
 describe('limit settings', () => {
   it.each([
     [{}, DEFAULT_LIMITS],
-    [{ LIMIT_SMS_PER_ADDRESS: '7/30', LIMIT_ROWS_PER_USER: ' 100/60 ' }, { ...DEFAULT_LIMITS, smsPerAddress: { max: 7, windowSeconds: 30 }, rowsPerUser: { max: 100, windowSeconds: 60 } }],
+    [
+      { LIMIT_SMS_PER_ADDRESS: '7/30', LIMIT_ROWS_PER_USER: ' 100/60 ' },
+      { ...DEFAULT_LIMITS, smsPerAddress: { max: 7, windowSeconds: 30 }, rowsPerUser: { max: 100, windowSeconds: 60 } },
+    ],
     [{ LIMIT_SMS_PER_ADDRESS: '' }, DEFAULT_LIMITS],
     [{ RATE_LIMITS: 'off', LIMIT_SMS_PER_ADDRESS: '7/30' }, false],
     [{ RATE_LIMITS: 'OFF' }, false],
     [{ RATE_LIMITS: ' Off ' }, false],
     [{ RATE_LIMITS: 'on' }, DEFAULT_LIMITS],
-    [{ RATE_LIMITS: 'ON', LIMIT_CODE_CHECKS_PER_ADDRESS_AND_NUMBER: '3/60' }, { ...DEFAULT_LIMITS, codeChecksPerAddressAndNumber: { max: 3, windowSeconds: 60 } }],
+    [
+      { RATE_LIMITS: 'ON', LIMIT_CODE_CHECKS_PER_ADDRESS_AND_NUMBER: '3/60' },
+      { ...DEFAULT_LIMITS, codeChecksPerAddressAndNumber: { max: 3, windowSeconds: 60 } },
+    ],
   ])('reads %j', (env, expected) => {
     expect(limitsFromEnv(env)).toEqual(expected)
   })
 
-  it.each(['5', '5/0', 'five/60', '5/60s', '-1/60'])('refuses LIMIT_SMS_PER_NUMBER=%j rather than leaving the limit open', (value) => {
-    expect(() => limitsFromEnv({ LIMIT_SMS_PER_NUMBER: value })).toThrow(/LIMIT_SMS_PER_NUMBER/)
-  })
+  it.each(['5', '5/0', 'five/60', '5/60s', '-1/60'])(
+    'refuses LIMIT_SMS_PER_NUMBER=%j rather than leaving the limit open',
+    (value) => {
+      expect(() => limitsFromEnv({ LIMIT_SMS_PER_NUMBER: value })).toThrow(/LIMIT_SMS_PER_NUMBER/)
+    },
+  )
 
   it.each([
     [{ RATE_LIMITS: 'no' }, /^RATE_LIMITS must be one of on, off \(got "no"\)$/],
@@ -277,23 +335,32 @@ describe('limit settings', () => {
   it('has defaults a person using the app never reaches, and a ceiling on SMS', () => {
     expect(DEFAULT_LIMITS.smsPerAddress).toEqual({ max: 5, windowSeconds: 60 })
     expect(DEFAULT_LIMITS.smsPerNumber).toEqual({ max: 10, windowSeconds: 3600 })
-    for (const { max, windowSeconds } of Object.values(DEFAULT_LIMITS)) expect(max / windowSeconds).toBeLessThanOrEqual(5)
+    for (const { max, windowSeconds } of Object.values(DEFAULT_LIMITS))
+      expect(max / windowSeconds).toBeLessThanOrEqual(5)
   })
 })
 
 describe('row caps', () => {
   const CAPS = { readingsPerDay: 4, medicines: 2, notes: 3 }
 
-  it('refuses a reading beyond the day\'s cap with a clear message and stores none of the list; other days are open', async () => {
+  it("refuses a reading beyond the day's cap with a clear message and stores none of the list; other days are open", async () => {
     s = await startTestServer({ now: clock, caps: CAPS })
     const { token } = await s.visitor()
     const list = (n: number) => Array.from({ length: n }, () => ({ timeType: 3, sys: 120, dia: 80, bpm: 70 }))
     okData(await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: list(3) }, token))
     const before = rowCounts(s.dbFile)
-    expectRefusal(await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: list(2) }, token), 400, '每天最多记录4条')
+    expectRefusal(
+      await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: list(2) }, token),
+      400,
+      '每天最多记录4条',
+    )
     expect(rowCounts(s.dbFile)).toEqual(before)
     okData(await s.call('bloodPressure/create', { date: '2025-05-14', bloodPressureList: list(1) }, token))
-    expectRefusal(await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: list(1) }, token), 400, '每天最多记录4条')
+    expectRefusal(
+      await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: list(1) }, token),
+      400,
+      '每天最多记录4条',
+    )
     okData(await s.call('bloodPressure/create', { date: '2025-5-13', bloodPressureList: list(4) }, token))
   })
 
@@ -305,8 +372,13 @@ describe('row caps', () => {
     for (const name of ['一', '二']) ids.push(okData(await s.call('medicine/create', { name }, a.token)).id)
     expectRefusal(await s.call('medicine/create', { name: '三' }, a.token), 400, '最多添加2种药品')
     okData(await s.call('medicine/create', { name: '三' }, b.token))
-    for (const remark of ['早', '中', '晚']) okData(await s.call('medicine/createRemark', { medicineId: ids[0], remark }, a.token))
-    expectRefusal(await s.call('medicine/createRemark', { medicineId: ids[1], remark: '睡前' }, a.token), 400, '最多添加3条用法用量')
+    for (const remark of ['早', '中', '晚'])
+      okData(await s.call('medicine/createRemark', { medicineId: ids[0], remark }, a.token))
+    expectRefusal(
+      await s.call('medicine/createRemark', { medicineId: ids[1], remark: '睡前' }, a.token),
+      400,
+      '最多添加3条用法用量',
+    )
     expect(okData(await s.call('medicine/remarkList', undefined, a.token)).list).toHaveLength(3)
   })
 
@@ -316,6 +388,8 @@ describe('row caps', () => {
     const one = { date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }
     const answers = await Promise.all(Array.from({ length: 10 }, () => s!.call('bloodPressure/create', one, token)))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(4)
-    expect(okData(await s.call('bloodPressure/historyList', { page: 1, limit: 100, otherUserId: 0 }, token)).list).toHaveLength(4)
+    expect(
+      okData(await s.call('bloodPressure/historyList', { page: 1, limit: 100, otherUserId: 0 }, token)).list,
+    ).toHaveLength(4)
   })
 })

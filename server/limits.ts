@@ -44,11 +44,41 @@ const CHECKS_BUSY = '验证码尝试次数过多，请稍后再试'
 // A number's own limits are counted per address and number besides per number, and one address
 // gets at most half of what a number may be sent: no single address can use up a number's codes.
 export const LIMIT_RULES: Record<LimitName, LimitRule> = {
-  smsPerAddress: { env: 'LIMIT_SMS_PER_ADDRESS', counts: 'address', per: 'request', message: SMS_BUSY, fallback: { max: 5, windowSeconds: 60 } },
-  smsPerAddressAndNumber: { env: 'LIMIT_SMS_PER_ADDRESS_AND_NUMBER', counts: 'addressAndNumber', per: 'code sent', message: SMS_BUSY, fallback: { max: 5, windowSeconds: 3600 } },
-  smsPerNumber: { env: 'LIMIT_SMS_PER_NUMBER', counts: 'number', per: 'code sent', message: SMS_BUSY, fallback: { max: 10, windowSeconds: 3600 } },
-  smsOverall: { env: 'LIMIT_SMS_OVERALL', counts: 'all', per: 'code sent', message: '短信服务繁忙，请稍后再试', fallback: { max: 300, windowSeconds: 60 } },
-  codeChecksPerAddress: { env: 'LIMIT_CODE_CHECKS_PER_ADDRESS', counts: 'address', per: 'request', message: CHECKS_BUSY, fallback: { max: 30, windowSeconds: 600 } },
+  smsPerAddress: {
+    env: 'LIMIT_SMS_PER_ADDRESS',
+    counts: 'address',
+    per: 'request',
+    message: SMS_BUSY,
+    fallback: { max: 5, windowSeconds: 60 },
+  },
+  smsPerAddressAndNumber: {
+    env: 'LIMIT_SMS_PER_ADDRESS_AND_NUMBER',
+    counts: 'addressAndNumber',
+    per: 'code sent',
+    message: SMS_BUSY,
+    fallback: { max: 5, windowSeconds: 3600 },
+  },
+  smsPerNumber: {
+    env: 'LIMIT_SMS_PER_NUMBER',
+    counts: 'number',
+    per: 'code sent',
+    message: SMS_BUSY,
+    fallback: { max: 10, windowSeconds: 3600 },
+  },
+  smsOverall: {
+    env: 'LIMIT_SMS_OVERALL',
+    counts: 'all',
+    per: 'code sent',
+    message: '短信服务繁忙，请稍后再试',
+    fallback: { max: 300, windowSeconds: 60 },
+  },
+  codeChecksPerAddress: {
+    env: 'LIMIT_CODE_CHECKS_PER_ADDRESS',
+    counts: 'address',
+    per: 'request',
+    message: CHECKS_BUSY,
+    fallback: { max: 30, windowSeconds: 600 },
+  },
   codeChecksPerAddressAndNumber: {
     env: 'LIMIT_CODE_CHECKS_PER_ADDRESS_AND_NUMBER',
     counts: 'addressAndNumber',
@@ -56,9 +86,27 @@ export const LIMIT_RULES: Record<LimitName, LimitRule> = {
     message: CHECKS_BUSY,
     fallback: { max: 10, windowSeconds: 600 },
   },
-  visitorLoginsPerAddress: { env: 'LIMIT_VISITOR_LOGINS_PER_ADDRESS', counts: 'address', per: 'request', message: '登录太频繁，请稍后再试', fallback: { max: 30, windowSeconds: 3600 } },
-  loginsPerAddress: { env: 'LIMIT_LOGINS_PER_ADDRESS', counts: 'address', per: 'request', message: '登录太频繁，请稍后再试', fallback: { max: 30, windowSeconds: 600 } },
-  rowsPerUser: { env: 'LIMIT_ROWS_PER_USER', counts: 'user', per: 'request', message: '操作太频繁，请稍后再试', fallback: { max: 60, windowSeconds: 60 } },
+  visitorLoginsPerAddress: {
+    env: 'LIMIT_VISITOR_LOGINS_PER_ADDRESS',
+    counts: 'address',
+    per: 'request',
+    message: '登录太频繁，请稍后再试',
+    fallback: { max: 30, windowSeconds: 3600 },
+  },
+  loginsPerAddress: {
+    env: 'LIMIT_LOGINS_PER_ADDRESS',
+    counts: 'address',
+    per: 'request',
+    message: '登录太频繁，请稍后再试',
+    fallback: { max: 30, windowSeconds: 600 },
+  },
+  rowsPerUser: {
+    env: 'LIMIT_ROWS_PER_USER',
+    counts: 'user',
+    per: 'request',
+    message: '操作太频繁，请稍后再试',
+    fallback: { max: 60, windowSeconds: 60 },
+  },
 }
 
 /** Which limits counted per request each operation counts against, checked in this order before the operation runs. */
@@ -190,7 +238,12 @@ export async function registerLimits(app: FastifyInstance, settings: Partial<Lim
       windows.set(name, new Windows(full[name]))
       continue
     }
-    const count = app.createRateLimit({ max, timeWindow: windowSeconds * 1000, keyGenerator: keyOf[rule.counts], cache: MAX_KEYS } as Parameters<FastifyInstance['createRateLimit']>[0])
+    const count = app.createRateLimit({
+      max,
+      timeWindow: windowSeconds * 1000,
+      keyGenerator: keyOf[rule.counts],
+      cache: MAX_KEYS,
+    } as Parameters<FastifyInstance['createRateLimit']>[0])
     counters.set(name, async (req) => {
       const r = await count(req)
       if (!r.isAllowed && r.isExceeded) throw new TooManyRequests(rule.message, r.ttlInSeconds)
@@ -206,7 +259,11 @@ export async function registerLimits(app: FastifyInstance, settings: Partial<Lim
       }
     },
     sendQuota(req) {
-      const held = CODES_SENT_LIMITS.map((name) => ({ name, w: windows.get(name) as Windows, key: keyOf[LIMIT_RULES[name].counts](req) }))
+      const held = CODES_SENT_LIMITS.map((name) => ({
+        name,
+        w: windows.get(name) as Windows,
+        key: keyOf[LIMIT_RULES[name].counts](req),
+      }))
       return {
         check() {
           const t = Date.now()

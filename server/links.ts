@@ -13,7 +13,8 @@ export interface LinkedUserItem {
 }
 
 /** A linked user's number is shown with its middle digits hidden: sharing readings does not share the phone number. */
-const maskMobile = (mobile: string): string => (mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '')
+const maskMobile = (mobile: string): string =>
+  mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 
 /**
  * Links run one way: scanning a user's invite code (which that user shows

@@ -25,10 +25,23 @@ afterEach(() => {
 })
 
 /** Starts server/main.ts; resolves once it listens (or has ended). `asNobody` runs it as an unprivileged user (when this test runs as root). */
-function startServer(dataDir: string, port: number, env: Record<string, string> = {}, asNobody = false): Promise<Running> {
+function startServer(
+  dataDir: string,
+  port: number,
+  env: Record<string, string> = {},
+  asNobody = false,
+): Promise<Running> {
   const user = asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), LOG_LEVEL: '', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      LOG_LEVEL: '',
+      ...env,
+    },
     ...user,
   })
   children.push(child)
@@ -56,7 +69,11 @@ async function refused(base: string): Promise<boolean> {
 }
 
 async function call(base: string, path: string, body: unknown, token = ''): Promise<{ code: number; data: any }> {
-  const res = await fetch(`${base}/api/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify(body) })
+  const res = await fetch(`${base}/api/v1/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as { code: number; data: any }
 }
 
@@ -64,10 +81,20 @@ async function call(base: string, path: string, body: unknown, token = ''): Prom
  * Sends the head of a POST and the first half of its body; `underWay` resolves once the server
  * has read the head and taken the request (its "100 Continue"), `finish` sends the rest and gives the answer.
  */
-function halfSent(base: string, path: string, body: string, token: string): { underWay: Promise<void>; finish: () => Promise<{ status: number; text: string }> } {
+function halfSent(
+  base: string,
+  path: string,
+  body: string,
+  token: string,
+): { underWay: Promise<void>; finish: () => Promise<{ status: number; text: string }> } {
   const req = request(`${base}/api/v1/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + token, expect: '100-continue' },
+    headers: {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      authorization: 'Bearer ' + token,
+      expect: '100-continue',
+    },
   })
   const underWay = new Promise<void>((resolve) => req.on('continue', () => resolve()))
   const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -100,7 +127,12 @@ describe('the server process', () => {
     const port = await freePort()
     const first = await startServer(dir, port)
     const { token } = (await call(first.base, 'users/login', LOGIN_BODY)).data as { token: string }
-    const saving = halfSent(first.base, 'bloodPressure/create', JSON.stringify({ date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }), token)
+    const saving = halfSent(
+      first.base,
+      'bloodPressure/create',
+      JSON.stringify({ date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }),
+      token,
+    )
     await saving.underWay
     first.child.kill('SIGTERM')
     const signalled = Date.now()
@@ -120,7 +152,8 @@ describe('the server process', () => {
     expect(withDb(db, (d) => d.prepare('SELECT COUNT(*) FROM readings WHERE sys = 131').pluck().get())).toBe(1)
 
     const second = await startServer(dir, port)
-    const list = (await call(second.base, 'bloodPressure/historyList', { page: 1, limit: 10, otherUserId: 0 }, token)).data.list as unknown[]
+    const list = (await call(second.base, 'bloodPressure/historyList', { page: 1, limit: 10, otherUserId: 0 }, token))
+      .data.list as unknown[]
     expect(JSON.stringify(list)).toContain('131')
     second.child.kill('SIGINT')
     expect(await second.exited).toBe(0)
@@ -139,14 +172,26 @@ describe('the server process', () => {
 
   it('keeps the calendar of APP_TIME_ZONE, not of the process', async () => {
     // Kiritimati (UTC+14) and Pago Pago (UTC-11) are never on the same day.
-    const running = await startServer(dataDir(), await freePort(), { APP_TIME_ZONE: 'Pacific/Kiritimati', TZ: 'Pacific/Pago_Pago' })
+    const running = await startServer(dataDir(), await freePort(), {
+      APP_TIME_ZONE: 'Pacific/Kiritimati',
+      TZ: 'Pacific/Pago_Pago',
+    })
     const { token } = (await call(running.base, 'users/login', LOGIN_BODY)).data as { token: string }
     const dayThere = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Pacific/Kiritimati' }).format(new Date())
     let listed: unknown[] = []
     // Saved and read back within one day there (tried again should its midnight fall in between).
     for (let tries = 0; tries < 2; tries++) {
       const day = dayThere()
-      expect((await call(running.base, 'bloodPressure/create', { date: day, bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] }, token)).code).toBe(200)
+      expect(
+        (
+          await call(
+            running.base,
+            'bloodPressure/create',
+            { date: day, bloodPressureList: [{ timeType: 3, sys: 131, dia: 85, bpm: 72 }] },
+            token,
+          )
+        ).code,
+      ).toBe(200)
       listed = (await call(running.base, 'bloodPressure/today', { otherUserId: 0 }, token)).data.list as unknown[]
       if (dayThere() === day) break
     }
@@ -155,19 +200,22 @@ describe('the server process', () => {
     expect(await running.exited).toBe(0)
   })
 
-  it.each(['Mars/Olympus', 'Asia/Shang hai', '+08:00'])('refuses to start with APP_TIME_ZONE %j, in one line naming the setting', async (zone) => {
-    const running = await startServer(dataDir(), await freePort(), { APP_TIME_ZONE: zone })
-    expect(await running.exited).toBe(1)
-    const lines = running.output().trim().split('\n')
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain('APP_TIME_ZONE')
-    expect(lines[0]).toContain(zone)
-  })
+  it.each(['Mars/Olympus', 'Asia/Shang hai', '+08:00'])(
+    'refuses to start with APP_TIME_ZONE %j, in one line naming the setting',
+    async (zone) => {
+      const running = await startServer(dataDir(), await freePort(), { APP_TIME_ZONE: zone })
+      expect(await running.exited).toBe(1)
+      const lines = running.output().trim().split('\n')
+      expect(lines).toHaveLength(1)
+      expect(lines[0]).toContain('APP_TIME_ZONE')
+      expect(lines[0]).toContain(zone)
+    },
+  )
 
   it.each([
     ['', false],
     ['info', true],
-  ])('LOG_LEVEL %j: request lines %s, and never one for the app\'s files', async (level, logged) => {
+  ])("LOG_LEVEL %j: request lines %s, and never one for the app's files", async (level, logged) => {
     const dir = dataDir()
     const app = join(dir, 'app')
     mkdirSync(join(app, 'assets'), { recursive: true })
@@ -175,7 +223,8 @@ describe('the server process', () => {
     writeFileSync(join(app, 'assets', 'index-B3k9x_Q1.js'), 'console.log(1)')
     const running = await startServer(dir, await freePort(), { LOG_LEVEL: level, STATIC_DIR: app })
     await call(running.base, 'users/login', LOGIN_BODY)
-    for (const path of ['/', '/assets/index-B3k9x_Q1.js', '/main/history']) expect((await fetch(running.base + path)).status).toBe(200)
+    for (const path of ['/', '/assets/index-B3k9x_Q1.js', '/main/history'])
+      expect((await fetch(running.base + path)).status).toBe(200)
     running.child.kill('SIGTERM')
     await running.exited
     expect(running.output().includes('"url":"/api/v1/users/login"')).toBe(logged)
@@ -220,10 +269,18 @@ describe('start-up errors', () => {
 
   it.each([
     [{ LIMIT_SMS_PER_NUMBER: '5' }, 'LIMIT_SMS_PER_NUMBER must be "<counts>/<seconds>", e.g. "10/3600" (got "5")'],
-    [{ LIMIT_CODE_CHECKS_PER_NUMBER: '10/600' }, expect.stringMatching(/^LIMIT_CODE_CHECKS_PER_NUMBER is not a limit of this server \(the limits: LIMIT_SMS_PER_ADDRESS, .*\)$/)],
+    [
+      { LIMIT_CODE_CHECKS_PER_NUMBER: '10/600' },
+      expect.stringMatching(
+        /^LIMIT_CODE_CHECKS_PER_NUMBER is not a limit of this server \(the limits: LIMIT_SMS_PER_ADDRESS, .*\)$/,
+      ),
+    ],
     [{ RATE_LIMITS: 'disabled' }, 'RATE_LIMITS must be one of on, off (got "disabled")'],
     [{ NODE_ENV: 'prod' }, 'NODE_ENV must be one of production, development, test (got "prod")'],
-    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "verbose")'],
+    [
+      { LOG_LEVEL: 'verbose' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "verbose")',
+    ],
     [{ SANDBOX_PAY: 'yes' }, 'SANDBOX_PAY must be 1 (on) or 0 (off) (got "yes")'],
     [{ SANDBOX_LOGIN: 'true' }, 'SANDBOX_LOGIN must be 1 (on) or 0 (off) (got "true")'],
     [{ PORT: '80a' }, 'PORT must be a port number from 0 to 65535 (got "80a")'],

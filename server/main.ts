@@ -73,10 +73,14 @@ if (process.send) process.on('disconnect', stop)
 try {
   await app.listen({ port, host })
   const shownHost = host.includes(':') ? `[${host}]` : host
-  console.log(`Tensiq server on http://${shownHost}:${port} (${production ? 'production' : 'development'} mode, data in ${dataDir})`)
+  console.log(
+    `Tensiq server on http://${shownHost}:${port} (${production ? 'production' : 'development'} mode, data in ${dataDir})`,
+  )
 } catch (err) {
   if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-    console.error(`Port ${port} on ${host} is already in use: is another \`npm start\` running? Stop it, or start with another PORT (PORT=8081 npm start).`)
+    console.error(
+      `Port ${port} on ${host} is already in use: is another \`npm start\` running? Stop it, or start with another PORT (PORT=8081 npm start).`,
+    )
   } else {
     console.error(`Tensiq server could not start: ${firstLine(err)}`)
   }

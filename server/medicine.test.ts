@@ -11,7 +11,8 @@ afterAll(() => s.close())
 
 const medicines = async (token: string) => okData(await s.call('medicine/list', undefined, token)).list
 const remarks = async (token: string) => okData(await s.call('medicine/remarkList', undefined, token)).list
-const createMedicine = async (token: string, name: string): Promise<number> => okData(await s.call('medicine/create', { name }, token)).id
+const createMedicine = async (token: string, name: string): Promise<number> =>
+  okData(await s.call('medicine/create', { name }, token)).id
 const createRemark = async (token: string, medicineId: number, remark: string): Promise<number> =>
   okData(await s.call('medicine/createRemark', { medicineId, remark }, token)).id
 
@@ -88,12 +89,27 @@ describe('names and notes the server refuses', () => {
     ['an empty name', 'medicine/create', { name: '' }, '请输入药品名称'],
     ['a name of 51 characters', 'medicine/create', { name: '药'.repeat(51) }, '药品名称不能超过50个字'],
     ['a name of 50 characters', 'medicine/create', { name: '药'.repeat(50) }, null],
-    ['a name of 50 emoji with modifiers (counted as the app counts them)', 'medicine/create', { name: thumbs.repeat(50) }, null],
+    [
+      'a name of 50 emoji with modifiers (counted as the app counts them)',
+      'medicine/create',
+      { name: thumbs.repeat(50) },
+      null,
+    ],
     ['a name of 51 emoji with modifiers', 'medicine/create', { name: thumbs.repeat(51) }, '药品名称不能超过50个字'],
     ['a name that is a number', 'medicine/create', { name: 5 }, '参数错误'],
     ['an empty note', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '' }), '请输入用法用量'],
-    ['a note of 501 characters', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '次'.repeat(501) }), '用法用量不能超过500个字'],
-    ['a note of 500 characters over several lines', 'medicine/createRemark', (medicineId) => ({ medicineId, remark: '早\n'.repeat(250) }), null],
+    [
+      'a note of 501 characters',
+      'medicine/createRemark',
+      (medicineId) => ({ medicineId, remark: '次'.repeat(501) }),
+      '用法用量不能超过500个字',
+    ],
+    [
+      'a note of 500 characters over several lines',
+      'medicine/createRemark',
+      (medicineId) => ({ medicineId, remark: '早\n'.repeat(250) }),
+      null,
+    ],
     ['a note without its medicine id', 'medicine/createRemark', { remark: '每日一次' }, '参数错误'],
   ])('%s', async (_name, path, body, refusal) => {
     const { token } = await s.visitor()
@@ -124,7 +140,9 @@ describe('feedback', () => {
     const { token, userId } = await s.visitor()
     okData(await s.call('feedback/submit', { contact: '', content: '希望增加体重记录' }, token))
     okData(await s.call('feedback/submit', { contact: 'QQ 10001', content: '图表很清楚' }, token))
-    const rows = withDb(s.dbFile, (db) => db.prepare('SELECT contact, content FROM feedback WHERE user_id = ? ORDER BY id').all(userId))
+    const rows = withDb(s.dbFile, (db) =>
+      db.prepare('SELECT contact, content FROM feedback WHERE user_id = ? ORDER BY id').all(userId),
+    )
     expect(rows).toEqual([
       { contact: '', content: '希望增加体重记录' },
       { contact: 'QQ 10001', content: '图表很清楚' },
@@ -132,7 +150,7 @@ describe('feedback', () => {
   })
 })
 
-describe('feedback lengths, counted as the app\'s fields count them', () => {
+describe("feedback lengths, counted as the app's fields count them", () => {
   // A reader's characters: ASCII, CJK, an emoji with its skin-tone modifier, a flag, a letter with two combining marks.
   const kinds: [string, string][] = [
     ['ASCII', 'a'],
@@ -142,18 +160,31 @@ describe('feedback lengths, counted as the app\'s fields count them', () => {
     ['combining marks', 'e\u0301\u0323'],
   ]
 
-  it.each(kinds)('a text and a contact of %s at their fields\' limits are stored as sent', async (_kind, c) => {
+  it.each(kinds)("a text and a contact of %s at their fields' limits are stored as sent", async (_kind, c) => {
     const { token, userId } = await s.visitor()
     const body = { contact: c.repeat(30), content: c.repeat(499) + '🇨🇳' }
     okData(await s.call('feedback/submit', body, token))
-    expect(withDb(s.dbFile, (db) => db.prepare('SELECT contact, content FROM feedback WHERE user_id = ?').all(userId))).toEqual([body])
+    expect(
+      withDb(s.dbFile, (db) => db.prepare('SELECT contact, content FROM feedback WHERE user_id = ?').all(userId)),
+    ).toEqual([body])
   })
 
-  it.each(kinds)('one character of %s over a limit is refused, naming the field; nothing is stored', async (_kind, c) => {
-    const { token } = await s.visitor()
-    const before = rowCounts(s.dbFile)
-    expectRefusal(await s.call('feedback/submit', { contact: '', content: c.repeat(501) }, token), 400, '反馈内容不能超过500个字')
-    expectRefusal(await s.call('feedback/submit', { contact: c.repeat(31), content: '好' }, token), 400, '联系方式不能超过30个字')
-    expect(rowCounts(s.dbFile)).toEqual(before)
-  })
+  it.each(kinds)(
+    'one character of %s over a limit is refused, naming the field; nothing is stored',
+    async (_kind, c) => {
+      const { token } = await s.visitor()
+      const before = rowCounts(s.dbFile)
+      expectRefusal(
+        await s.call('feedback/submit', { contact: '', content: c.repeat(501) }, token),
+        400,
+        '反馈内容不能超过500个字',
+      )
+      expectRefusal(
+        await s.call('feedback/submit', { contact: c.repeat(31), content: '好' }, token),
+        400,
+        '联系方式不能超过30个字',
+      )
+      expect(rowCounts(s.dbFile)).toEqual(before)
+    },
+  )
 })

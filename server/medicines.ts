@@ -39,7 +39,9 @@ export function createMedicines(db: Db, now: () => Date) {
     `SELECT r.id, m.name, r.remark FROM medicine_remarks r JOIN medicines m ON m.id = r.medicine_id
      WHERE r.user_id = ? ORDER BY r.id`,
   )
-  const insertRemark = db.prepare('INSERT INTO medicine_remarks (user_id, medicine_id, remark, created_at) VALUES (?, ?, ?, ?)')
+  const insertRemark = db.prepare(
+    'INSERT INTO medicine_remarks (user_id, medicine_id, remark, created_at) VALUES (?, ?, ?, ?)',
+  )
   const removeRemark = db.prepare('DELETE FROM medicine_remarks WHERE id = ? AND user_id = ?')
 
   return {

@@ -50,11 +50,14 @@ describe('H5 pages and articles', () => {
     expect(html).not.toContain('alert(1)')
   })
 
-  it.each(['/articles/bloodThree', '/articles/__proto__', '/articles/constructor', '/h5/other'])('%s is not found', async (path) => {
-    const res = await get(path)
-    expect(res.status).toBe(404)
-    expect(res.headers.get('content-security-policy')).toBe(PAGE_CSP)
-  })
+  it.each(['/articles/bloodThree', '/articles/__proto__', '/articles/constructor', '/h5/other'])(
+    '%s is not found',
+    async (path) => {
+      const res = await get(path)
+      expect(res.status).toBe(404)
+      expect(res.headers.get('content-security-policy')).toBe(PAGE_CSP)
+    },
+  )
 
   it('serves the pages their stylesheet', async () => {
     const res = await get('/h5/h5.css')
@@ -78,11 +81,14 @@ describe('built app', () => {
     expect(await res.text()).toContain(content)
   })
 
-  it.each(['/assets/missing-B3k9x_Q1.js', '/api/v1/users/login', '/dev/nothing', '/sandbox/pay/confirm'])('GET %s is not the app', async (path) => {
-    const res = await get(path)
-    expect(res.status).toBe(404)
-    expect(await res.text()).not.toContain('Tensiq')
-  })
+  it.each(['/assets/missing-B3k9x_Q1.js', '/api/v1/users/login', '/dev/nothing', '/sandbox/pay/confirm'])(
+    'GET %s is not the app',
+    async (path) => {
+      const res = await get(path)
+      expect(res.status).toBe(404)
+      expect(await res.text()).not.toContain('Tensiq')
+    },
+  )
 
   it('reports its health', async () => {
     const res = await get('/health')

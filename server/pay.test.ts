@@ -36,9 +36,11 @@ async function wechatOrder(token: string, vipConfigId: number, isLimitTimePrice 
   return { orderNo: params.prepayid as string, amount: new URLSearchParams(params.package).get('amount') as string }
 }
 
-const confirm = (token: string, orderNo: string, amount: string) => s.post('/sandbox/pay/confirm', { orderNo, amount }, token)
+const confirm = (token: string, orderNo: string, amount: string) =>
+  s.post('/sandbox/pay/confirm', { orderNo, amount }, token)
 
-const orderStatus = (orderNo: string): string => withDb(s.dbFile, (db) => db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo) as string)
+const orderStatus = (orderNo: string): string =>
+  withDb(s.dbFile, (db) => db.prepare('SELECT status FROM orders WHERE order_no = ?').pluck().get(orderNo) as string)
 
 async function buy(token: string, vipConfigId: number) {
   const { orderNo, amount } = await wechatOrder(token, vipConfigId)
@@ -107,7 +109,8 @@ describe('orders', () => {
 
   it.each([-1, 0, 4])('refuses the unknown plan %i', async (vipConfigId) => {
     const { token } = await s.visitor()
-    for (const path of ['pay/alipay', 'pay/wechatPay']) expectRefusal(await s.call(path, { oaid: '', vipConfigId, isLimitTimePrice: 0 }, token), 404)
+    for (const path of ['pay/alipay', 'pay/wechatPay'])
+      expectRefusal(await s.call(path, { oaid: '', vipConfigId, isLimitTimePrice: 0 }, token), 404)
   })
 })
 
@@ -127,7 +130,8 @@ describe('confirmation', () => {
     const other = await s.visitor()
     const { orderNo, amount } = await wechatOrder(buyer.token, YEAR)
     expectRefusal(await confirm(other.token, orderNo, amount), 404)
-    for (const wrong of ['18.00', '98', '98.000', '0.01']) expectRefusal(await confirm(buyer.token, orderNo, wrong), 400)
+    for (const wrong of ['18.00', '98', '98.000', '0.01'])
+      expectRefusal(await confirm(buyer.token, orderNo, wrong), 400)
     expectRefusal(await confirm(buyer.token, 'TQ0000', amount), 404)
     expectRefusal(await s.post('/sandbox/pay/confirm', { orderNo, amount: 98 }, buyer.token), 400)
     for (const token of [buyer.token, other.token]) expect(await membership(token)).toEqual([false, 0, ''])
@@ -154,16 +158,19 @@ describe('confirmation', () => {
     ['a month', MONTH, 0],
     ['a year', YEAR, 0],
     ['lifetime at the limited-time price', LIFETIME, 1],
-  ])('refuses %s ordered before a lifetime purchase and confirmed after it, and keeps it void', async (_name, plan, offer) => {
-    const { token } = await s.visitor()
-    const early = await wechatOrder(token, plan, offer)
-    await buy(token, LIFETIME)
-    expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
-    expect(orderStatus(early.orderNo)).toBe('void')
-    // Asked again, it stays refused; the lifetime membership is untouched.
-    expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
-    expect(await membership(token)).toEqual([true, LIFETIME, ''])
-  })
+  ])(
+    'refuses %s ordered before a lifetime purchase and confirmed after it, and keeps it void',
+    async (_name, plan, offer) => {
+      const { token } = await s.visitor()
+      const early = await wechatOrder(token, plan, offer)
+      await buy(token, LIFETIME)
+      expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
+      expect(orderStatus(early.orderNo)).toBe('void')
+      // Asked again, it stays refused; the lifetime membership is untouched.
+      expectRefusal(await confirm(token, early.orderNo, early.amount), 400, '您已是终身会员')
+      expect(await membership(token)).toEqual([true, LIFETIME, ''])
+    },
+  )
 
   it('confirms one of 30 lifetime orders made and confirmed at the same time; the others are void', async () => {
     const { token } = await s.visitor()
@@ -186,9 +193,17 @@ describe('confirmation', () => {
   ])('refuses a lifetime member an order for %s, storing no order', async (_name, plan, path) => {
     const { token, userId } = await s.visitor()
     await buy(token, LIFETIME)
-    const before = withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId))
-    expectRefusal(await s.call(path, { oaid: '', vipConfigId: plan, isLimitTimePrice: 0 }, token), 400, '您已是终身会员')
-    expect(withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId))).toBe(before)
+    const before = withDb(s.dbFile, (db) =>
+      db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId),
+    )
+    expectRefusal(
+      await s.call(path, { oaid: '', vipConfigId: plan, isLimitTimePrice: 0 }, token),
+      400,
+      '您已是终身会员',
+    )
+    expect(
+      withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(userId)),
+    ).toBe(before)
     expect(await membership(token)).toEqual([true, LIFETIME, ''])
   })
 })
@@ -251,16 +266,22 @@ describe("the provider's notification step", () => {
         CREATE INDEX orders_user ON orders(user_id);
         PRAGMA user_version = 2;`)
       db.prepare("INSERT INTO users (id, kind, vip_type, created_at) VALUES (7, 'mobile', 3, 0)").run()
-      db.prepare("INSERT INTO orders VALUES ('TQ1', 7, 3, 0, '198.00', 'wechat', 'paid', 1, 2), ('TQ2', 7, 1, 0, '18.00', 'alipay', 'pending', 3, NULL)").run()
+      db.prepare(
+        "INSERT INTO orders VALUES ('TQ1', 7, 3, 0, '198.00', 'wechat', 'paid', 1, 2), ('TQ2', 7, 1, 0, '18.00', 'alipay', 'pending', 3, NULL)",
+      ).run()
       db.close()
       const reopened = openDatabase(file)
       try {
-        expect(reopened.prepare('SELECT order_no, status, paid_at, voided_at FROM orders ORDER BY order_no').all()).toEqual([
+        expect(
+          reopened.prepare('SELECT order_no, status, paid_at, voided_at FROM orders ORDER BY order_no').all(),
+        ).toEqual([
           { order_no: 'TQ1', status: 'paid', paid_at: 2, voided_at: null },
           { order_no: 'TQ2', status: 'pending', paid_at: null, voided_at: null },
         ])
         const accounts = createAccounts(reopened, () => START)
-        const payments = createPayments(reopened, accounts, () => START, createCalendar(), { wechatAppId: 'wx0000000000000000' })
+        const payments = createPayments(reopened, accounts, () => START, createCalendar(), {
+          wechatAppId: 'wx0000000000000000',
+        })
         expect(refusal(() => payments.confirmPaid('TQ2', '18.00'))).toEqual([400, '您已是终身会员'])
         expect(reopened.prepare("SELECT status FROM orders WHERE order_no = 'TQ2'").pluck().get()).toBe('void')
         // Deleting the user still takes the orders with it.

@@ -25,13 +25,50 @@ interface Plan extends PlanItem {
 }
 
 const PLANS: readonly Plan[] = [
-  { id: 1, title: '月度会员', tips: '灵活开通', fake_price: '30.00', price: '18.00', limit_time_price: '18.00', vipType: VIP_MONTH, months: 1, hasOffer: false },
-  { id: 2, title: '年度会员', tips: '超值推荐', fake_price: '216.00', price: '98.00', limit_time_price: '98.00', vipType: VIP_YEAR, months: 12, hasOffer: false },
-  { id: 3, title: '终身会员', tips: '限时优惠', fake_price: '398.00', price: '198.00', limit_time_price: '128.00', vipType: VIP_LIFETIME, months: null, hasOffer: true },
+  {
+    id: 1,
+    title: '月度会员',
+    tips: '灵活开通',
+    fake_price: '30.00',
+    price: '18.00',
+    limit_time_price: '18.00',
+    vipType: VIP_MONTH,
+    months: 1,
+    hasOffer: false,
+  },
+  {
+    id: 2,
+    title: '年度会员',
+    tips: '超值推荐',
+    fake_price: '216.00',
+    price: '98.00',
+    limit_time_price: '98.00',
+    vipType: VIP_YEAR,
+    months: 12,
+    hasOffer: false,
+  },
+  {
+    id: 3,
+    title: '终身会员',
+    tips: '限时优惠',
+    fake_price: '398.00',
+    price: '198.00',
+    limit_time_price: '128.00',
+    vipType: VIP_LIFETIME,
+    months: null,
+    hasOffer: true,
+  },
 ]
 
 export const planList = (): PlanItem[] =>
-  PLANS.map(({ id, title, tips, fake_price, price, limit_time_price }) => ({ id, title, tips, fake_price, price, limit_time_price }))
+  PLANS.map(({ id, title, tips, fake_price, price, limit_time_price }) => ({
+    id,
+    title,
+    tips,
+    fake_price,
+    price,
+    limit_time_price,
+  }))
 
 export type PayChannel = 'alipay' | 'wechat'
 
@@ -70,7 +107,13 @@ export interface Confirmation {
 
 const LIFETIME_ALREADY = '您已是终身会员'
 
-export function createPayments(db: Db, accounts: Accounts, now: () => Date, calendar: Calendar, settings: PaymentSettings) {
+export function createPayments(
+  db: Db,
+  accounts: Accounts,
+  now: () => Date,
+  calendar: Calendar,
+  settings: PaymentSettings,
+) {
   // Stands where the provider's signature stands; nothing verifies it, the
   // confirmation checks the stored order instead.
   const signKey = randomBytes(32)
@@ -81,14 +124,23 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
      VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   )
   const orderByNo = db.prepare('SELECT * FROM orders WHERE order_no = ?')
-  const markPaid = db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'")
-  const markVoid = db.prepare("UPDATE orders SET status = 'void', voided_at = ? WHERE order_no = ? AND status = 'pending'")
+  const markPaid = db.prepare(
+    "UPDATE orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'",
+  )
+  const markVoid = db.prepare(
+    "UPDATE orders SET status = 'void', voided_at = ? WHERE order_no = ? AND status = 'pending'",
+  )
 
   function priceOf(plan: Plan, limitTimePrice: boolean): string {
     return limitTimePrice ? plan.limit_time_price : plan.price
   }
 
-  function newOrder(userId: number, planId: number, limitTimePrice: boolean, channel: PayChannel): { orderNo: string; plan: Plan; amount: string } {
+  function newOrder(
+    userId: number,
+    planId: number,
+    limitTimePrice: boolean,
+    channel: PayChannel,
+  ): { orderNo: string; plan: Plan; amount: string } {
     const plan = PLANS.find((p) => p.id === planId)
     if (!plan) throw notFound('会员套餐不存在')
     if (limitTimePrice && !plan.hasOffer) throw badRequest('该套餐暂无限时优惠')
@@ -114,7 +166,11 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
     }
     if (current.vipType === VIP_LIFETIME) return
     const from = current.isVip && user.vip_expire_at !== null ? new Date(user.vip_expire_at) : now()
-    accounts.setMembership(userId, Math.max(current.vipType, plan.vipType), calendar.addMonths(from, plan.months).getTime())
+    accounts.setMembership(
+      userId,
+      Math.max(current.vipType, plan.vipType),
+      calendar.addMonths(from, plan.months).getTime(),
+    )
   }
 
   function settle(orderNo: string, amount: string, callerId: number | undefined): Confirmation {
@@ -123,7 +179,8 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
       const order = orderByNo.get(orderNo) as OrderRow | undefined
       if (!order || (callerId !== undefined && order.user_id !== callerId)) throw notFound('订单不存在')
       const plan = PLANS.find((p) => p.id === order.plan_id)
-      if (!plan || amount !== order.amount || amount !== priceOf(plan, order.limit_time_price === 1)) throw badRequest('支付金额不符')
+      if (!plan || amount !== order.amount || amount !== priceOf(plan, order.limit_time_price === 1))
+        throw badRequest('支付金额不符')
       if (order.status === 'paid') return { orderNo, status: 'paid', alreadyPaid: true }
       if (order.status === 'void') return 'void'
       const user = accounts.get(order.user_id)
@@ -145,7 +202,12 @@ export function createPayments(db: Db, accounts: Accounts, now: () => Date, cale
       const { orderNo, plan, amount } = newOrder(userId, planId, limitTimePrice, 'alipay')
       const params = new URLSearchParams({
         app_id: ALIPAY_SANDBOX_APP_ID,
-        biz_content: JSON.stringify({ out_trade_no: orderNo, total_amount: amount, subject: plan.title, product_code: 'QUICK_MSECURITY_PAY' }),
+        biz_content: JSON.stringify({
+          out_trade_no: orderNo,
+          total_amount: amount,
+          subject: plan.title,
+          product_code: 'QUICK_MSECURITY_PAY',
+        }),
         charset: 'utf-8',
         method: 'alipay.trade.app.pay',
         sign_type: 'HMAC-SHA256',

@@ -21,7 +21,13 @@ describe("another user's rows", () => {
   it('are neither read, changed nor paid for by anyone else (the ids are guessed, not linked)', async () => {
     const owner = await s.visitor()
     const intruder = await s.visitor()
-    okData(await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }, owner.token))
+    okData(
+      await s.call(
+        'bloodPressure/create',
+        { date: '2025-5-14', bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] },
+        owner.token,
+      ),
+    )
     const medicineId = okData(await s.call('medicine/create', { name: '阿司匹林' }, owner.token)).id
     const remarkId = okData(await s.call('medicine/createRemark', { medicineId, remark: '饭后' }, owner.token)).id
     const order = okData(await s.call('pay/wechatPay', { oaid: '', vipConfigId: 1, isLimitTimePrice: 0 }, owner.token))
@@ -42,7 +48,9 @@ describe("another user's rows", () => {
     expect(rowCounts(s.dbFile)).toEqual(before)
     expect(okData(await s.call('users/centerInfo', undefined, owner.token)).isVip).toBe(false)
     expect(okData(await s.call('users/centerInfo', undefined, intruder.token)).isVip).toBe(false)
-    expect(okData(await s.call('medicine/remarkList', undefined, owner.token)).list).toEqual([{ id: remarkId, name: '阿司匹林', remark: '饭后' }])
+    expect(okData(await s.call('medicine/remarkList', undefined, owner.token)).list).toEqual([
+      { id: remarkId, name: '阿司匹林', remark: '饭后' },
+    ])
   })
 })
 
@@ -94,7 +102,11 @@ describe('payment confirmations at the same time', () => {
   it('grant a month once when 20 arrive together', async () => {
     const { token } = await s.visitor()
     const order = okData(await s.call('pay/wechatPay', { oaid: '', vipConfigId: 1, isLimitTimePrice: 0 }, token))
-    const answers = await Promise.all(Array.from({ length: 20 }, () => s.post('/sandbox/pay/confirm', { orderNo: order.prepayid, amount: '18.00' }, token)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        s.post('/sandbox/pay/confirm', { orderNo: order.prepayid, amount: '18.00' }, token),
+      ),
+    )
     const data = answers.map(okData)
     expect(data.filter((d) => d.alreadyPaid === false)).toHaveLength(1)
     expect(data.filter((d) => d.alreadyPaid === true)).toHaveLength(19)
@@ -106,7 +118,15 @@ describe('payment confirmations at the same time', () => {
 /** Starts server/main.ts; resolves once it says it listens. */
 async function startProcess(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), NODE_ENV: 'test', RATE_LIMITS: 'off' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      NODE_ENV: 'test',
+      RATE_LIMITS: 'off',
+    },
     stdio: ['ignore', 'pipe', 'ignore'],
   })
   // Read on for as long as it runs, so that its log never fills the pipe.
@@ -133,7 +153,11 @@ describe('a kill -9 during saves', () => {
     const port = await freePort()
     const base = `http://127.0.0.1:${port}/api/v1/`
     const post = (path: string, body: unknown, token = '') =>
-      fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token }, body: JSON.stringify(body) })
+      fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+        body: JSON.stringify(body),
+      })
     let child = await startProcess(dataDir, port)
     try {
       const { token } = ((await (await post('users/login', LOGIN_BODY)).json()) as { data: { token: string } }).data
@@ -141,7 +165,11 @@ describe('a kill -9 during saves', () => {
       const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`
       let acknowledged = 0
       const save = async () => {
-        const res = await post('bloodPressure/create', { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }, token)
+        const res = await post(
+          'bloodPressure/create',
+          { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] },
+          token,
+        )
         if (((await res.json()) as { code: number }).code === 200) acknowledged++
       }
       // Four clients save in turn; the server dies under them after the first 40 answers.
@@ -167,7 +195,11 @@ describe('a kill -9 during saves', () => {
         db.close()
       }
       child = await startProcess(dataDir, port)
-      const list = ((await (await post('bloodPressure/historyList', { page: 1, limit: 100, otherUserId: 0 }, token)).json()) as { data: { list: unknown[] } }).data.list
+      const list = (
+        (await (await post('bloodPressure/historyList', { page: 1, limit: 100, otherUserId: 0 }, token)).json()) as {
+          data: { list: unknown[] }
+        }
+      ).data.list
       expect(list.length).toBeGreaterThanOrEqual(acknowledged)
     } finally {
       child.kill('SIGKILL')

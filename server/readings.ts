@@ -58,18 +58,27 @@ export function chartPositions(type: number, today: string): { label: string; bu
       return { label: day.slice(5), bucket: day }
     })
   }
-  return Array.from({ length: 12 }, (_, i) => ({ label: `${i + 1}月`, bucket: `${year}-${String(i + 1).padStart(2, '0')}` }))
+  return Array.from({ length: 12 }, (_, i) => ({
+    label: `${i + 1}月`,
+    bucket: `${year}-${String(i + 1).padStart(2, '0')}`,
+  }))
 }
 
 /** Readings, with "today" and the chart periods on `calendar`'s days. */
 export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
   const today = (): string => calendar.dayOf(now())
-  const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const ofDay = db.prepare('SELECT id, time_type, sys, dia, bpm FROM readings WHERE user_id = ? AND date = ? ORDER BY id')
+  const insert = db.prepare(
+    'INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const ofDay = db.prepare(
+    'SELECT id, time_type, sys, dia, bpm FROM readings WHERE user_id = ? AND date = ? ORDER BY id',
+  )
   // Pages are found through the summaries: the month, then the day, holding the page's first
   // reading, then the rows from that day on (an index range), so a deep page costs what the first does.
   const monthsNewestFirst = db.prepare('SELECT month, n FROM reading_months WHERE user_id = ? ORDER BY month DESC')
-  const daysOfMonthNewestFirst = db.prepare('SELECT date, n FROM reading_days WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC')
+  const daysOfMonthNewestFirst = db.prepare(
+    'SELECT date, n FROM reading_days WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date DESC',
+  )
   // The page's rows as the JSON text of the answer's list, written by SQLite: members in wire
   // order, a text for the date, numbers for the rest. Building it there costs a third of
   // reading the rows into objects and serialising them again.
@@ -88,7 +97,9 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
     `SELECT month AS bucket, CAST(sys_sum AS REAL) / NULLIF(sys_n, 0) AS sys, CAST(dia_sum AS REAL) / NULLIF(dia_n, 0) AS dia
      FROM reading_months WHERE user_id = ? AND month BETWEEN ? AND ?`,
   )
-  const recentDays = db.prepare('SELECT date FROM reading_days WHERE user_id = ? AND date <= ? ORDER BY date DESC LIMIT ?').pluck()
+  const recentDays = db
+    .prepare('SELECT date FROM reading_days WHERE user_id = ? AND date <= ? ORDER BY date DESC LIMIT ?')
+    .pluck()
 
   /** The first row with `offset` rows before it (newest first) is on `day`, after `skip` rows of that day; null past the end. */
   function locate(userId: number, offset: number): { day: string; skip: number } | null {
@@ -102,7 +113,10 @@ export function createReadings(db: Db, now: () => Date, calendar: Calendar) {
       before += m.n
     }
     if (month === null) return null
-    for (const d of daysOfMonthNewestFirst.iterate(userId, `${month}-01`, `${month}-31`) as Iterable<{ date: string; n: number }>) {
+    for (const d of daysOfMonthNewestFirst.iterate(userId, `${month}-01`, `${month}-31`) as Iterable<{
+      date: string
+      n: number
+    }>) {
       if (before + d.n > offset) return { day: d.date, skip: offset - before }
       before += d.n
     }

@@ -20,7 +20,12 @@ describe('the sandbox payment confirmation', () => {
     ['development by default: it confirms', { production: false }, true, false],
     ['development switched off: 404, no membership', { production: false, sandboxPay: false }, false, false],
     ['production by default: 404, no membership', { production: true }, false, false],
-    ['production with SANDBOX_PAY=1: it confirms, and the start warns', { production: true, sandboxPay: true }, true, true],
+    [
+      'production with SANDBOX_PAY=1: it confirms, and the start warns',
+      { production: true, sandboxPay: true },
+      true,
+      true,
+    ],
   ])('%s', async (_name, opts, exists, warns) => {
     const log: string[] = []
     s = await startTestServer({ ...opts, logStream: { write: (line) => void log.push(line) } })
@@ -34,7 +39,9 @@ describe('the sandbox payment confirmation', () => {
       expect([answer.status, answer.code]).toEqual([404, 404])
       expect(await membership(token)).toEqual([false, 0])
     }
-    const warning = log.map((l) => JSON.parse(l) as { level: number; msg: string }).find((l) => l.msg.includes('SANDBOX_PAY'))
+    const warning = log
+      .map((l) => JSON.parse(l) as { level: number; msg: string })
+      .find((l) => l.msg.includes('SANDBOX_PAY'))
     expect(warning !== undefined).toBe(warns)
     if (warning) expect(warning.level).toBe(40)
   })
@@ -52,6 +59,8 @@ describe('the sandbox payment confirmation', () => {
 
   // A value the server does not know stops the start instead of meaning the default.
   it.each(['yes', 'on', 'true', '2'])('refuses SANDBOX_PAY=%j', (value) => {
-    expect(() => sandboxFromEnv({ SANDBOX_PAY: value }, 'SANDBOX_PAY', true)).toThrow(/^SANDBOX_PAY must be 1 \(on\) or 0 \(off\) \(got "/)
+    expect(() => sandboxFromEnv({ SANDBOX_PAY: value }, 'SANDBOX_PAY', true)).toThrow(
+      /^SANDBOX_PAY must be 1 \(on\) or 0 \(off\) \(got "/,
+    )
   })
 })

@@ -7,7 +7,8 @@ import { TEXT_FORMAT, charactersFormat, visibleFormat } from './text_rules'
 
 const MAX_ID = Number.MAX_SAFE_INTEGER
 
-const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
+const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, format: TEXT_FORMAT }) as const
 const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength, format: TEXT_FORMAT }) as const
 /**
  * A name or content the user typed: its field's characters, something that
@@ -15,7 +16,8 @@ const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLeng
  * the app's fields do (a schema's `maxLength` counts code points, so an emoji
  * with its modifier is two).
  */
-const typed = (field: TypedField) => ({ type: 'string', allOf: [{ format: charactersFormat(field) }, { format: visibleFormat(field) }] }) as const
+const typed = (field: TypedField) =>
+  ({ type: 'string', allOf: [{ format: charactersFormat(field) }, { format: visibleFormat(field) }] }) as const
 const integer = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
 const oneOf = (...values: number[]) => ({ type: 'integer', enum: values }) as const
 
@@ -32,9 +34,20 @@ const otherUserId = integer(-MAX_ID, MAX_ID)
 const rowId = integer(-MAX_ID, MAX_ID)
 
 export const loginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField })
-export const aliMobileLoginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField, accessToken: text(256) })
+export const aliMobileLoginPost = object({
+  realChannel: channel,
+  model: deviceField,
+  oaid: deviceField,
+  accessToken: text(256),
+})
 export const wechatLoginPost = object({ realChannel: channel, model: deviceField, oaid: deviceField, code: text(256) })
-export const mobileLoginPost = object({ realChannel: channel, mobile: text(32), oaid: deviceField, code: text(16), model: deviceField })
+export const mobileLoginPost = object({
+  realChannel: channel,
+  mobile: text(32),
+  oaid: deviceField,
+  code: text(16),
+  model: deviceField,
+})
 export const sendMobileCode = object({ mobile: text(32) })
 export const invite = object({ inviteUserId: integer(-MAX_ID, MAX_ID) })
 
@@ -66,4 +79,7 @@ export const payConfirm = object({ orderNo: text(64, 1), amount: text(16, 1) })
 
 // Lengths of the text and the contact are checked with the feedback, where a refusal names the field.
 // A contact may be empty or show nothing; it is one line.
-export const feedback = object({ contact: { type: 'string', format: charactersFormat('contact') }, content: { ...typed('feedback'), minLength: 1 } })
+export const feedback = object({
+  contact: { type: 'string', format: charactersFormat('contact') },
+  content: { ...typed('feedback'), minLength: 1 },
+})

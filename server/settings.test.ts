@@ -25,9 +25,15 @@ describe('server settings', () => {
   it.each([
     [{ NODE_ENV: 'production' }, { production: true, sandboxPay: false, sandboxLogin: false }],
     [{ NODE_ENV: 'PRODUCTION' }, { production: true, sandboxPay: false, sandboxLogin: false }],
-    [{ NODE_ENV: 'Production', SANDBOX_LOGIN: '1' }, { production: true, sandboxPay: false, sandboxLogin: true }],
+    [
+      { NODE_ENV: 'Production', SANDBOX_LOGIN: '1' },
+      { production: true, sandboxPay: false, sandboxLogin: true },
+    ],
     [{ NODE_ENV: 'test' }, { production: false, sandboxPay: true, sandboxLogin: true }],
-    [{ NODE_ENV: ' Development ', SANDBOX_LOGIN: '0', SANDBOX_PAY: '0' }, { production: false, sandboxPay: false, sandboxLogin: false }],
+    [
+      { NODE_ENV: ' Development ', SANDBOX_LOGIN: '0', SANDBOX_PAY: '0' },
+      { production: false, sandboxPay: false, sandboxLogin: false },
+    ],
     [{ NODE_ENV: '' }, { production: false }],
     [{ LOG_LEVEL: 'INFO' }, { logLevel: 'info' }],
     [{ LOG_LEVEL: '' }, { logLevel: 'warn' }],
@@ -35,7 +41,10 @@ describe('server settings', () => {
     [{ APP_TIME_ZONE: 'asia/shanghai' }, { timeZone: 'Asia/Shanghai' }],
     [{ APP_TIME_ZONE: 'America/New_York' }, { timeZone: 'America/New_York' }],
     [{ PORT: '0' }, { port: 0 }],
-    [{ PORT: '65535', HOST: '::1' }, { port: 65535, host: '::1' }],
+    [
+      { PORT: '65535', HOST: '::1' },
+      { port: 65535, host: '::1' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })

@@ -75,8 +75,13 @@ const LIMIT_ENV = new Map(Object.entries(LIMIT_RULES).map(([name, rule]) => [rul
  * names no limit, is an error, so a typo never leaves a limit open.
  */
 export function limitsFromEnv(env: Env): LimitSettings | false {
-  const unknown = Object.keys(env).filter((k) => k.startsWith('LIMIT_') && !LIMIT_ENV.has(k) && valueOf(env, k) !== undefined)
-  if (unknown.length > 0) throw new SettingError(`${unknown[0]} is not a limit of this server (the limits: ${[...LIMIT_ENV.keys()].join(', ')})`)
+  const unknown = Object.keys(env).filter(
+    (k) => k.startsWith('LIMIT_') && !LIMIT_ENV.has(k) && valueOf(env, k) !== undefined,
+  )
+  if (unknown.length > 0)
+    throw new SettingError(
+      `${unknown[0]} is not a limit of this server (the limits: ${[...LIMIT_ENV.keys()].join(', ')})`,
+    )
   if (choice(env, 'RATE_LIMITS', ['on', 'off'], 'on') === 'off') return false
   const settings = { ...DEFAULT_LIMITS }
   for (const [env_, name] of LIMIT_ENV) {
@@ -84,7 +89,10 @@ export function limitsFromEnv(env: Env): LimitSettings | false {
     if (text === undefined) continue
     const m = /^(\d{1,9})\/(\d{1,9})$/.exec(text)
     const fallback = LIMIT_RULES[name].fallback
-    if (!m || Number(m[2]) === 0) throw new SettingError(`${env_} must be "<counts>/<seconds>", e.g. "${fallback.max}/${fallback.windowSeconds}" (got "${text}")`)
+    if (!m || Number(m[2]) === 0)
+      throw new SettingError(
+        `${env_} must be "<counts>/<seconds>", e.g. "${fallback.max}/${fallback.windowSeconds}" (got "${text}")`,
+      )
     settings[name] = { max: Number(m[1]), windowSeconds: Number(m[2]) }
   }
   return settings
@@ -96,10 +104,14 @@ export function readSettings(env: Env): ServerSettings {
   const production = mode === 'production'
   const zoneText = valueOf(env, 'APP_TIME_ZONE') ?? DEFAULT_TIME_ZONE
   const timeZone = timeZoneName(zoneText)
-  if (timeZone === null) throw new SettingError(`APP_TIME_ZONE must be an IANA time zone name such as ${DEFAULT_TIME_ZONE} (got "${zoneText}")`)
+  if (timeZone === null)
+    throw new SettingError(
+      `APP_TIME_ZONE must be an IANA time zone name such as ${DEFAULT_TIME_ZONE} (got "${zoneText}")`,
+    )
   const portText = valueOf(env, 'PORT') ?? '8080'
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN
-  if (!(port >= 0 && port <= 65535)) throw new SettingError(`PORT must be a port number from 0 to 65535 (got "${portText}")`)
+  if (!(port >= 0 && port <= 65535))
+    throw new SettingError(`PORT must be a port number from 0 to 65535 (got "${portText}")`)
   return {
     port,
     host: valueOf(env, 'HOST') ?? '127.0.0.1',

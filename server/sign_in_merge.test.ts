@@ -1,6 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, expectRefusal, local, okData, rowCounts, startTestServer, withDb } from './test_support/test_server'
+import {
+  LOGIN_BODY,
+  expectRefusal,
+  local,
+  okData,
+  rowCounts,
+  startTestServer,
+  withDb,
+} from './test_support/test_server'
 import type { Answer, TestServer } from './test_support/test_server'
 
 let s: TestServer
@@ -28,7 +36,10 @@ async function smsCode(mobile: string): Promise<string> {
 
 /** The three ways to sign in to an account; `id` names the account (a phone number's last digits, or an openid). */
 const LOGINS: [string, (id: string, token: string) => Promise<Answer>][] = [
-  ['one-click', (id, token) => s.call('users/aliMobileLogin', { ...LOGIN_BODY, accessToken: `sim-onekey.138${id}` }, token)],
+  [
+    'one-click',
+    (id, token) => s.call('users/aliMobileLogin', { ...LOGIN_BODY, accessToken: `sim-onekey.138${id}` }, token),
+  ],
   ['WeChat', (id, token) => s.call('users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.merge_${id}` }, token)],
   [
     'SMS',
@@ -61,7 +72,8 @@ async function holdings(token: string) {
   }
 }
 
-const userExists = (id: number) => withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id) === 1)
+const userExists = (id: number) =>
+  withDb(s.dbFile, (db) => db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id) === 1)
 
 describe.each(LOGINS)('signing in with %s from a visitor session', (_name, login) => {
   it('moves the readings, medicines and notes into a new account as they are, and retires the visitor', async () => {
@@ -109,7 +121,11 @@ describe.each(LOGINS)('signing in with %s from a visitor session', (_name, login
     const before = rowCounts(s.dbFile)
     const failed =
       _name === 'SMS'
-        ? await s.call('users/mobileCodeLogin', { realChannel: '001', mobile: `139${fresh()}`, oaid: '', code: '000000', model: '' }, visitor.token)
+        ? await s.call(
+            'users/mobileCodeLogin',
+            { realChannel: '001', mobile: `139${fresh()}`, oaid: '', code: '000000', model: '' },
+            visitor.token,
+          )
         : _name === 'WeChat'
           ? await s.call('users/wechatLogin', { ...LOGIN_BODY, code: 'not-a-code' }, visitor.token)
           : await s.call('users/aliMobileLogin', { ...LOGIN_BODY, accessToken: 'not-a-token' }, visitor.token)
@@ -125,7 +141,11 @@ describe('moving a visitor', () => {
     await addReading(visitor.token, '2025-5-12', 150)
     await addReading(visitor.token, '2025-5-13', 151)
     const id = fresh()
-    const answers = await Promise.all(Array.from({ length: 8 }, () => s.call('users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.merge_${id}` }, visitor.token)))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        s.call('users/wechatLogin', { ...LOGIN_BODY, code: `sim-wx.merge_${id}` }, visitor.token),
+      ),
+    )
     const accounts = new Set(answers.map((a) => loginData(a).userId))
     expect(accounts.size).toBe(1)
     expect((await holdings(loginData(answers[0]).token)).readings).toEqual(['2025-05-13 151', '2025-05-12 150'])
@@ -144,10 +164,14 @@ describe('moving a visitor', () => {
     const visitor = await s.visitor()
     const other = await s.visitor()
     okData(await s.call('users/invite', { inviteUserId: other.userId }, visitor.token))
-    const params = okData(await s.call('pay/wechatPay', { oaid: '', vipConfigId: 2, isLimitTimePrice: 0 }, visitor.token))
+    const params = okData(
+      await s.call('pay/wechatPay', { oaid: '', vipConfigId: 2, isLimitTimePrice: 0 }, visitor.token),
+    )
     okData(await s.post('/sandbox/pay/confirm', { orderNo: params.prepayid, amount: '98.00' }, visitor.token))
 
-    const account = loginData(await s.call('users/aliMobileLogin', { ...LOGIN_BODY, accessToken: `sim-onekey.137${fresh()}` }, visitor.token))
+    const account = loginData(
+      await s.call('users/aliMobileLogin', { ...LOGIN_BODY, accessToken: `sim-onekey.137${fresh()}` }, visitor.token),
+    )
     const centre = okData(await s.call('users/centerInfo', undefined, account.token))
     expect([centre.isVip, centre.vipType, centre.isTourist]).toEqual([true, 2, false])
     const linked = okData(await s.call('users/getInviteUsers', undefined, account.token)).list

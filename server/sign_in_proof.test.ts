@@ -45,7 +45,9 @@ function addVictim(dbFile: string): number {
     db.prepare(
       `INSERT INTO users (id, kind, mobile, wechat_openid, nickname, real_channel, vip_type, created_at) VALUES (?, 'mobile', '13800138000', NULL, '用户8000', '001', 3, 0)`,
     ).run(id)
-    db.prepare(`INSERT INTO users (id, kind, mobile, wechat_openid, nickname, real_channel, vip_type, created_at) VALUES (?, 'wechat', NULL, 'victim_openid', '微信用户', '001', 3, 0)`).run(id + 1)
+    db.prepare(
+      `INSERT INTO users (id, kind, mobile, wechat_openid, nickname, real_channel, vip_type, created_at) VALUES (?, 'wechat', NULL, 'victim_openid', '微信用户', '001', 3, 0)`,
+    ).run(id + 1)
     return id
   } finally {
     db.close()
@@ -61,24 +63,45 @@ const STAND_IN_LOGINS: [string, string, Record<string, unknown>, string][] = [
 ]
 
 describe('a production server without a verifier', () => {
-  it.each(STAND_IN_LOGINS)('refuses the %s stand-in token: nothing is signed in, stored or merged', async (_name, path, body, msg) => {
-    await start({ production: true })
-    addVictim(s!.dbFile)
-    // A visitor with a reading, as a stranger's phone would be.
-    const stranger = await s!.visitor()
-    okData(await s!.call('bloodPressure/create', { date: new Date().toISOString().slice(0, 10), bloodPressureList: [{ timeType: 3, sys: 150, dia: 95, bpm: 80 }] }, stranger.token))
-    const before = rowCounts(s!.dbFile)
-    for (const token of ['', stranger.token]) expectLoginRefusal(await s!.call(path, body, token), 400, msg)
-    expect(rowCounts(s!.dbFile)).toEqual(before)
-    // The visitor is still a visitor with its own reading.
-    expect(okData(await s!.call('users/centerInfo', undefined, stranger.token))).toMatchObject({ isTourist: true, userId: stranger.userId })
-    expect(okData(await s!.call('bloodPressure/historyList', { page: 1, limit: 10, otherUserId: 0 }, stranger.token)).list).toHaveLength(1)
-  })
+  it.each(STAND_IN_LOGINS)(
+    'refuses the %s stand-in token: nothing is signed in, stored or merged',
+    async (_name, path, body, msg) => {
+      await start({ production: true })
+      addVictim(s!.dbFile)
+      // A visitor with a reading, as a stranger's phone would be.
+      const stranger = await s!.visitor()
+      okData(
+        await s!.call(
+          'bloodPressure/create',
+          {
+            date: new Date().toISOString().slice(0, 10),
+            bloodPressureList: [{ timeType: 3, sys: 150, dia: 95, bpm: 80 }],
+          },
+          stranger.token,
+        ),
+      )
+      const before = rowCounts(s!.dbFile)
+      for (const token of ['', stranger.token]) expectLoginRefusal(await s!.call(path, body, token), 400, msg)
+      expect(rowCounts(s!.dbFile)).toEqual(before)
+      // The visitor is still a visitor with its own reading.
+      expect(okData(await s!.call('users/centerInfo', undefined, stranger.token))).toMatchObject({
+        isTourist: true,
+        userId: stranger.userId,
+      })
+      expect(
+        okData(await s!.call('bloodPressure/historyList', { page: 1, limit: 10, otherUserId: 0 }, stranger.token)).list,
+      ).toHaveLength(1)
+    },
+  )
 
   it('refuses to send an SMS code it cannot deliver, and stores none', async () => {
     await start({ production: true })
     const before = rowCounts(s!.dbFile)
-    expectRefusal(await s!.call('users/sendMobileCode', { mobile: '13800138000' }), 400, '短信验证码暂不可用，请使用其他方式登录')
+    expectRefusal(
+      await s!.call('users/sendMobileCode', { mobile: '13800138000' }),
+      400,
+      '短信验证码暂不可用，请使用其他方式登录',
+    )
     expect(rowCounts(s!.dbFile)).toEqual(before)
   })
 
@@ -106,7 +129,11 @@ describe('the login sandbox', () => {
 
   it('is off in development when switched off', async () => {
     await start({ production: false, sandboxLogin: false })
-    expectLoginRefusal(await s!.call(ONE_CLICK, aliBody('sim-onekey.13800138000')), 400, '一键登录暂不可用，请使用其他方式登录')
+    expectLoginRefusal(
+      await s!.call(ONE_CLICK, aliBody('sim-onekey.13800138000')),
+      400,
+      '一键登录暂不可用，请使用其他方式登录',
+    )
   })
 })
 
@@ -133,8 +160,20 @@ describe('configured verifiers', () => {
   })
 
   it.each([
-    ['a token the provider does not know', ONE_CLICK, aliBody('provider-token-2'), 400, '一键登录失败，请使用其他方式登录'],
-    ['a stand-in token (the sandbox is off)', ONE_CLICK, aliBody('sim-onekey.13800138001'), 400, '一键登录失败，请使用其他方式登录'],
+    [
+      'a token the provider does not know',
+      ONE_CLICK,
+      aliBody('provider-token-2'),
+      400,
+      '一键登录失败，请使用其他方式登录',
+    ],
+    [
+      'a stand-in token (the sandbox is off)',
+      ONE_CLICK,
+      aliBody('sim-onekey.13800138001'),
+      400,
+      '一键登录失败，请使用其他方式登录',
+    ],
     ['a code WeChat does not know', WECHAT, wxBody('wx-code-2'), 400, '微信登录失败'],
     ['a code while WeChat does not answer', WECHAT, wxBody('down'), 500, '登录服务繁忙，请稍后再试'],
   ])('refuse %s and store nothing', async (_name, path, body, code, msg) => {
@@ -145,7 +184,9 @@ describe('configured verifiers', () => {
     expect(rowCounts(s!.dbFile)).toEqual(before)
     // A provider's failure is logged for the operator, without the code the app sent.
     if (code === 500) expect(log.some((l) => l.level === 50 && JSON.stringify(l).includes('ETIMEDOUT'))).toBe(true)
-    expect(JSON.stringify(log)).not.toContain(String((body as { code?: string; accessToken?: string }).code ?? (body as { accessToken: string }).accessToken))
+    expect(JSON.stringify(log)).not.toContain(
+      String((body as { code?: string; accessToken?: string }).code ?? (body as { accessToken: string }).accessToken),
+    )
   })
 
   it('an SMS sender receives the code; nothing else sees it', async () => {
@@ -158,7 +199,10 @@ describe('configured verifiers', () => {
     expect(code).toMatch(/^\d{6}$/)
     expect((await fetch(`${s!.base}/dev/sms/last?mobile=${mobile}`)).status).toBe(404)
     expect(JSON.stringify(log)).not.toContain(code)
-    expect(loginData(await s!.call('users/mobileCodeLogin', { realChannel: '001', mobile, oaid: '', code, model: '' })).mobile).toBe(mobile)
+    expect(
+      loginData(await s!.call('users/mobileCodeLogin', { realChannel: '001', mobile, oaid: '', code, model: '' }))
+        .mobile,
+    ).toBe(mobile)
   })
 
   it('an SMS sender that fails leaves no code and no wait behind', async () => {

@@ -64,7 +64,11 @@ interface Provider {
  * and whatever the configured verifiers accept. `onProviderError` hears of a
  * provider that could not be asked (never with the token itself).
  */
-export function createSignInProof(opts: { sandbox: boolean; verifiers?: SignInVerifiers; onProviderError: (provider: string, err: unknown) => void }): SignInProof {
+export function createSignInProof(opts: {
+  sandbox: boolean
+  verifiers?: SignInVerifiers
+  onProviderError: (provider: string, err: unknown) => void
+}): SignInProof {
   async function prove(p: Provider, proof: string): Promise<string> {
     if (opts.sandbox) {
       const m = p.standIn.exec(proof)
@@ -94,7 +98,14 @@ export function createSignInProof(opts: { sandbox: boolean; verifiers?: SignInVe
     unavailable: ONE_CLICK_UNAVAILABLE,
     failed: ONE_CLICK_FAILED,
   }
-  const wechat: Provider = { name: 'WeChat', standIn: STAND_IN_WECHAT, verify: opts.verifiers?.wechat, answer: OPENID, unavailable: WECHAT_UNAVAILABLE, failed: WECHAT_FAILED }
+  const wechat: Provider = {
+    name: 'WeChat',
+    standIn: STAND_IN_WECHAT,
+    verify: opts.verifiers?.wechat,
+    answer: OPENID,
+    unavailable: WECHAT_UNAVAILABLE,
+    failed: WECHAT_FAILED,
+  }
   return {
     mobileOf: (accessToken) => prove(oneClick, accessToken),
     openidOf: (code) => prove(wechat, code),

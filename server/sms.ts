@@ -32,7 +32,12 @@ export const SMS_UNAVAILABLE = '短信验证码暂不可用，请使用其他方
  * without one (production mode as shipped) no code is made and the request is
  * refused, so the app never says a code was sent when none was.
  */
-export function createSmsCodes(db: Db, now: () => Date, sender: SmsSender | undefined, onSendError: (err: unknown) => void) {
+export function createSmsCodes(
+  db: Db,
+  now: () => Date,
+  sender: SmsSender | undefined,
+  onSendError: (err: unknown) => void,
+) {
   const get = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?')
   const upsert = db.prepare(
     `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
@@ -40,7 +45,9 @@ export function createSmsCodes(db: Db, now: () => Date, sender: SmsSender | unde
        expires_at = excluded.expires_at, failed_attempts = 0`,
   )
   const voidCode = db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?')
-  const restore = db.prepare('UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, failed_attempts = ? WHERE mobile = ? AND code_hash = ?')
+  const restore = db.prepare(
+    'UPDATE sms_codes SET code_hash = ?, sent_at = ?, expires_at = ?, failed_attempts = ? WHERE mobile = ? AND code_hash = ?',
+  )
   const removeIf = db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?')
   const countFailure = db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?')
 
@@ -66,7 +73,8 @@ export function createSmsCodes(db: Db, now: () => Date, sender: SmsSender | unde
       } catch (err) {
         // Not sent: the number is as it was before (unless a newer step changed it meanwhile).
         quota.uncount()
-        if (before) restore.run(before.code_hash, before.sent_at, before.expires_at, before.failed_attempts, mobile, hash)
+        if (before)
+          restore.run(before.code_hash, before.sent_at, before.expires_at, before.failed_attempts, mobile, hash)
         else removeIf.run(mobile, hash)
         onSendError(err)
         throw new BusinessError(500, '验证码发送失败，请稍后再试')

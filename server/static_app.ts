@@ -28,7 +28,10 @@ export function cacheControlFor(filePath: string): string {
  * extension, outside the server's own prefixes) get index.html, so that a
  * reload on any screen works.
  */
-export function registerStaticApp(app: FastifyInstance, staticDir: string): ((req: FastifyRequest, reply: FastifyReply) => boolean) | null {
+export function registerStaticApp(
+  app: FastifyInstance,
+  staticDir: string,
+): ((req: FastifyRequest, reply: FastifyReply) => boolean) | null {
   const root = resolve(staticDir)
   if (!existsSync(resolve(root, 'index.html'))) {
     app.log.warn({ root }, 'no built app found; serving the API and pages only')
@@ -50,7 +53,10 @@ export function registerStaticApp(app: FastifyInstance, staticDir: string): ((re
   })
   return (req, reply) => {
     const path = req.url.split('?')[0]
-    const appRoute = (req.method === 'GET' || req.method === 'HEAD') && !SERVER_PREFIXES.some((p) => path.startsWith(p)) && !basename(path).includes('.')
+    const appRoute =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !SERVER_PREFIXES.some((p) => path.startsWith(p)) &&
+      !basename(path).includes('.')
     if (!appRoute) return false
     reply.log.level = 'silent'
     reply.header('cache-control', 'no-cache').sendFile('index.html')

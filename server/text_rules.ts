@@ -72,8 +72,14 @@ export const FORMAT_MESSAGES: Record<string, string> = {
 export function textFormats(ajv: Ajv): Ajv {
   ajv.addFormat(TEXT_FORMAT, { type: 'string', validate: isCleanText })
   for (const [field, { lines }] of Object.entries(TYPED_FIELDS)) {
-    ajv.addFormat(charactersFormat(field as TypedField), { type: 'string', validate: lines ? isLinesText : isOneLineText })
-    ajv.addFormat(visibleFormat(field as TypedField), { type: 'string', validate: (s: string) => s === '' || hasVisibleCharacter(s) })
+    ajv.addFormat(charactersFormat(field as TypedField), {
+      type: 'string',
+      validate: lines ? isLinesText : isOneLineText,
+    })
+    ajv.addFormat(visibleFormat(field as TypedField), {
+      type: 'string',
+      validate: (s: string) => s === '' || hasVisibleCharacter(s),
+    })
   }
   return ajv
 }

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_RESEND_INTERVAL_MS } from './sms'
-import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, local, okData, startTestServer, withDb } from './test_support/test_server'
+import {
+  LOGIN_BODY,
+  TABLES,
+  expectRecord,
+  expectRefusal,
+  local,
+  okData,
+  startTestServer,
+  withDb,
+} from './test_support/test_server'
 import type { Answer, TestServer } from './test_support/test_server'
 
 let s: TestServer
@@ -119,7 +128,8 @@ describe('SMS codes', () => {
     s.setNow(new Date(start.getTime() + SMS_RESEND_INTERVAL_MS))
     okData(await send('13900000003'))
     const next = await lastCode('13900000003')
-    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS; i++) expectRefusal(await login('13900000003', wrong(next)), 400, '验证码错误')
+    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS; i++)
+      expectRefusal(await login('13900000003', wrong(next)), 400, '验证码错误')
     expectRefusal(await login('13900000003', next), 400, '验证码错误')
     s.setNow(start)
   })
@@ -226,9 +236,16 @@ describe('linking users', () => {
   it('counts the days in a row with readings', async () => {
     const me = await s.visitor()
     for (const date of ['2025-5-14', '2025-5-13', '2025-5-12', '2025-5-10']) {
-      okData(await s.call('bloodPressure/create', { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] }, me.token))
+      okData(
+        await s.call(
+          'bloodPressure/create',
+          { date, bloodPressureList: [{ timeType: 3, sys: 120, dia: 80, bpm: 70 }] },
+          me.token,
+        ),
+      )
     }
-    const days = async () => okData(await s.call('users/getInviteUsers', undefined, me.token)).list[0].continuous_record_days
+    const days = async () =>
+      okData(await s.call('users/getInviteUsers', undefined, me.token)).list[0].continuous_record_days
     expect(await days()).toBe(3)
     s.setNow(local(2025, 5, 15, 8)) // no reading yet today: the streak still counts up to yesterday
     expect(await days()).toBe(3)
@@ -241,10 +258,18 @@ describe('linking users', () => {
 describe('account deletion', () => {
   it('deletes the account with every row of it in every table and answers a fresh visitor login', async () => {
     okData(await s.call('users/sendMobileCode', { mobile: '13500000001' }))
-    const me = loginData(await s.call('users/mobileCodeLogin', smsLoginBody('13500000001', await lastCode('13500000001'))))
+    const me = loginData(
+      await s.call('users/mobileCodeLogin', smsLoginBody('13500000001', await lastCode('13500000001'))),
+    )
     const other = await s.visitor()
     const t = me.token
-    okData(await s.call('bloodPressure/create', { date: '2025-5-14', bloodPressureList: [{ timeType: 1, sys: 130, dia: 85, bpm: 72 }] }, t))
+    okData(
+      await s.call(
+        'bloodPressure/create',
+        { date: '2025-5-14', bloodPressureList: [{ timeType: 1, sys: 130, dia: 85, bpm: 72 }] },
+        t,
+      ),
+    )
     const medicineId = okData(await s.call('medicine/create', { name: '氨氯地平' }, t)).id
     okData(await s.call('medicine/createRemark', { medicineId, remark: '每日一次' }, t))
     okData(await s.call('users/invite', { inviteUserId: other.userId }, t))
@@ -257,7 +282,14 @@ describe('account deletion', () => {
     s.setNow(start)
 
     const owned = () =>
-      withDb(s.dbFile, (db) => Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.ofUser).pluck().get({ id: me.userId, mobile: me.mobile })])))
+      withDb(s.dbFile, (db) =>
+        Object.fromEntries(
+          Object.entries(TABLES).map(([t, q]) => [
+            t,
+            db.prepare(q.ofUser).pluck().get({ id: me.userId, mobile: me.mobile }),
+          ]),
+        ),
+      )
     expect(Object.values(owned()).every((n) => (n as number) > 0)).toBe(true)
 
     const a = await s.call('users/unregister', LOGIN_BODY, t)

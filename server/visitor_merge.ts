@@ -20,7 +20,9 @@ export function createVisitorMerge(db: Db) {
            AND a.sys = v.sys AND a.dia = v.dia AND a.bpm = v.bpm))`,
   )
   const medicinesOf = db.prepare('SELECT id, name FROM medicines WHERE user_id = ? ORDER BY id')
-  const medicineNamed = db.prepare('SELECT id FROM medicines WHERE user_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+  const medicineNamed = db
+    .prepare('SELECT id FROM medicines WHERE user_id = ? AND name = ? ORDER BY id LIMIT 1')
+    .pluck()
   const moveMedicine = db.prepare('UPDATE medicines SET user_id = ? WHERE id = ?')
   const moveNotesOf = db.prepare('UPDATE medicine_remarks SET user_id = ? WHERE medicine_id = ?')
   const moveNotesOnto = db.prepare(
@@ -42,7 +44,8 @@ export function createVisitorMerge(db: Db) {
   type Member = { id: number; vip_type: number; vip_expire_at: number | null }
   /** Lifetime beats any end; otherwise the later end counts, with the higher type. */
   const better = (a: Member, b: Member, nowMs: number): Member | null => {
-    const live = (m: Member) => m.vip_type === VIP_LIFETIME || (m.vip_type !== VIP_NONE && m.vip_expire_at !== null && m.vip_expire_at > nowMs)
+    const live = (m: Member) =>
+      m.vip_type === VIP_LIFETIME || (m.vip_type !== VIP_NONE && m.vip_expire_at !== null && m.vip_expire_at > nowMs)
     if (!live(b)) return null
     if (!live(a)) return b
     if (a.vip_type === VIP_LIFETIME) return null

@@ -2,7 +2,17 @@
 import { STATUS_CODES } from 'node:http'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LOGIN_BODY, TABLES, expectRecord, expectRefusal, okData, rowCounts, startTestServer, tableNames, withDb } from './test_support/test_server'
+import {
+  LOGIN_BODY,
+  TABLES,
+  expectRecord,
+  expectRefusal,
+  okData,
+  rowCounts,
+  startTestServer,
+  tableNames,
+  withDb,
+} from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 
 let s: TestServer
@@ -74,11 +84,31 @@ describe('bad bodies', () => {
   const cases: [string, string, unknown][] = [
     ['a login without realChannel', 'users/login', { model: null, oaid: null }],
     ['a login with a numeric channel', 'users/login', { realChannel: 1, model: null, oaid: null }],
-    ['a reading whose pressure is text', 'bloodPressure/create', { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: '120', dia: 80, bpm: 70 }] }],
-    ['a reading above 250', 'bloodPressure/create', { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 251, dia: 80, bpm: 70 }] }],
-    ['a reading of period 4', 'bloodPressure/create', { date: '2024-1-5', bloodPressureList: [{ timeType: 4, sys: 120, dia: 80, bpm: 70 }] }],
-    ['a reading without pulse', 'bloodPressure/create', { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 120, dia: 80 }] }],
-    ['a fractional pressure', 'bloodPressure/create', { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 120.5, dia: 80, bpm: 70 }] }],
+    [
+      'a reading whose pressure is text',
+      'bloodPressure/create',
+      { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: '120', dia: 80, bpm: 70 }] },
+    ],
+    [
+      'a reading above 250',
+      'bloodPressure/create',
+      { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 251, dia: 80, bpm: 70 }] },
+    ],
+    [
+      'a reading of period 4',
+      'bloodPressure/create',
+      { date: '2024-1-5', bloodPressureList: [{ timeType: 4, sys: 120, dia: 80, bpm: 70 }] },
+    ],
+    [
+      'a reading without pulse',
+      'bloodPressure/create',
+      { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 120, dia: 80 }] },
+    ],
+    [
+      'a fractional pressure',
+      'bloodPressure/create',
+      { date: '2024-1-5', bloodPressureList: [{ timeType: 3, sys: 120.5, dia: 80, bpm: 70 }] },
+    ],
     ['page 0', 'bloodPressure/historyList', { page: 0, limit: 30, otherUserId: 0 }],
     ['a page size of 101', 'bloodPressure/historyList', { page: 1, limit: 101, otherUserId: 0 }],
     ['chart type 4', 'bloodPressure/history', { type: 4, otherUserId: 0 }],
@@ -143,23 +173,58 @@ function rawExchange(bytes: Buffer | string): Promise<{ status: number; headers:
     socket.on('close', () => {
       const text = Buffer.concat(chunks).toString('utf8')
       const [head, ...rest] = text.split('\r\n\r\n')
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), headers: head, body: rest.join('\r\n\r\n') })
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        headers: head,
+        body: rest.join('\r\n\r\n'),
+      })
     })
   })
 }
 
 const post = (path: string, headers: string, body: Buffer | string = '') =>
-  Buffer.concat([Buffer.from(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`), Buffer.from(body)])
+  Buffer.concat([
+    Buffer.from(
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${headers}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+    ),
+    Buffer.from(body),
+  ])
 
 describe('requests the server cannot read', () => {
   it.each([
-    ['a body that is not UTF-8', 'medicine/create', Buffer.concat([Buffer.from('{"name":"ab'), Buffer.from([0xff, 0xc0, 0xaf]), Buffer.from('"}')]), ['code', 'data', 'msg']],
-    ['an overlong encoding of "/"', 'medicine/create', Buffer.concat([Buffer.from('{"name":"a'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]), ['code', 'data', 'msg']],
-    ['an encoded surrogate', 'feedback/submit', Buffer.concat([Buffer.from('{"contact":"","content":"a'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]), ['code', 'data', 'msg']],
-    ['a login body cut inside a character', 'users/login', Buffer.concat([Buffer.from('{"realChannel":"0'), Buffer.from([0xe4, 0xb8]), Buffer.from('","model":null,"oaid":null}')]), ['code', 'msg', 'data']],
+    [
+      'a body that is not UTF-8',
+      'medicine/create',
+      Buffer.concat([Buffer.from('{"name":"ab'), Buffer.from([0xff, 0xc0, 0xaf]), Buffer.from('"}')]),
+      ['code', 'data', 'msg'],
+    ],
+    [
+      'an overlong encoding of "/"',
+      'medicine/create',
+      Buffer.concat([Buffer.from('{"name":"a'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]),
+      ['code', 'data', 'msg'],
+    ],
+    [
+      'an encoded surrogate',
+      'feedback/submit',
+      Buffer.concat([Buffer.from('{"contact":"","content":"a'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')]),
+      ['code', 'data', 'msg'],
+    ],
+    [
+      'a login body cut inside a character',
+      'users/login',
+      Buffer.concat([
+        Buffer.from('{"realChannel":"0'),
+        Buffer.from([0xe4, 0xb8]),
+        Buffer.from('","model":null,"oaid":null}'),
+      ]),
+      ['code', 'msg', 'data'],
+    ],
   ])('refuses %s with "请求内容无效", storing nothing', async (_name, path, body, keys) => {
     const before = rowCounts(s.dbFile)
-    const a = await rawExchange(post(`/api/v1/${path}`, `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n`, body))
+    const a = await rawExchange(
+      post(`/api/v1/${path}`, `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n`, body),
+    )
     expect(a.status).toBe(200)
     const answer = JSON.parse(a.body)
     expect(answer).toEqual({ code: 400, data: null, msg: '请求内容无效' })
@@ -169,9 +234,17 @@ describe('requests the server cannot read', () => {
 
   it('still reads UTF-8 in full, a byte-order mark aside', async () => {
     const name = '阿司匹林 😀'
-    const a = await rawExchange(post('/api/v1/medicine/create', `Authorization: Bearer ${token}\r\nContent-Type: application/json; charset=utf-8\r\n`, JSON.stringify({ name })))
+    const a = await rawExchange(
+      post(
+        '/api/v1/medicine/create',
+        `Authorization: Bearer ${token}\r\nContent-Type: application/json; charset=utf-8\r\n`,
+        JSON.stringify({ name }),
+      ),
+    )
     expect(JSON.parse(a.body).code).toBe(200)
-    expect(okData(await s.call('medicine/list', undefined, token)).list.map((m: { name: string }) => m.name)).toContain(name)
+    expect(okData(await s.call('medicine/list', undefined, token)).list.map((m: { name: string }) => m.name)).toContain(
+      name,
+    )
   })
 
   const BIG = `X-Big: ${'a'.repeat(20 * 1024)}\r\n`
@@ -181,8 +254,18 @@ describe('requests the server cannot read', () => {
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400, '请求无效'],
     ['a request line with a space too many', 'POST /api/v1/users/login HTTP/1.1 x\r\nHost: a\r\n\r\n', 400, '请求无效'],
     ['a header without a colon', 'POST /api/v1/users/login HTTP/1.1\r\nHost a\r\n\r\n', 400, '请求无效'],
-    ['two body lengths', 'POST /api/v1/users/login HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, '请求无效'],
-    ['a chunked body that breaks off into garbage', 'POST /api/v1/users/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400, '请求无效'],
+    [
+      'two body lengths',
+      'POST /api/v1/users/login HTTP/1.1\r\nHost: a\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      '请求无效',
+    ],
+    [
+      'a chunked body that breaks off into garbage',
+      'POST /api/v1/users/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      400,
+      '请求无效',
+    ],
     ['an expectation other than 100-continue', post('/api/v1/users/login', 'Expect: something\r\n'), 417, '请求无效'],
   ])('answers %s with its status and the envelope', async (_name, request, status, msg) => {
     const a = await rawExchange(request)

@@ -32,7 +32,11 @@ function tapUntil([selector, mark]) {
 
 /** A fresh visitor on the statistics tab of "/main", its week chart drawn. */
 async function openStatistics(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   await page.goto(url + '/?sim=' + encodeURIComponent('{"ads":"instant"}'))
   await page.getByText('已阅读并同意').click()
@@ -64,18 +68,39 @@ export async function benchBloodPressure(testDist, runs = 5) {
     for (let i = 0; i < runs; i++) {
       const { context, page } = await openStatistics(browser, server.url)
       await page.locator(byId('add-reading')).click()
-      for (const [id, v] of [['entry-sys', '135'], ['entry-dia', '85'], ['entry-pulse', '72']]) await page.locator(`${byId(id)} input`).fill(v)
+      for (const [id, v] of [
+        ['entry-sys', '135'],
+        ['entry-dia', '85'],
+        ['entry-pulse', '72'],
+      ])
+        await page.locator(`${byId(id)} input`).fill(v)
       await page.waitForTimeout(400)
       await throttle(page, { cpu: PHONE_CPU })
-      r.save.push(await page.evaluate(tapUntil, [byId('add-pressure-confirm'), `${CHART}[data-history-type="1"][data-points*=":135"]`]))
+      r.save.push(
+        await page.evaluate(tapUntil, [
+          byId('add-pressure-confirm'),
+          `${CHART}[data-history-type="1"][data-points*=":135"]`,
+        ]),
+      )
       await chartQuiet(page)
-      for (const [type, key] of [[2, 'month'], [3, 'year'], [1, 'week']]) {
-        r[key].push(await page.evaluate(tapUntil, [byId(`period-${type}`), `${CHART}[data-history-type="${type}"][data-points*=":135"]`]))
+      for (const [type, key] of [
+        [2, 'month'],
+        [3, 'year'],
+        [1, 'week'],
+      ]) {
+        r[key].push(
+          await page.evaluate(tapUntil, [
+            byId(`period-${type}`),
+            `${CHART}[data-history-type="${type}"][data-points*=":135"]`,
+          ]),
+        )
         await chartQuiet(page)
       }
       r.noop.push(await page.evaluate(tapUntil, [byId('period-1'), null]))
       await page.locator('.bottom-bar__cell').nth(0).click()
-      await page.waitForFunction(() => !document.querySelector('[data-testid="blood-pressure-page"]')?.checkVisibility())
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="blood-pressure-page"]')?.checkVisibility(),
+      )
       await page.waitForTimeout(400)
       r.tabReturn.push(await page.evaluate(tapUntil, ['.bottom-bar__cell:nth-child(2)', byId('blood-pressure-page')]))
       await context.close()
@@ -84,7 +109,9 @@ export async function benchBloodPressure(testDist, runs = 5) {
     await browser.close()
     server.stop()
   }
-  console.log(`CPU slowed ${PHONE_CPU}x, ${runs} runs, each until the frame after the change and a task after it; median (min–max):`)
+  console.log(
+    `CPU slowed ${PHONE_CPU}x, ${runs} runs, each until the frame after the change and a task after it; median (min–max):`,
+  )
   console.log(`"确定" → week chart shows the reading: ${spread(r.save, 0, ' ms')}`)
   console.log(`"月" → month lines set:               ${spread(r.month, 0, ' ms')}`)
   console.log(`"年" → year lines set:                ${spread(r.year, 0, ' ms')}`)
@@ -92,7 +119,13 @@ export async function benchBloodPressure(testDist, runs = 5) {
   console.log(`tap on the selected period (no work): ${spread(r.noop, 0, ' ms')}`)
   console.log(`statistics tab return:                ${spread(r.tabReturn, 0, ' ms')}`)
   const switches = [...r.month, ...r.year, ...r.week]
-  figure('Period switch to lines set, 4x CPU (worst of 周/月/年 medians)', Math.max(median(r.month), median(r.year), median(r.week)), 100, 'lower', `${Math.max(median(r.month), median(r.year), median(r.week)).toFixed(0)} ms (all ${Math.min(...switches).toFixed(0)}–${Math.max(...switches).toFixed(0)})`)
+  figure(
+    'Period switch to lines set, 4x CPU (worst of 周/月/年 medians)',
+    Math.max(median(r.month), median(r.year), median(r.week)),
+    100,
+    'lower',
+    `${Math.max(median(r.month), median(r.year), median(r.week)).toFixed(0)} ms (all ${Math.min(...switches).toFixed(0)}–${Math.max(...switches).toFixed(0)})`,
+  )
   figure('"确定" to chart showing the reading, 4x CPU', median(r.save), 150, 'lower', `${median(r.save).toFixed(0)} ms`)
   figure('Statistics tab return, 4x CPU', median(r.tabReturn), 80, 'lower', `${median(r.tabReturn).toFixed(0)} ms`)
 }

@@ -19,7 +19,12 @@ const check = (status, body) => {
     refused++
   }
 }
-const result = await autocannon({ url, connections, duration, requests: requests.map((r) => ({ ...r, onResponse: (status, body) => check(status, body) })) })
+const result = await autocannon({
+  url,
+  connections,
+  duration,
+  requests: requests.map((r) => ({ ...r, onResponse: (status, body) => check(status, body) })),
+})
 const seconds = result.duration
 console.log(
   JSON.stringify({

@@ -21,7 +21,8 @@ function wireBytes(url, acceptEncoding) {
     const req = request(url, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
       // Node does not decode bodies: what arrives is what the server sent.
       let bytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + 2
-      for (let i = 0; i < res.rawHeaders.length; i += 2) bytes += res.rawHeaders[i].length + 2 + Buffer.byteLength(res.rawHeaders[i + 1]) + 2
+      for (let i = 0; i < res.rawHeaders.length; i += 2)
+        bytes += res.rawHeaders[i].length + 2 + Buffer.byteLength(res.rawHeaders[i + 1]) + 2
       res.on('data', (d) => (bytes += d.length))
       res.on('end', () => resolve(bytes))
     })
@@ -32,7 +33,11 @@ function wireBytes(url, acceptEncoding) {
 
 /** Every URL the start route fetches until the network has been quiet for a second. */
 async function startRouteUrls(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   const page = await context.newPage()
   const urls = new Set()
   page.on('request', (r) => {
@@ -48,7 +53,11 @@ async function startRouteUrls(browser, base) {
 async function firstContentfulPaint(browser, url, runs = 7) {
   const times = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    })
     const page = await context.newPage()
     await page.goto(url, { waitUntil: 'commit' })
     times.push(
@@ -71,9 +80,25 @@ async function firstContentfulPaint(browser, url, runs = 7) {
 }
 
 async function audit(url) {
-  const chrome = await launchChrome({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const chrome = await launchChrome({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    })
     const { categories, audits } = result.lhr
     const shown = (id) => audits[id]?.displayValue ?? `n/a (${audits[id]?.errorMessage ?? 'missing'})`
     return {
@@ -118,16 +143,22 @@ async function startRouteTransfer(browser, dist) {
 export async function benchDelivery(dist, baseDist, baseName, audits = 3) {
   const bundle = await initialBundle(dist)
   const baseBundle = await initialBundle(baseDist)
-  console.log(`initial JS + CSS (gzip):        ${kib(bundle.js + bundle.css)}  (JS ${kib(bundle.js)}, CSS ${kib(bundle.css)}; keep ≤ 130 KiB); ${baseName}: ${kib(baseBundle.js + baseBundle.css)}`)
+  console.log(
+    `initial JS + CSS (gzip):        ${kib(bundle.js + bundle.css)}  (JS ${kib(bundle.js)}, CSS ${kib(bundle.css)}; keep ≤ 130 KiB); ${baseName}: ${kib(baseBundle.js + baseBundle.css)}`,
+  )
 
   const browser = await launch()
   let server
   try {
     const now = await startRouteTransfer(browser, dist)
     const base = await startRouteTransfer(browser, baseDist)
-    console.log(`start route transfer:           ${kib(now.packed)} compressed, ${kib(now.plain)} without compression, ${now.files} files`)
+    console.log(
+      `start route transfer:           ${kib(now.packed)} compressed, ${kib(now.plain)} without compression, ${now.files} files`,
+    )
     console.log(`  against no compression:       ratio ${(now.packed / now.plain).toFixed(2)}`)
-    console.log(`  against ${baseName} (${kib(base.packed)} compressed, ${base.files} files): ratio ${(now.packed / base.packed).toFixed(2)}`)
+    console.log(
+      `  against ${baseName} (${kib(base.packed)} compressed, ${base.files} files): ratio ${(now.packed / base.packed).toFixed(2)}`,
+    )
 
     // The built app with an empty page beside it, both sent by the same server.
     const staticDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-dist-'))
@@ -138,7 +169,9 @@ export async function benchDelivery(dist, baseDist, baseName, audits = 3) {
     const emptyMs = await firstContentfulPaint(browser, server.url + '/__empty.html')
     const splashMs = await firstContentfulPaint(browser, server.url + START)
     console.log(`empty page first paint:         ${emptyMs.toFixed(1)} ms`)
-    console.log(`"/splash" first paint:          ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)}; target ≤ 1.5)`)
+    console.log(
+      `"/splash" first paint:          ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)}; target ≤ 1.5)`,
+    )
   } finally {
     await browser.close()
   }
@@ -148,7 +181,9 @@ export async function benchDelivery(dist, baseDist, baseName, audits = 3) {
     for (let i = 0; i < audits; i++) {
       const lh = await audit(server.url + START)
       scores.push(lh.score ?? 0)
-      console.log(`Lighthouse 12.2.3 mobile, run ${i + 1}: performance ${lh.score ?? 'none'}; FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt}, CLS ${lh.cls}, Speed Index ${lh.si}; LCP ${lh.lcpPresent ? 'present' : 'MISSING'}`)
+      console.log(
+        `Lighthouse 12.2.3 mobile, run ${i + 1}: performance ${lh.score ?? 'none'}; FCP ${lh.fcp}, LCP ${lh.lcp}, TBT ${lh.tbt}, CLS ${lh.cls}, Speed Index ${lh.si}; LCP ${lh.lcpPresent ? 'present' : 'MISSING'}`,
+      )
       for (const w of lh.warnings) console.log(`  warning: ${w}`)
     }
     figure(`Lighthouse mobile (${audits} runs), lowest score`, Math.min(...scores), 100, 'higher', scores.join(', '))

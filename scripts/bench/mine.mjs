@@ -9,7 +9,9 @@ function seed(dataDir, userId, count) {
   const db = new Database(join(dataDir, 'tensiq.db'))
   try {
     db.pragma('busy_timeout = 5000')
-    const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     const today = new Date()
     db.transaction(() => {
       for (let i = 0; i < count; i++) {
@@ -25,7 +27,12 @@ function seed(dataDir, userId, count) {
 
 /** A fresh visitor on "/main", as the first start leaves it after the guide. */
 async function openMain(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', acceptDownloads: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  })
   const page = await context.newPage()
   await page.goto(url + '/?sim=' + encodeURIComponent('{"ads":"instant"}'))
   await page.getByText('已阅读并同意').click()
@@ -51,7 +58,13 @@ function scrollToBottom() {
       last = now
       maxCards = Math.max(maxCards, cards())
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-        resolve({ ms: now - t0, frames, maxCards, worstFrame, lastCard: [...document.querySelectorAll('[data-testid="history-card"]')].at(-1)?.textContent ?? '' })
+        resolve({
+          ms: now - t0,
+          frames,
+          maxCards,
+          worstFrame,
+          lastCard: [...document.querySelectorAll('[data-testid="history-card"]')].at(-1)?.textContent ?? '',
+        })
         return
       }
       scroller.scrollTop += scroller.clientHeight * 1.5
@@ -116,7 +129,14 @@ async function bareFetch(page) {
   const t0 = performance.now()
   const r = await fetch('/api/v1/bloodPressure/historyList', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: '', version: '', Authorization: 'Bearer ' + token },
+    headers: {
+      'content-type': 'application/json',
+      projectId: '10',
+      appClient: '100003',
+      channel: '',
+      version: '',
+      Authorization: 'Bearer ' + token,
+    },
     body: JSON.stringify({ page, limit: 30, otherUserId: 0 }),
   })
   JSON.parse(await r.text())
@@ -153,7 +173,9 @@ export async function benchMine(testDist, readings = 10_000, runs = 3, timedPage
       if (lines !== readings + 1) throw new Error(`the export held ${lines - 1} rows, not ${readings}`)
       times.push(ms)
     }
-    console.log(`export of ${readings} readings to the finished file: ${median(times).toFixed(0)} ms median of ${runs} (target <= 3000 ms)`)
+    console.log(
+      `export of ${readings} readings to the finished file: ${median(times).toFixed(0)} ms median of ${runs} (target <= 3000 ms)`,
+    )
 
     await page.evaluate(() => void window.__tensiq.navigator.toNamed('/history_page'))
     await page.waitForSelector('[data-testid="history-card"]')
@@ -170,21 +192,39 @@ export async function benchMine(testDist, readings = 10_000, runs = 3, timedPage
     const loaded = await page.evaluate(async () => (await window.__tensiq.historyLogic()).records.value.length)
     if (loaded !== readings) throw new Error(`the list loaded ${loaded} readings, not ${readings}`)
     const ratios = cycles.map((c, i) => c / bare[i])
-    console.log(`history list, CPU slowed ${PHONE_CPU}x, pages 2 to ${timedPages + 1} of ${pages}, each against a bare fetch of the same page:`)
-    console.log(`  page cycle ${spread(cycles, 1, ' ms')}; bare fetch ${spread(bare, 1, ' ms')}; ratio ${spread(ratios, 2)}`)
+    console.log(
+      `history list, CPU slowed ${PHONE_CPU}x, pages 2 to ${timedPages + 1} of ${pages}, each against a bare fetch of the same page:`,
+    )
+    console.log(
+      `  page cycle ${spread(cycles, 1, ' ms')}; bare fetch ${spread(bare, 1, ' ms')}; ratio ${spread(ratios, 2)}`,
+    )
     const lastCycles = (await page.evaluate(() => window.__historyCycles)).slice(-20)
     console.log(`  the last 20 page cycles (up to ${readings} readings loaded): ${spread(lastCycles, 1, ' ms')}`)
-    figure('History page cycle / bare fetch of the page, 4x CPU', median(cycles) / median(bare), 3, 'lower', `${(median(cycles) / median(bare)).toFixed(1)}x`)
+    figure(
+      'History page cycle / bare fetch of the page, 4x CPU',
+      median(cycles) / median(bare),
+      3,
+      'lower',
+      `${(median(cycles) / median(bare)).toFixed(1)}x`,
+    )
 
     await page.evaluate(() => (document.querySelector('[data-testid="history-scroll"]').scrollTop = 0))
     await page.waitForTimeout(500)
     const atTop = await page.locator('[data-testid="history-card"]').count()
     const scroll = await page.evaluate(scrollToBottom)
-    console.log(`history list with ${readings} loaded readings, CPU slowed ${PHONE_CPU}x: ${atTop} cards in the page at the top, at most ${scroll.maxCards} while scrolling (keep ≤ 21)`)
+    console.log(
+      `history list with ${readings} loaded readings, CPU slowed ${PHONE_CPU}x: ${atTop} cards in the page at the top, at most ${scroll.maxCards} while scrolling (keep ≤ 21)`,
+    )
     console.log(
       `  scroll from top to bottom: ${scroll.ms.toFixed(0)} ms over ${scroll.frames} frames (${(scroll.ms / Math.max(1, scroll.frames)).toFixed(1)} ms a frame, worst ${scroll.worstFrame.toFixed(0)} ms); last card "${scroll.lastCard}"`,
     )
-    figure(`Worst frame scrolling ${readings} readings, 4x CPU`, scroll.worstFrame, 50, 'lower', `${scroll.worstFrame.toFixed(0)} ms`)
+    figure(
+      `Worst frame scrolling ${readings} readings, 4x CPU`,
+      scroll.worstFrame,
+      50,
+      'lower',
+      `${scroll.worstFrame.toFixed(0)} ms`,
+    )
     await context.close()
   } finally {
     await browser.close()

@@ -1,7 +1,12 @@
 // Phone conditions for the browser figures, and the table of figures that `npm run bench` ends with.
 
 /** Lighthouse's mobile network: 150 ms round trip x 3.75, 1.6 Mbps x 0.9 down, 750 kbps x 0.9 up. */
-export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+export const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
 /** A mid-range phone's main thread against this machine's. */
 export const PHONE_CPU = 4
 
@@ -35,7 +40,8 @@ export function whenVisible(selector) {
   return new Promise((resolve) => {
     const tick = () => {
       const el = document.querySelector(selector)
-      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) requestAnimationFrame(() => resolve(performance.now()))
+      if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        requestAnimationFrame(() => resolve(performance.now()))
       else requestAnimationFrame(tick)
     }
     tick()
@@ -57,5 +63,6 @@ export function printFigures() {
   const w = Math.max(...figures.map((f) => f.name.length))
   const v = Math.max(...figures.map((f) => f.shown.length))
   console.log('\n== figures against their targets ==')
-  for (const f of figures) console.log(`${f.name.padEnd(w)}  ${f.shown.padEnd(v)}  target ${f.target.padEnd(8)} ${f.met ? 'met' : 'NOT MET'}`)
+  for (const f of figures)
+    console.log(`${f.name.padEnd(w)}  ${f.shown.padEnd(v)}  target ${f.target.padEnd(8)} ${f.met ? 'met' : 'NOT MET'}`)
 }

@@ -20,7 +20,14 @@ export async function startStandIn(staticDir) {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, NODE_ENV: 'test' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      NODE_ENV: 'test',
+    },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
@@ -54,7 +61,14 @@ export async function benchRoad(testDist, calls = 200) {
       const login = await api.visitorLogin()
       const token = login.data.token
       await prefs.setString('user_info', JSON.stringify({ token }))
-      const headers = { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: '', version: '', Authorization: 'Bearer ' + token }
+      const headers = {
+        'content-type': 'application/json',
+        projectId: '10',
+        appClient: '100003',
+        channel: '',
+        version: '',
+        Authorization: 'Bearer ' + token,
+      }
       const road = []
       const bare = []
       for (let i = 0; i < n; i++) {
@@ -71,7 +85,9 @@ export async function benchRoad(testDist, calls = 200) {
     const road = median(result.road)
     const bare = median(result.bare)
     console.log(`request road (users/centerInfo, median of ${calls}): ${road.toFixed(2)} ms per call`)
-    console.log(`bare fetch of the same route:                      ${bare.toFixed(2)} ms per call  (ratio ${(road / bare).toFixed(2)})`)
+    console.log(
+      `bare fetch of the same route:                      ${bare.toFixed(2)} ms per call  (ratio ${(road / bare).toFixed(2)})`,
+    )
   } finally {
     await browser.close()
     server.stop()

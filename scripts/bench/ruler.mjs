@@ -10,7 +10,13 @@ function percentile(values, p) {
 
 /** The BMI calculator open over "/main" for a fresh visitor (the route itself, as the bench needs no gate). */
 async function openCalculator(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN', hasTouch: true, isMobile: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+  })
   const page = await context.newPage()
   await page.goto(url + '/?sim=' + encodeURIComponent('{"ads":"instant"}'))
   await page.getByText('已阅读并同意').click()
@@ -34,7 +40,8 @@ async function dragAcross(page, cm, stroke = 260, movesPerStroke = 16) {
   const y = box.y + box.height / 2
   const right = box.x + box.width / 2 + stroke / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   const start = Number(await page.locator(RULER).getAttribute('data-value'))
   const target = start + cm
   await page.evaluate(() => {
@@ -115,10 +122,14 @@ export async function benchRuler(testDist) {
           `frame time p50 ${ms(percentile(r.intervals, 50))}, p95 ${ms(percentile(r.intervals, 95))}, max ${ms(Math.max(...r.intervals))}, ` +
           `${dropped} of ${r.intervals.length} frames over 25 ms` +
           // Under a slowed CPU the after-paint task queues behind the input tasks, so the work figure only means something at full speed.
-          (rate === 1 ? `; main-thread work per moving frame p50 ${ms(percentile(r.work, 50))}, p95 ${ms(percentile(r.work, 95))} (${r.work.length} frames)` : ''),
+          (rate === 1
+            ? `; main-thread work per moving frame p50 ${ms(percentile(r.work, 50))}, p95 ${ms(percentile(r.work, 95))} (${r.work.length} frames)`
+            : ''),
       )
       if (rate === 1) {
-        console.log(`tick elements: ${r.elements.inRulers} elements inside ${r.elements.rulers} rulers (a canvas and a marker each; ticks are drawn, never elements); ${r.elements.inPage} elements in the page`)
+        console.log(
+          `tick elements: ${r.elements.inRulers} elements inside ${r.elements.rulers} rulers (a canvas and a marker each; ticks are drawn, never elements); ${r.elements.inPage} elements in the page`,
+        )
       }
     }
   } finally {

@@ -17,33 +17,48 @@ export interface ServeOptions {
   limits: 'off' | 'unreached'
 }
 
-const UNREACHED_LIMITS = Object.fromEntries(Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 1_000_000_000, windowSeconds: 3600 }])) as LimitSettings
-
+const UNREACHED_LIMITS = Object.fromEntries(
+  Object.keys(DEFAULT_LIMITS).map((name) => [name, { max: 1_000_000_000, windowSeconds: 3600 }]),
+) as LimitSettings
 
 /** `count` readings of one user written as rows, evenly over the 365 days of the current year, three periods in turn. */
 export function seedReadings(dbFile: string, userId: number, count: number): void {
   const db = new Database(dbFile)
   try {
     db.pragma('busy_timeout = 5000')
-    const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     // The current year on the server's calendar (its default zone, as the bench servers run).
     const january1 = createCalendar().dayOf(new Date()).slice(0, 4) + '-01-01'
     const t = Date.now()
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(userId, addDays(january1, i % 365), 1 + (i % 3), 100 + (i % 60), 60 + (i % 30), 55 + (i % 40), t)
+      for (let i = 0; i < count; i++)
+        insert.run(userId, addDays(january1, i % 365), 1 + (i % 3), 100 + (i % 60), 60 + (i % 30), 55 + (i % 40), t)
     })()
   } finally {
     db.close()
   }
 }
 
-const HEADERS = { 'content-type': 'application/json', projectid: '10', appclient: '100003', channel: 'bench', version: '1.0.0' }
+const HEADERS = {
+  'content-type': 'application/json',
+  projectid: '10',
+  appclient: '100003',
+  channel: 'bench',
+  version: '1.0.0',
+}
 
 async function main(): Promise<void> {
   const opts = JSON.parse(process.argv[2] ?? '{}') as ServeOptions
   const dbFile = join(mkdtempSync(join(tmpdir(), 'tensiq-bench-')), 'tensiq.db')
   const app = buildServer({ dbFile, limits: opts.limits === 'unreached' ? UNREACHED_LIMITS : false })
-  const login = await app.inject({ method: 'POST', url: '/api/v1/users/login', headers: HEADERS, payload: JSON.stringify({ realChannel: 'bench', model: null, oaid: null }) })
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/users/login',
+    headers: HEADERS,
+    payload: JSON.stringify({ realChannel: 'bench', model: null, oaid: null }),
+  })
   const { token, userId } = (login.json() as { data: { token: string; userId: number } }).data
   seedReadings(dbFile, userId, opts.readings)
   await app.listen({ port: 0, host: '127.0.0.1' })

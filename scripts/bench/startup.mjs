@@ -28,15 +28,21 @@ export async function initialBundle(dist) {
 export async function timeToReady(browser, url, ready, runs = 7, sim = { ads: 'instant' }) {
   const times = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+    })
     const page = await context.newPage()
-    const target = url.includes('?') || url.endsWith('.html') ? url : url + '/?sim=' + encodeURIComponent(JSON.stringify(sim))
+    const target =
+      url.includes('?') || url.endsWith('.html') ? url : url + '/?sim=' + encodeURIComponent(JSON.stringify(sim))
     await page.goto(target, { waitUntil: 'commit' })
     const t = await page.evaluate(
       (readySrc) =>
         new Promise((resolve) => {
           const check = new Function('return (' + readySrc + ')()')
-          const tick = () => (check() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick))
+          const tick = () =>
+            check() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick)
           tick()
         }),
       ready.toString(),
@@ -55,14 +61,17 @@ export async function benchStartup(dist) {
   const bundle = await initialBundle(dist)
   console.log(`initial JavaScript (gzip): ${(bundle.js / 1024).toFixed(1)} KiB`)
   console.log(`initial CSS (gzip):        ${(bundle.css / 1024).toFixed(1)} KiB`)
-  const empty = '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
+  const empty =
+    '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
   const { server, url } = await serveStatic(dist, { '/__empty.html': empty })
   const browser = await launch()
   try {
     const emptyMs = await timeToReady(browser, url + '/__empty.html', () => document.body !== null)
     const splashMs = await timeToReady(browser, url, () => document.querySelector('[data-route="/splash"] *') !== null)
     console.log(`empty page first paint:    ${emptyMs.toFixed(1)} ms`)
-    console.log(`app's "/splash" drawn:     ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)}; index.html's first frame paints before it)`)
+    console.log(
+      `app's "/splash" drawn:     ${splashMs.toFixed(1)} ms  (ratio ${(splashMs / emptyMs).toFixed(2)}; index.html's first frame paints before it)`,
+    )
     return { emptyMs, splashMs }
   } finally {
     await browser.close()

@@ -10,19 +10,34 @@ import { launch } from './startup.mjs'
 import { startStandIn } from './road.mjs'
 import { PHONE_CPU, SLOW_4G, figure, median, spread, throttle, whenVisible } from './phone.mjs'
 
-export const EMPTY = '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
+export const EMPTY =
+  '<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body><p>.</p></body></html>'
 const START = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
 
 /** Preferences as the browser store keeps them ("CapacitorStorage." + key, JSON text of the value). */
 function storedPrefs(values) {
-  return Object.fromEntries(Object.entries(values).map(([k, v]) => ['CapacitorStorage.' + k, typeof v === 'string' && k === 'user_info' ? v : JSON.stringify(v)]))
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [
+      'CapacitorStorage.' + k,
+      typeof v === 'string' && k === 'user_info' ? v : JSON.stringify(v),
+    ]),
+  )
 }
 
 const MEMBER = storedPrefs({
   privacy_accept: true,
   isShowGuide: true,
   user_info: JSON.stringify({ mobile: '13800000000', nickname: '会员', token: 'bench-token', userId: 7 }),
-  center_info: JSON.stringify({ headImgUrl: '', isVip: true, isTourist: false, mobile: '13800000000', nickname: '会员', userId: 7, vipExpireTime: '', vipType: 3 }),
+  center_info: JSON.stringify({
+    headImgUrl: '',
+    isVip: true,
+    isTourist: false,
+    mobile: '13800000000',
+    nickname: '会员',
+    userId: 7,
+    vipExpireTime: '',
+    vipType: 3,
+  }),
 })
 
 /** The built app with an empty page beside it, both sent by one stand-in server. */
@@ -46,7 +61,11 @@ export async function serveWithEmptyPage(dist) {
  * `selector` is visible, and the largest contentful paint once the network is quiet.
  */
 async function startOnce(browser, url, selector, prefs = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   try {
     await context.addInitScript((entries) => {
       if (!location.pathname.endsWith('.html')) for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
@@ -70,7 +89,16 @@ async function startOnce(browser, url, selector, prefs = {}) {
 export async function benchStartupRoad(dist, pairs = 5) {
   const server = await serveWithEmptyPage(dist)
   const browser = await launch()
-  const rows = { empty: [], privacy: [], privacyRatio: [], emptyLcp: [], lcp: [], lcpRatio: [], main: [], mainRatio: [] }
+  const rows = {
+    empty: [],
+    privacy: [],
+    privacyRatio: [],
+    emptyLcp: [],
+    lcp: [],
+    lcpRatio: [],
+    main: [],
+    mainRatio: [],
+  }
   try {
     for (let i = 0; i < pairs; i++) {
       const empty = await startOnce(browser, server.emptyUrl, 'p')
@@ -89,9 +117,15 @@ export async function benchStartupRoad(dist, pairs = 5) {
     await browser.close()
     server.stop()
   }
-  console.log(`slow 4G (562.5 ms, 1.47 Mbps) and CPU slowed ${PHONE_CPU}x, ${pairs} alternating runs; median (min–max):`)
-  console.log(`empty page's text:               ${spread(rows.empty, 0, ' ms')}, its LCP ${spread(rows.emptyLcp, 0, ' ms')}`)
-  console.log(`first start → privacy dialog:    ${spread(rows.privacy, 0, ' ms')}, ratio ${spread(rows.privacyRatio, 2)}`)
+  console.log(
+    `slow 4G (562.5 ms, 1.47 Mbps) and CPU slowed ${PHONE_CPU}x, ${pairs} alternating runs; median (min–max):`,
+  )
+  console.log(
+    `empty page's text:               ${spread(rows.empty, 0, ' ms')}, its LCP ${spread(rows.emptyLcp, 0, ' ms')}`,
+  )
+  console.log(
+    `first start → privacy dialog:    ${spread(rows.privacy, 0, ' ms')}, ratio ${spread(rows.privacyRatio, 2)}`,
+  )
   console.log(`first start LCP:                 ${spread(rows.lcp, 0, ' ms')}, ratio ${spread(rows.lcpRatio, 2)}`)
   console.log(`member start → main first paint: ${spread(rows.main, 0, ' ms')}, ratio ${spread(rows.mainRatio, 2)}`)
   const privacy = median(rows.privacyRatio)

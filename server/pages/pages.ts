@@ -9,7 +9,8 @@ import type { Block, Page } from './content'
  * The pages load nothing but their own stylesheet: no scripts, frames, forms
  * or outside resources. Only the app's own origin may frame them (its web page screen).
  */
-export const PAGE_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
+export const PAGE_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'"
 
 /**
  * The app's frame gives a page of the app's own origin no `allow-same-origin`,
@@ -69,7 +70,10 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .send(html)
 }
 
-const missingPage: Page = { title: '页面不存在', sections: [{ heading: '抱歉', blocks: [{ p: '您要查看的页面不存在或已下线。' }] }] }
+const missingPage: Page = {
+  title: '页面不存在',
+  sections: [{ heading: '抱歉', blocks: [{ p: '您要查看的页面不存在或已下线。' }] }],
+}
 
 /**
  * The agreement pages at /h5/<service|policy|member> (the query the app adds,

@@ -125,7 +125,8 @@ export function expectRecord(value: unknown, members: [string, Kind][]): void {
   expect(KIND_TESTS.object(value), `record expected, got ${JSON.stringify(value)}`).toBe(true)
   const record = value as Record<string, unknown>
   expect(Object.keys(record)).toEqual(members.map(([k]) => k))
-  for (const [key, kind] of members) expect(KIND_TESTS[kind](record[key]), `${key} should be ${kind}: ${JSON.stringify(record[key])}`).toBe(true)
+  for (const [key, kind] of members)
+    expect(KIND_TESTS[kind](record[key]), `${key} should be ${kind}: ${JSON.stringify(record[key])}`).toBe(true)
 }
 
 /** Asserts a successful envelope in the order code, data, msg and gives its data. */
@@ -163,11 +164,23 @@ export const TABLES: Record<string, { all: string; ofUser: string }> = {
   tokens: { all: 'SELECT COUNT(*) FROM tokens', ofUser: 'SELECT COUNT(*) FROM tokens WHERE user_id = @id' },
   sms_codes: { all: 'SELECT COUNT(*) FROM sms_codes', ofUser: 'SELECT COUNT(*) FROM sms_codes WHERE mobile = @mobile' },
   readings: { all: 'SELECT COUNT(*) FROM readings', ofUser: 'SELECT COUNT(*) FROM readings WHERE user_id = @id' },
-  reading_days: { all: 'SELECT COUNT(*) FROM reading_days', ofUser: 'SELECT COUNT(*) FROM reading_days WHERE user_id = @id' },
-  reading_months: { all: 'SELECT COUNT(*) FROM reading_months', ofUser: 'SELECT COUNT(*) FROM reading_months WHERE user_id = @id' },
+  reading_days: {
+    all: 'SELECT COUNT(*) FROM reading_days',
+    ofUser: 'SELECT COUNT(*) FROM reading_days WHERE user_id = @id',
+  },
+  reading_months: {
+    all: 'SELECT COUNT(*) FROM reading_months',
+    ofUser: 'SELECT COUNT(*) FROM reading_months WHERE user_id = @id',
+  },
   medicines: { all: 'SELECT COUNT(*) FROM medicines', ofUser: 'SELECT COUNT(*) FROM medicines WHERE user_id = @id' },
-  medicine_remarks: { all: 'SELECT COUNT(*) FROM medicine_remarks', ofUser: 'SELECT COUNT(*) FROM medicine_remarks WHERE user_id = @id' },
-  links: { all: 'SELECT COUNT(*) FROM links', ofUser: 'SELECT COUNT(*) FROM links WHERE viewer_id = @id OR owner_id = @id' },
+  medicine_remarks: {
+    all: 'SELECT COUNT(*) FROM medicine_remarks',
+    ofUser: 'SELECT COUNT(*) FROM medicine_remarks WHERE user_id = @id',
+  },
+  links: {
+    all: 'SELECT COUNT(*) FROM links',
+    ofUser: 'SELECT COUNT(*) FROM links WHERE viewer_id = @id OR owner_id = @id',
+  },
   orders: { all: 'SELECT COUNT(*) FROM orders', ofUser: 'SELECT COUNT(*) FROM orders WHERE user_id = @id' },
   feedback: { all: 'SELECT COUNT(*) FROM feedback', ofUser: 'SELECT COUNT(*) FROM feedback WHERE user_id = @id' },
 }
@@ -184,8 +197,13 @@ export function withDb<T>(dbFile: string, fn: (db: Database.Database) => T): T {
 
 /** The schema's own tables, sorted. */
 export const tableNames = (db: Database.Database): string[] =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[])
+  db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
 
 export function rowCounts(dbFile: string): Record<string, number> {
-  return withDb(dbFile, (db) => Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.all).pluck().get() as number])))
+  return withDb(dbFile, (db) =>
+    Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.all).pluck().get() as number])),
+  )
 }

@@ -12,9 +12,22 @@ vi.mock('@/net/native_values', () => import('@/test_support/native_values_stub')
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const server = new LoopbackServer()
-const signIn = (token: string, userId: bigint) => UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token, userId }))
+const signIn = (token: string, userId: bigint) =>
+  UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token, userId }))
 const centre = (userId: bigint, isVip: boolean) =>
-  UserUtil.saveCenterInfo(new MyCenterResponseData({ headImgUrl: '', isVip, mobile: '', nickname: '', userId, vipExpireTime: '', vipType: isVip ? 2 : 0, isTourist: false }), { sendEvent: false })
+  UserUtil.saveCenterInfo(
+    new MyCenterResponseData({
+      headImgUrl: '',
+      isVip,
+      mobile: '',
+      nickname: '',
+      userId,
+      vipExpireTime: '',
+      vipType: isVip ? 2 : 0,
+      isTourist: false,
+    }),
+    { sendEvent: false },
+  )
 
 /** The "Authorization" header of the next request the app sends, as it went over the wire. */
 async function nextAuthorization(): Promise<string | undefined> {

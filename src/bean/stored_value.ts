@@ -1,5 +1,11 @@
 import { isLosslessNumber } from 'lossless-json'
-import { isJsonObject, parseJsonText, stringifyJson, type JsonObject, type JsonValue } from '@/generated_code/json_value'
+import {
+  isJsonObject,
+  parseJsonText,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '@/generated_code/json_value'
 
 /**
  * Helpers of the stored session records, whose members have no fixed types:
@@ -15,7 +21,8 @@ export function member(json: JsonObject, key: string): JsonValue {
 export function textOf(value: JsonValue): string {
   if (value === null) return ''
   if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' || isLosslessNumber(value)) return String(value)
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean' || isLosslessNumber(value))
+    return String(value)
   return stringifyJson(value)
 }
 

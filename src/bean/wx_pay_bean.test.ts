@@ -6,7 +6,13 @@ import { WechatPayResponseData } from '@/generated_code/api_records'
 describe('WxPayBean', () => {
   it('is read from the written pay data, keys in the same order', () => {
     const data = new WechatPayResponseData({
-      appid: 'wx1', partnerid: 'p', prepayid: 'pre', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's',
+      appid: 'wx1',
+      partnerid: 'p',
+      prepayid: 'pre',
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      timestamp: '1700000000',
+      sign: 's',
     })
     const bean = WxPayBean.fromJson(data.toJson())
     expect(bean.toString()).toBe(data.toString())
@@ -16,7 +22,15 @@ describe('WxPayBean', () => {
   it('keeps a missing sign absent and writes it as null', () => {
     const bean = WxPayBean.fromJson({ appid: 'wx1' })
     expect(bean.sign).toBeNull()
-    expect(bean.toJson()).toEqual({ appid: 'wx1', partnerid: null, prepayid: null, package: null, noncestr: null, timestamp: null, sign: null })
+    expect(bean.toJson()).toEqual({
+      appid: 'wx1',
+      partnerid: null,
+      prepayid: null,
+      package: null,
+      noncestr: null,
+      timestamp: null,
+      sign: null,
+    })
   })
 
   it('raises when a present value is not text', () => {

@@ -12,14 +12,44 @@ describe('box decoration', () => {
     ['color wins over backgroundColor', { color: RED, backgroundColor: BLUE }, '#FF0000', null],
     ['backgroundColor alone fills', { backgroundColor: BLUE }, '#0000FF', null],
     ['nothing given is transparent', {}, CLEAR, null],
-    ['a gradient start leaves no fill and ends in the default transparent', { gradientStartColor: RED }, null, `linear-gradient(to right, #FF0000, ${CLEAR})`],
-    ['a gradient without its end colour ends in backgroundColor', { gradientStartColor: RED, backgroundColor: BLUE }, null, 'linear-gradient(to right, #FF0000, #0000FF)'],
-    ['a gradient end colour wins over backgroundColor', { gradientStartColor: RED, gradientEndColor: '#00FF00', backgroundColor: BLUE }, null, 'linear-gradient(to right, #FF0000, #00FF00)'],
-    ['gradient direction follows begin and end', { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'topCenter', gradientEnd: 'bottomCenter' }, null, 'linear-gradient(to bottom, #FF0000, #0000FF)'],
-    ['a diagonal gradient runs corner to corner', { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'bottomRight', gradientEnd: 'topLeft' }, null, 'linear-gradient(to top left, #FF0000, #0000FF)'],
+    [
+      'a gradient start leaves no fill and ends in the default transparent',
+      { gradientStartColor: RED },
+      null,
+      `linear-gradient(to right, #FF0000, ${CLEAR})`,
+    ],
+    [
+      'a gradient without its end colour ends in backgroundColor',
+      { gradientStartColor: RED, backgroundColor: BLUE },
+      null,
+      'linear-gradient(to right, #FF0000, #0000FF)',
+    ],
+    [
+      'a gradient end colour wins over backgroundColor',
+      { gradientStartColor: RED, gradientEndColor: '#00FF00', backgroundColor: BLUE },
+      null,
+      'linear-gradient(to right, #FF0000, #00FF00)',
+    ],
+    [
+      'gradient direction follows begin and end',
+      { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'topCenter', gradientEnd: 'bottomCenter' },
+      null,
+      'linear-gradient(to bottom, #FF0000, #0000FF)',
+    ],
+    [
+      'a diagonal gradient runs corner to corner',
+      { gradientStartColor: RED, gradientEndColor: BLUE, gradientBegin: 'bottomRight', gradientEnd: 'topLeft' },
+      null,
+      'linear-gradient(to top left, #FF0000, #0000FF)',
+    ],
     ['colours may be AppColor values with alpha', { color: kAppColor('#14000000') }, 'rgba(0, 0, 0, 0.078)', null],
     ['a design token draws as its custom property', { color: Palette.accent }, 'var(--tq-color-accent)', null],
-    ['a token may end a gradient', { gradientStartColor: RED, gradientEndColor: Palette.bannerEnd }, null, 'linear-gradient(to right, #FF0000, var(--tq-color-banner-end))'],
+    [
+      'a token may end a gradient',
+      { gradientStartColor: RED, gradientEndColor: Palette.bannerEnd },
+      null,
+      'linear-gradient(to right, #FF0000, var(--tq-color-banner-end))',
+    ],
   ])('%s', (_name, props, fill, gradient) => {
     const d = buildDecoration(props)
     expect(d.fill).toBe(fill)
@@ -49,7 +79,14 @@ describe('box decoration', () => {
 
 describe('box style', () => {
   it('maps size, spacing, alignment and clipping', () => {
-    const s = boxStyle({ width: 100, height: Infinity, padding: { left: 4, top: 2 }, margin: 3, alignment: 'bottomRight', clipBehavior: 'antiAlias' })
+    const s = boxStyle({
+      width: 100,
+      height: Infinity,
+      padding: { left: 4, top: 2 },
+      margin: 3,
+      alignment: 'bottomRight',
+      clipBehavior: 'antiAlias',
+    })
     expect(s).toMatchObject({
       width: '100px',
       height: '100%',

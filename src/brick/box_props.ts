@@ -123,7 +123,9 @@ function gradientDirection(begin: Alignment, end: Alignment): string {
   const [ex, ey] = alignmentXY(end)
   const dx = Math.sign(ex - bx)
   const dy = Math.sign(ey - by)
-  const side = [dy < 0 ? 'top' : dy > 0 ? 'bottom' : '', dx < 0 ? 'left' : dx > 0 ? 'right' : ''].filter(Boolean).join(' ')
+  const side = [dy < 0 ? 'top' : dy > 0 ? 'bottom' : '', dx < 0 ? 'left' : dx > 0 ? 'right' : '']
+    .filter(Boolean)
+    .join(' ')
   return side ? `to ${side}` : 'to right'
 }
 
@@ -141,7 +143,10 @@ export function buildDecoration(p: BoxProps): Decoration {
       : `linear-gradient(${gradientDirection(p.gradientBegin ?? 'centerLeft', p.gradientEnd ?? 'centerRight')}, ${cssColor(p.gradientStartColor)}, ${
           p.gradientEndColor !== undefined ? cssColor(p.gradientEndColor) : background
         })`
-  const border = p.borderWidth !== undefined ? { width: p.borderWidth, color: p.borderColor !== undefined ? cssColor(p.borderColor) : transparent } : null
+  const border =
+    p.borderWidth !== undefined
+      ? { width: p.borderWidth, color: p.borderColor !== undefined ? cssColor(p.borderColor) : transparent }
+      : null
   return { corners: boxCorners(p), fill, gradient, border }
 }
 

@@ -70,7 +70,12 @@ export const EdgeInsets = {
     bottom: vertical,
     left: horizontal,
   }),
-  fromLTRB: (left: number, top: number, right: number, bottom: number): EdgeInsetsValue => ({ top, right, bottom, left }),
+  fromLTRB: (left: number, top: number, right: number, bottom: number): EdgeInsetsValue => ({
+    top,
+    right,
+    bottom,
+    left,
+  }),
 }
 
 export function cssEdgeInsets(e: EdgeInsets): string {

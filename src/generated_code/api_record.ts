@@ -50,7 +50,8 @@ function describe(value: unknown): string {
     if (!isInt64(value)) return 'an integer beyond 64 bits'
     return Number.isSafeInteger(Number(value)) ? 'a bigint' : 'an integer beyond ±(2^53 − 1)'
   }
-  if (isLosslessNumber(value)) return isInteger(value.value) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent'
+  if (isLosslessNumber(value))
+    return isInteger(value.value) ? 'an integer beyond 64 bits' : 'a number with fraction or exponent'
   if (typeof value === 'string') return 'a text'
   if (typeof value === 'boolean') return 'a flag'
   if (Array.isArray(value)) return 'an array'
@@ -92,7 +93,10 @@ function scalar<T extends number | string | boolean>(expected: string, accepts: 
  * counts, codes and measurements (pressures, pulse, periods, types), whose
  * values are small. One beyond ±(2^53 − 1) cannot be held exactly and is refused.
  */
-export const integer: Kind<number> = scalar('an integer', (v): v is number => typeof v === 'number' && Number.isSafeInteger(v))
+export const integer: Kind<number> = scalar(
+  'an integer',
+  (v): v is number => typeof v === 'number' && Number.isSafeInteger(v),
+)
 
 /**
  * A JSON number without fraction or exponent within the signed 64-bit range,
@@ -119,7 +123,8 @@ export const flag: Kind<boolean> = scalar('a flag', (v): v is boolean => typeof 
 export type AnyJson = Exclude<JsonValue, null>
 export const anyValue: Kind<AnyJson> = {
   expected: 'a JSON value other than null',
-  read: (value, ctx) => (value !== null && isJsonValue(value) ? value : fail(ctx, 'a JSON value other than null', value)),
+  read: (value, ctx) =>
+    value !== null && isJsonValue(value) ? value : fail(ctx, 'a JSON value other than null', value),
   holds: (value) => value !== null && isJsonValue(value),
   own: (value) => copyJsonValue(value, true) as AnyJson,
   write: (value) => copyJsonValue(value),

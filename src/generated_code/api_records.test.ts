@@ -43,7 +43,8 @@ const TABLE: Record<string, string> = {
   CreateAlarmResponse$Data: 'id:id!',
   HistoryBloodPressureResponse$Data: 'series:[HistoryBloodPressureResponse$Data$Series$Item]! xAxis:[text]*',
   AlipayResponse$Data: 'orderString:text!',
-  WechatPayResponse$Data: 'appid:text! partnerid:text! prepayid:text! package:text! noncestr:text! timestamp:text! sign:text!',
+  WechatPayResponse$Data:
+    'appid:text! partnerid:text! prepayid:text! package:text! noncestr:text! timestamp:text! sign:text!',
   MyInviterResponse$Data$List$Item:
     'user_id:id? mobile:text? nickname:text? head_img_url:text? continuous_record_days:int?',
   TodayBloodPressureResponse$Data$List$Item: 'id:id? time_type:int? sys:int? dia:int? bpm:int?',
@@ -106,7 +107,18 @@ function sampleObject(name: string): JsonObject {
 /** Present values that a member of this kind must refuse. */
 function wrongValuesOf(kind: Kind): JsonValue[] {
   if (kind === 'int') return ['120', frac('120.0'), frac('1e2'), frac('9007199254740993'), 1.5, true, [], {}]
-  if (kind === 'id') return ['120', frac('120.0'), frac('1e2'), frac('9223372036854775808'), frac('-9223372036854775809'), 1.5, true, [], {}]
+  if (kind === 'id')
+    return [
+      '120',
+      frac('120.0'),
+      frac('1e2'),
+      frac('9223372036854775808'),
+      frac('-9223372036854775809'),
+      1.5,
+      true,
+      [],
+      {},
+    ]
   if (kind === 'text') return [120, frac('1.5'), false, ['a'], {}]
   if (kind === 'flag') return ['true', 1, 0, {}]
   if (kind === 'any') return []
@@ -155,8 +167,13 @@ describe('records, table-driven over all 47', () => {
   )
   it.each(requiredCases)('%s.%s: required, refused when missing, null or of another kind', (name, key, member) => {
     const sample = sampleObject(name)
-    const bad = [without(sample, key), withValue(sample, key, null), ...wrongValuesOf(member.kind).map((v) => withValue(sample, key, v))]
-    for (const input of bad) expect(() => read(name, input), stringifyJson(input[key] ?? 'missing')).toThrow(JsonTypeError)
+    const bad = [
+      without(sample, key),
+      withValue(sample, key, null),
+      ...wrongValuesOf(member.kind).map((v) => withValue(sample, key, v)),
+    ]
+    for (const input of bad)
+      expect(() => read(name, input), stringifyJson(input[key] ?? 'missing')).toThrow(JsonTypeError)
   })
 
   const optionalCases = NAMES.flatMap((name) =>
@@ -164,17 +181,21 @@ describe('records, table-driven over all 47', () => {
       .filter((m) => m.presence !== '!')
       .map((m) => [name, m.key, m] as const),
   )
-  it.each(optionalCases)('%s.%s: missing or null gives an empty member; other kinds are refused', (name, key, member) => {
-    const sample = sampleObject(name)
-    const empty = member.presence === '*' ? [] : null
-    for (const input of [without(sample, key), withValue(sample, key, null)]) {
-      const record = read(name, input)
-      expect((record as unknown as Record<string, unknown>)[key]).toEqual(empty)
-      expect(record.toJson()[key]).toEqual(empty)
-      expect(Object.keys(record.toJson())).toEqual(membersOf(name).map((m) => m.key))
-    }
-    for (const v of wrongValuesOf(member.kind)) expect(() => read(name, withValue(sample, key, v))).toThrow(JsonTypeError)
-  })
+  it.each(optionalCases)(
+    '%s.%s: missing or null gives an empty member; other kinds are refused',
+    (name, key, member) => {
+      const sample = sampleObject(name)
+      const empty = member.presence === '*' ? [] : null
+      for (const input of [without(sample, key), withValue(sample, key, null)]) {
+        const record = read(name, input)
+        expect((record as unknown as Record<string, unknown>)[key]).toEqual(empty)
+        expect(record.toJson()[key]).toEqual(empty)
+        expect(Object.keys(record.toJson())).toEqual(membersOf(name).map((m) => m.key))
+      }
+      for (const v of wrongValuesOf(member.kind))
+        expect(() => read(name, withValue(sample, key, v))).toThrow(JsonTypeError)
+    },
+  )
 
   it.each(NAMES)('%s: keys no member names are dropped', (name) => {
     const record = read(name, { extra: 1, ...sampleObject(name), constructor: 'x', __proto__x: null })
@@ -226,13 +247,25 @@ describe('record edge cases', () => {
     expect(r.toString()).toBe(`{"code":200,"data":${data},"msg":"ok"}`)
   })
 
-  it.each(['{"code":200,"data":null,"msg":"ok"}', '{"code":200,"msg":"ok"}', '{"code":200,"data":1,"msg":null}', '{"code":200,"data":1}'])(
-    'CommonResponse refuses %s',
-    (text) => expect(() => CommonResponse.fromJson(parseJsonText(text))).toThrow(JsonTypeError),
+  it.each([
+    '{"code":200,"data":null,"msg":"ok"}',
+    '{"code":200,"msg":"ok"}',
+    '{"code":200,"data":1,"msg":null}',
+    '{"code":200,"data":1}',
+  ])('CommonResponse refuses %s', (text) =>
+    expect(() => CommonResponse.fromJson(parseJsonText(text))).toThrow(JsonTypeError),
   )
 
   it('a pay answer whose timestamp is a number fails as a whole, naming the path but not the value', () => {
-    const data = { appid: 'a', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1700000000, sign: 's' }
+    const data = {
+      appid: 'a',
+      partnerid: 'p',
+      prepayid: 'x',
+      package: 'Sign=WXPay',
+      noncestr: 'n',
+      timestamp: 1700000000,
+      sign: 's',
+    }
     const err = (() => {
       try {
         WechatPayResponse.fromJson({ code: 200, data, msg: 'ok' })
@@ -252,7 +285,9 @@ describe('record edge cases', () => {
   })
 
   it('a missing xAxis reads as an empty list and is written as an empty array', () => {
-    const d = records.HistoryBloodPressureResponseData.fromJson({ series: [{ name: '收缩压', data: [120, '118.5', frac('119.0')] }] })
+    const d = records.HistoryBloodPressureResponseData.fromJson({
+      series: [{ name: '收缩压', data: [120, '118.5', frac('119.0')] }],
+    })
     expect(d.xAxis).toEqual([])
     expect(d.toString()).toBe('{"series":[{"data":[120,"118.5",119.0],"name":"收缩压"}],"xAxis":[]}')
   })
@@ -273,7 +308,11 @@ describe('record edge cases', () => {
     const b = records.CreateMedicineResponseDataListItem.fromJson({ name: '阿司匹林', id: 3 })
     expect(a.equals(b)).toBe(true)
     expect(a.hashCode()).toBe(b.hashCode())
-    expect(new records.CreateMedicineResponse1Data({ id: 5n }).equals(new records.CreateMedicineNoteResponseData({ id: 5n }))).toBe(false)
+    expect(
+      new records.CreateMedicineResponse1Data({ id: 5n }).equals(
+        new records.CreateMedicineNoteResponseData({ id: 5n }),
+      ),
+    ).toBe(false)
   })
 
   it('any-value members compare by value: object key order and number spelling do not count', () => {
@@ -284,9 +323,15 @@ describe('record edge cases', () => {
   })
 
   it('the login envelope writes code, msg, data; the others code, data, msg', () => {
-    const login = MobileLoginResponse.fromJson({ data: { nickname: '', mobile: '', token: 't', userId: 1 }, msg: 'ok', code: 200 })
+    const login = MobileLoginResponse.fromJson({
+      data: { nickname: '', mobile: '', token: 't', userId: 1 },
+      msg: 'ok',
+      code: 200,
+    })
     expect(Object.keys(login.toJson())).toEqual(['code', 'msg', 'data'])
-    expect(Object.keys(records.CreateMedicineResponse1.fromJson({ msg: 'ok', data: { id: 1 }, code: 200 }).toJson())).toEqual(['code', 'data', 'msg'])
+    expect(
+      Object.keys(records.CreateMedicineResponse1.fromJson({ msg: 'ok', data: { id: 1 }, code: 200 }).toJson()),
+    ).toEqual(['code', 'data', 'msg'])
   })
 
   it('records and their lists are frozen, and reading copies decoded values', () => {
@@ -308,16 +353,31 @@ describe('record edge cases', () => {
 
 describe('request bodies', () => {
   it.each([
-    [new records.AliMobileLoginPost({ realChannel: 'c1', accessToken: 'tok' }), '{"realChannel":"c1","model":null,"oaid":null,"accessToken":"tok"}'],
-    [new records.WechatLoginPost({ realChannel: 'c1', code: 'wx' }), '{"realChannel":"c1","model":null,"oaid":null,"code":"wx"}'],
+    [
+      new records.AliMobileLoginPost({ realChannel: 'c1', accessToken: 'tok' }),
+      '{"realChannel":"c1","model":null,"oaid":null,"accessToken":"tok"}',
+    ],
+    [
+      new records.WechatLoginPost({ realChannel: 'c1', code: 'wx' }),
+      '{"realChannel":"c1","model":null,"oaid":null,"code":"wx"}',
+    ],
     [
       new records.MobileLoginPost({ code: '123456', model: '', oaid: '', mobile: '13800000000', realChannel: 'c1' }),
       '{"realChannel":"c1","mobile":"13800000000","oaid":"","code":"123456","model":""}',
     ],
-    [new records.LoginPost({ realChannel: '', model: 'Pixel', oaid: '' }), '{"realChannel":"","model":"Pixel","oaid":""}'],
-    [new records.BloodPressurePostData({ date: '2024-05-01', bloodPressureList: [] }), '{"date":"2024-05-01","bloodPressureList":[]}'],
     [
-      new records.BloodPressurePostData({ date: '2024-05-01', bloodPressureList: [new records.BloodPressureListItem({ bpm: 70, dia: 80, sys: 120, timeType: 3 })] }),
+      new records.LoginPost({ realChannel: '', model: 'Pixel', oaid: '' }),
+      '{"realChannel":"","model":"Pixel","oaid":""}',
+    ],
+    [
+      new records.BloodPressurePostData({ date: '2024-05-01', bloodPressureList: [] }),
+      '{"date":"2024-05-01","bloodPressureList":[]}',
+    ],
+    [
+      new records.BloodPressurePostData({
+        date: '2024-05-01',
+        bloodPressureList: [new records.BloodPressureListItem({ bpm: 70, dia: 80, sys: 120, timeType: 3 })],
+      }),
       '{"date":"2024-05-01","bloodPressureList":[{"timeType":3,"sys":120,"dia":80,"bpm":70}]}',
     ],
   ])('%s is written in table order with every key', (body, wire) => {
@@ -348,13 +408,16 @@ describe('64-bit ids', () => {
     ['-9223372036854775809', 'an integer beyond 64 bits'],
     ['1.0', 'a number with fraction or exponent'],
   ])('an id of %s is a typed reader error naming what it found', (id, found) => {
-    const read = () => records.MedicineNotesResponseDataListItem.fromJson(parseJsonText(`{"id":${id},"name":"","remark":""}`))
+    const read = () =>
+      records.MedicineNotesResponseDataListItem.fromJson(parseJsonText(`{"id":${id},"name":"","remark":""}`))
     expect(read).toThrow(JsonTypeError)
     expect(read).toThrow(`at id: expected a 64-bit integer, found ${found}`)
   })
 
   it('a measurement beyond ±(2^53 − 1) is refused rather than rounded', () => {
-    expect(() => records.TodayBloodPressureResponseDataListItem.fromJson(parseJsonText('{"sys":9007199254740993}'))).toThrow(JsonTypeError)
+    expect(() =>
+      records.TodayBloodPressureResponseDataListItem.fromJson(parseJsonText('{"sys":9007199254740993}')),
+    ).toThrow(JsonTypeError)
   })
 })
 
@@ -364,15 +427,54 @@ describe('constructors check the kinds of their members', () => {
     ['a NaN systolic value', () => new records.BloodPressureListItem({ ...reading, sys: Number.NaN }), 'sys'],
     ['a fraction for an integer', () => new records.BloodPressureListItem({ ...reading, dia: 80.5 }), 'dia'],
     ['an unsafe integer', () => new records.BloodPressureListItem({ ...reading, bpm: 2 ** 53 }), 'bpm'],
-    ['text for an integer', () => new records.BloodPressureListItem({ ...reading, timeType: '3' as never }), 'timeType'],
+    [
+      'text for an integer',
+      () => new records.BloodPressureListItem({ ...reading, timeType: '3' as never }),
+      'timeType',
+    ],
     ['a number for an id', () => new records.CreateMedicineResponse1Data({ id: 5 as never }), 'id'],
     ['a bigint beyond 64 bits for an id', () => new records.CreateMedicineResponse1Data({ id: 2n ** 63n }), 'id'],
     ['a number for text', () => new records.LoginPost({ realChannel: 5 as never }), 'realChannel'],
-    ['text for a flag', () => new records.MyCenterResponseData({ headImgUrl: '', isVip: 'true' as never, mobile: '', nickname: '', userId: 1n, vipExpireTime: '', vipType: 0, isTourist: false }), 'isVip'],
-    ['a plain object for a nested record', () => new records.BloodPressurePostData({ date: 'd', bloodPressureList: [reading as never] }), 'bloodPressureList'],
-    ['a record of another type', () => new records.MyCenterResponse({ code: 200, msg: '', data: new records.CreateMedicineResponse1Data({ id: 1n }) as never }), 'data'],
-    ['a missing required member', () => new records.BloodPressureListItem({ timeType: 3, sys: 120, dia: 80 } as never), 'bpm'],
-    ['a value that is not JSON in an any member', () => new records.CommonResponse({ code: 200, msg: '', data: new Date(0) as never }), 'data'],
+    [
+      'text for a flag',
+      () =>
+        new records.MyCenterResponseData({
+          headImgUrl: '',
+          isVip: 'true' as never,
+          mobile: '',
+          nickname: '',
+          userId: 1n,
+          vipExpireTime: '',
+          vipType: 0,
+          isTourist: false,
+        }),
+      'isVip',
+    ],
+    [
+      'a plain object for a nested record',
+      () => new records.BloodPressurePostData({ date: 'd', bloodPressureList: [reading as never] }),
+      'bloodPressureList',
+    ],
+    [
+      'a record of another type',
+      () =>
+        new records.MyCenterResponse({
+          code: 200,
+          msg: '',
+          data: new records.CreateMedicineResponse1Data({ id: 1n }) as never,
+        }),
+      'data',
+    ],
+    [
+      'a missing required member',
+      () => new records.BloodPressureListItem({ timeType: 3, sys: 120, dia: 80 } as never),
+      'bpm',
+    ],
+    [
+      'a value that is not JSON in an any member',
+      () => new records.CommonResponse({ code: 200, msg: '', data: new Date(0) as never }),
+      'data',
+    ],
   ])('%s is a programming error raised at once', (_, build, member) => {
     let error: unknown
     try {
@@ -391,8 +493,14 @@ describe('constructors check the kinds of their members', () => {
 
 // ---- properties ----
 
-const textArb = fc.oneof(fc.string({ unit: 'binary', maxLength: 8 }), fc.constantFrom('', '中文', '"\\\n', '\u2028', '\ud800'))
-const anyArb = fc.json({ maxDepth: 2 }).map(parseJsonText).filter((v) => v !== null)
+const textArb = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 8 }),
+  fc.constantFrom('', '中文', '"\\\n', '\u2028', '\ud800'),
+)
+const anyArb = fc
+  .json({ maxDepth: 2 })
+  .map(parseJsonText)
+  .filter((v) => v !== null)
 
 function arbOf(kind: Kind): fc.Arbitrary<JsonValue> {
   if (kind === 'int') return fc.maxSafeInteger()
@@ -418,7 +526,8 @@ function objectArb(name: string): fc.Arbitrary<JsonObject> {
 /** Replaces or deletes one value somewhere inside `value`, steered by `steps`. */
 function mutate(value: JsonValue, steps: number[], replacement: JsonValue | undefined): JsonValue | undefined {
   const [step, ...rest] = steps
-  if (step === undefined || typeof value !== 'object' || value === null || value instanceof LosslessNumber) return replacement
+  if (step === undefined || typeof value !== 'object' || value === null || value instanceof LosslessNumber)
+    return replacement
   if (Array.isArray(value)) {
     if (value.length === 0) return replacement
     const i = step % value.length
@@ -441,10 +550,19 @@ describe('record properties', () => {
   it('for arbitrary JSON every reader returns a record or raises its typed error', () => {
     const input = fc.oneof(
       anyArb,
-      fc.constantFrom(...NAMES).chain((name) =>
-        fc.tuple(objectArb(name), fc.array(fc.nat(), { minLength: 1, maxLength: 5 }), fc.option(anyArb, { nil: undefined }), fc.constant(null), fc.boolean())
-          .map(([obj, steps, repl, nul, useNull]) => mutate(obj, steps, useNull ? nul : repl) ?? {}),
-      ),
+      fc
+        .constantFrom(...NAMES)
+        .chain((name) =>
+          fc
+            .tuple(
+              objectArb(name),
+              fc.array(fc.nat(), { minLength: 1, maxLength: 5 }),
+              fc.option(anyArb, { nil: undefined }),
+              fc.constant(null),
+              fc.boolean(),
+            )
+            .map(([obj, steps, repl, nul, useNull]) => mutate(obj, steps, useNull ? nul : repl) ?? {}),
+        ),
     )
     fc.assert(
       fc.property(fc.constantFrom(...NAMES), input, (name, json) => {

@@ -58,10 +58,13 @@ export class BloodPressureRecordsResponseDataListItem extends defineRecord('Bloo
 }) {}
 
 /** One chart line; its points are numbers or numeric texts. */
-export class HistoryBloodPressureResponseDataSeriesItem extends defineRecord('HistoryBloodPressureResponseDataSeriesItem', {
-  data: emptyWhenAbsent(anyValue),
-  name: required(text),
-}) {}
+export class HistoryBloodPressureResponseDataSeriesItem extends defineRecord(
+  'HistoryBloodPressureResponseDataSeriesItem',
+  {
+    data: emptyWhenAbsent(anyValue),
+    name: required(text),
+  },
+) {}
 
 export class MedicineNotesResponseDataListItem extends defineRecord('MedicineNotesResponseDataListItem', {
   id: required(int64),
@@ -126,10 +129,22 @@ export class BloodPressureRecordsResponseData extends listHolder(
   'BloodPressureRecordsResponseData',
   () => BloodPressureRecordsResponseDataListItem,
 ) {}
-export class MedicineNotesResponseData extends listHolder('MedicineNotesResponseData', () => MedicineNotesResponseDataListItem) {}
-export class CreateMedicineResponseData extends listHolder('CreateMedicineResponseData', () => CreateMedicineResponseDataListItem) {}
-export class MemberShipListResponseData extends listHolder('MemberShipListResponseData', () => MemberShipListResponseDataListItem) {}
-export class AlarmManageResponseData extends listHolder('AlarmManageResponseData', () => AlarmManageResponseDataListItem) {}
+export class MedicineNotesResponseData extends listHolder(
+  'MedicineNotesResponseData',
+  () => MedicineNotesResponseDataListItem,
+) {}
+export class CreateMedicineResponseData extends listHolder(
+  'CreateMedicineResponseData',
+  () => CreateMedicineResponseDataListItem,
+) {}
+export class MemberShipListResponseData extends listHolder(
+  'MemberShipListResponseData',
+  () => MemberShipListResponseDataListItem,
+) {}
+export class AlarmManageResponseData extends listHolder(
+  'AlarmManageResponseData',
+  () => AlarmManageResponseDataListItem,
+) {}
 
 /** A data record holding one required 64-bit `id`. */
 function idHolder(typeName: string) {
@@ -183,13 +198,25 @@ export class MobileLoginResponse extends defineRecord('MobileLoginResponse', {
 
 export class MyCenterResponse extends envelope('MyCenterResponse', () => MyCenterResponseData) {}
 export class MyInviterResponse extends envelope('MyInviterResponse', () => MyInviterResponseData) {}
-export class TodayBloodPressureResponse extends envelope('TodayBloodPressureResponse', () => TodayBloodPressureResponseData) {}
-export class BloodPressureRecordsResponse extends envelope('BloodPressureRecordsResponse', () => BloodPressureRecordsResponseData) {}
-export class HistoryBloodPressureResponse extends envelope('HistoryBloodPressureResponse', () => HistoryBloodPressureResponseData) {}
+export class TodayBloodPressureResponse extends envelope(
+  'TodayBloodPressureResponse',
+  () => TodayBloodPressureResponseData,
+) {}
+export class BloodPressureRecordsResponse extends envelope(
+  'BloodPressureRecordsResponse',
+  () => BloodPressureRecordsResponseData,
+) {}
+export class HistoryBloodPressureResponse extends envelope(
+  'HistoryBloodPressureResponse',
+  () => HistoryBloodPressureResponseData,
+) {}
 export class CreateMedicineResponse extends envelope('CreateMedicineResponse', () => CreateMedicineResponseData) {}
 export class CreateMedicineResponse1 extends envelope('CreateMedicineResponse1', () => CreateMedicineResponse1Data) {}
 export class MedicineNotesResponse extends envelope('MedicineNotesResponse', () => MedicineNotesResponseData) {}
-export class CreateMedicineNoteResponse extends envelope('CreateMedicineNoteResponse', () => CreateMedicineNoteResponseData) {}
+export class CreateMedicineNoteResponse extends envelope(
+  'CreateMedicineNoteResponse',
+  () => CreateMedicineNoteResponseData,
+) {}
 export class MemberShipListResponse extends envelope('MemberShipListResponse', () => MemberShipListResponseData) {}
 export class AlipayResponse extends envelope('AlipayResponse', () => AlipayResponseData) {}
 export class WechatPayResponse extends envelope('WechatPayResponse', () => WechatPayResponseData) {}

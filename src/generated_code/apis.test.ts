@@ -10,7 +10,13 @@ const mapping = new Map<RecordType, (json: JsonObject) => ApiRecord>([[Item, (js
 const decoder = new CustomJsonDecoder(mapping)
 
 function response(bodyText: string): RestResponse<string> {
-  return { request: { method: 'POST', baseUrl: '', path: '', headers: {}, body: undefined }, status: 200, headers: {}, bodyText, body: bodyText }
+  return {
+    request: { method: 'POST', baseUrl: '', path: '', headers: {}, body: undefined },
+    status: 200,
+    headers: {},
+    bodyText,
+    body: bodyText,
+  }
 }
 
 describe('CustomJsonDecoder', () => {

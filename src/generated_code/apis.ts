@@ -1,4 +1,13 @@
-import { RestClient, RestService, loadAxios, type AnswerType, type BodyRecord, type Converter, type RestRequest, type RestResponse } from '@/rest/rest_client'
+import {
+  RestClient,
+  RestService,
+  loadAxios,
+  type AnswerType,
+  type BodyRecord,
+  type Converter,
+  type RestRequest,
+  type RestResponse,
+} from '@/rest/rest_client'
 import { readRecord, type ApiRecord, type RecordType } from './api_record'
 import { isJsonObject, parseJsonText, type JsonObject } from './json_value'
 import {
@@ -63,7 +72,10 @@ export class JsonModelConverter implements Converter {
     return request.body === undefined ? request : { ...request, body: String(request.body) }
   }
 
-  async convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R | null>> {
+  async convertResponse<R extends BodyRecord>(
+    response: RestResponse<string>,
+    type: AnswerType<R>,
+  ): Promise<RestResponse<R | null>> {
     if (response.bodyText === '') return { ...response, body: null }
     const body = jsonDecoder.decode(parseJsonText(response.bodyText), type)
     if (!(body instanceof type)) throw new TypeError(`${type.typeName}: the answer is not one record`)
@@ -93,7 +105,11 @@ export class Apis extends RestService {
     return client.getService(Apis)
   }
 
-  private _post<R extends ApiRecord>(path: string, body: string | ApiRecord | undefined, type: RecordType<R>): Answer<R> {
+  private _post<R extends ApiRecord>(
+    path: string,
+    body: string | ApiRecord | undefined,
+    type: RecordType<R>,
+  ): Answer<R> {
     return this.client.send('/api/v1/' + path, body, type)
   }
 

@@ -47,10 +47,32 @@ describe('parseJsonText', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
 
-  it.each(['', ' ', '{', '{"a":1,}', '[1,]', "{'a':1}", '01', '+1', '.5', '1.', '-', 'NaN', 'Infinity', 'tru', 'nul', '"a', '"\\x"', '"\\u12"', '"tab\there"', '{"a" 1}', '{1:2}', '[1 2]', '1 2', '{"a":1}x'])(
-    'refuses %j with a SyntaxError',
-    (text) => expect(() => parseJsonText(text)).toThrow(SyntaxError),
-  )
+  it.each([
+    '',
+    ' ',
+    '{',
+    '{"a":1,}',
+    '[1,]',
+    "{'a':1}",
+    '01',
+    '+1',
+    '.5',
+    '1.',
+    '-',
+    'NaN',
+    'Infinity',
+    'tru',
+    'nul',
+    '"a',
+    '"\\x"',
+    '"\\u12"',
+    '"tab\there"',
+    '{"a" 1}',
+    '{1:2}',
+    '[1 2]',
+    '1 2',
+    '{"a":1}x',
+  ])('refuses %j with a SyntaxError', (text) => expect(() => parseJsonText(text)).toThrow(SyntaxError))
 
   it('allows the four JSON blanks around values', () => {
     expect(stringifyJson(parseJsonText(' \t\r\n{ "a" : [ 1 , 2 ] }\n'))).toBe('{"a":[1,2]}')

@@ -51,7 +51,16 @@ function parseNumber(text: string): number | bigint | LosslessNumber {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y
-const ESCAPES: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' }
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+}
 
 /**
  * A strict JSON decoder (RFC 8259). Object keys keep the order of their first
@@ -292,8 +301,10 @@ export function jsonHash(value: JsonValue): number {
   if (typeof value === 'boolean') return value ? 0x4d1 : 0x4d7
   if (typeof value === 'string') return hashString(value)
   if (isNumeric(value)) return hashString('#' + canonicalNumber(value))
-  if (Array.isArray(value)) return (value as readonly JsonValue[]).reduce<number>((h, v) => combineHash(h, jsonHash(v)), 0x3b)
+  if (Array.isArray(value))
+    return (value as readonly JsonValue[]).reduce<number>((h, v) => combineHash(h, jsonHash(v)), 0x3b)
   let sum = 0x7f
-  for (const [k, v] of Object.entries(value as JsonObject)) sum = (sum + (hashString(k) ^ Math.imul(jsonHash(v), 0x9e3779b1))) | 0
+  for (const [k, v] of Object.entries(value as JsonObject))
+    sum = (sum + (hashString(k) ^ Math.imul(jsonHash(v), 0x9e3779b1))) | 0
   return sum
 }

@@ -9,7 +9,12 @@ import { afterEntering, afterLeaving, mountHostOnHome } from '@/test_support/tes
 /** A page with two buttons and a text field, each of which may open something. */
 const Opener = defineComponent({
   name: 'Opener',
-  setup: () => () => h('div', [h('button', { class: 'first' }, 'first'), h('button', { class: 'second' }, 'second'), h('input', { class: 'field' })]),
+  setup: () => () =>
+    h('div', [
+      h('button', { class: 'first' }, 'first'),
+      h('button', { class: 'second' }, 'second'),
+      h('input', { class: 'field' }),
+    ]),
 })
 /** A dialog with one button that closes it. */
 const Closable = defineComponent({
@@ -64,7 +69,11 @@ describe('only the top entry can be reached', () => {
     ['a dialog over the page', () => void navigator.dialog(Closable), ['inert', 'live']],
     ['a sheet over the page', () => void navigator.bottomSheet(Closable), ['inert', 'live']],
     ['a page over the page', () => void navigator.toNamed('/next'), ['inert', 'live']],
-    ['a page over a dialog over the page', () => (void navigator.dialog(Closable), void navigator.toNamed('/next')), ['inert', 'inert', 'live']],
+    [
+      'a page over a dialog over the page',
+      () => (void navigator.dialog(Closable), void navigator.toNamed('/next')),
+      ['inert', 'inert', 'live'],
+    ],
   ])('%s: everything under the top entry is inert', async (_name, open, expected) => {
     await openHome()
     open()

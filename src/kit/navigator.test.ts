@@ -173,7 +173,7 @@ describe('replace verbs under overlays', () => {
 })
 
 describe('closing several entries at once', () => {
-  it('closes them newest first, a route\'s own controllers newest first too, and settles their futures in that order', async () => {
+  it("closes them newest first, a route's own controllers newest first too, and settles their futures in that order", async () => {
     const order: string[] = []
     class Closing extends Controller {
       constructor(readonly label: string) {
@@ -192,7 +192,15 @@ describe('closing several entries at once', () => {
     open('dialog', nav.dialog(Page), 'dialog')
     void nav.offAllNamed('/c')
     await new Promise((r) => setTimeout(r, 0))
-    expect(order).toEqual(['close dialog', 'close /b later', 'close /b', 'close /a', 'settled dialog', 'settled /b', 'settled /a'])
+    expect(order).toEqual([
+      'close dialog',
+      'close /b later',
+      'close /b',
+      'close /a',
+      'settled dialog',
+      'settled /b',
+      'settled /a',
+    ])
   })
 })
 
@@ -282,7 +290,11 @@ describe('lazy bindings', () => {
     const loader = vi.fn(() => new Promise<T>((resolve) => calls.push(() => resolve(value))))
     return { loader, answerAll: () => calls.splice(0).forEach((answer) => answer()) }
   }
-  const lazyRoute = (page: () => Promise<unknown>, binding: () => Promise<() => void>) => ({ name: '/lazy', page: page as () => Promise<typeof Page>, lazyBinding: binding })
+  const lazyRoute = (page: () => Promise<unknown>, binding: () => Promise<() => void>) => ({
+    name: '/lazy',
+    page: page as () => Promise<typeof Page>,
+    lazyBinding: binding,
+  })
   const bindHome = () => () => registry.lazyPut(HomeLogic, () => new HomeLogic())
 
   it('fetch the page code beside the binding code, not after it, and show the loaded page', async () => {

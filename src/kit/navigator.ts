@@ -1,4 +1,12 @@
-import { defineAsyncComponent, hasInjectionContext, inject, markRaw, shallowRef, type Component, type InjectionKey } from 'vue'
+import {
+  defineAsyncComponent,
+  hasInjectionContext,
+  inject,
+  markRaw,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+} from 'vue'
 import { registry, type OwnerInfo } from './registry'
 import { Controller } from './controller'
 
@@ -103,7 +111,10 @@ export class AppNavigator {
    * native side drawn over the app. The host keeps taps meant for what was
    * there before away from it.
    */
-  readonly topSince = shallowRef<{ readonly entry: NavEntry | undefined; readonly at: number }>({ entry: undefined, at: -Infinity })
+  readonly topSince = shallowRef<{ readonly entry: NavEntry | undefined; readonly at: number }>({
+    entry: undefined,
+    at: -Infinity,
+  })
   /** Set when the app has been asked to end (a browser shows a closed screen). */
   readonly exited = shallowRef(false)
   exitHandler: () => void = () => {
@@ -191,7 +202,10 @@ export class AppNavigator {
   /** Open the named route and remove every other one. */
   offAllNamed(name: string, args?: RouteArguments): Promise<void> {
     this.closeSnackBar()
-    this._remove(this.stack.value.map((e) => e.id), 'replace')
+    this._remove(
+      this.stack.value.map((e) => e.id),
+      'replace',
+    )
     return this._pushNamed(name, args)
   }
 
@@ -218,12 +232,28 @@ export class AppNavigator {
    * so a second tap on the opener cannot open a second one.
    */
   dialog(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
-    return this._push('dialog', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true, undefined, options.barrierColor)
+    return this._push(
+      'dialog',
+      options.name ?? '',
+      undefined,
+      this._overlayComponent(component),
+      options.props ?? {},
+      options.barrierDismissible ?? true,
+      undefined,
+      options.barrierColor,
+    )
   }
 
   /** Show a bottom sheet; resolves when it is closed. A loader works as for `dialog`. */
   bottomSheet(component: ComponentOrLoader, options: OverlayOptions = {}): Promise<void> {
-    const closed = this._push('sheet', options.name ?? '', undefined, this._overlayComponent(component), options.props ?? {}, options.barrierDismissible ?? true)
+    const closed = this._push(
+      'sheet',
+      options.name ?? '',
+      undefined,
+      this._overlayComponent(component),
+      options.props ?? {},
+      options.barrierDismissible ?? true,
+    )
     if (options.enableDrag === false && this.top) this.top.enableDrag = false
     return closed
   }
@@ -391,7 +421,8 @@ export class AppNavigator {
         const [bind, page] = await Promise.all([load(), this._loadPage(def)])
         const opened = pushed.entry
         // A route closed while its code was loading registers nothing.
-        if (opened && this.stack.value.includes(opened)) registry.withOwner({ owner: opened.id, args: () => opened.arguments }, bind)
+        if (opened && this.stack.value.includes(opened))
+          registry.withOwner({ owner: opened.id, args: () => opened.arguments }, bind)
         return page
       }),
     )

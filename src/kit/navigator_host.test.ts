@@ -49,7 +49,9 @@ it('stacks entries in navigator order, so a page opened over a dialog covers it'
   void navigator.toNamed('/web')
   host = mount(NavigatorHost)
   await nextTick()
-  const layers = host.findAll('[style*=z-index]').map((d) => [d.classes()[0], Number((d.element as HTMLElement).style.zIndex)])
+  const layers = host
+    .findAll('[style*=z-index]')
+    .map((d) => [d.classes()[0], Number((d.element as HTMLElement).style.zIndex)])
   expect(layers).toEqual([
     ['nav-page', 1],
     ['nav-dialog', 2],
@@ -124,7 +126,8 @@ describe('an entry on its way out', () => {
 })
 
 describe('the quick series of taps that opened an entry', () => {
-  const press = (el: Element, x = 100, y = 100): void => void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
+  const press = (el: Element, x = 100, y = 100): void =>
+    void el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: x, clientY: y }))
   // The series is told by the clock the host reads; a pause is the time between two presses.
   const clock = steppedClock()
   const pause = clock.pause
@@ -245,7 +248,8 @@ describe('taps meant for the screen that was on top before', () => {
   const pointer = (type: string, el: Element, x = 100, y = 100): void =>
     void el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y }))
   /** A click as a pointer makes it (a script's or the keyboard's has no press behind it). */
-  const pointerClick = (el: Element): void => void el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+  const pointerClick = (el: Element): void =>
+    void el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
   /** A tap: the press, then the release and its click. */
   const tap = (el: Element, x = 100, y = 100): void => {
     pointer('pointerdown', el, x, y)
@@ -254,13 +258,24 @@ describe('taps meant for the screen that was on top before', () => {
   }
 
   /** A page (over "/home") whose button counts its taps, with a dialog over it whose button closes the dialog when `close` is called. */
-  async function pageUnderDialog(): Promise<{ taps: { n: number }; pageButton: () => Element; dialogButton: () => Element; close: () => void }> {
+  async function pageUnderDialog(): Promise<{
+    taps: { n: number }
+    pageButton: () => Element
+    dialogButton: () => Element
+    close: () => void
+  }> {
     host = await mountWithHome()
     const taps = { n: 0 }
-    const Counter = defineComponent({ name: 'Counter', setup: () => () => h('button', { class: 'counter', onClick: () => taps.n++ }) })
+    const Counter = defineComponent({
+      name: 'Counter',
+      setup: () => () => h('button', { class: 'counter', onClick: () => taps.n++ }),
+    })
     void navigator.to(Counter)
     await pause(400)
-    const DialogWithButton = defineComponent({ name: 'DialogWithButton', setup: () => () => h('button', { class: 'in-dialog' }) })
+    const DialogWithButton = defineComponent({
+      name: 'DialogWithButton',
+      setup: () => () => h('button', { class: 'in-dialog' }),
+    })
     void navigator.dialog(DialogWithButton)
     await pause(400)
     const dialog = navigator.top as NavEntry
@@ -277,23 +292,26 @@ describe('taps meant for the screen that was on top before', () => {
     ['an answer 40 ms after the first tap; second press at 60 ms', 40, 60, false],
     ['an answer 100 ms after the first tap; second press at 150 ms', 100, 150, false],
     ['an answer 10 ms after the first tap; second press at 150 ms (third at 300 ms)', 10, 150, false],
-  ])('the second tap of a double tap does not reach the page a close by %s uncovered', async (_case, closeAt, secondAt) => {
-    const s = await pageUnderDialog()
-    // The first tap lands on the dialog's button; its work ends later (a request's answer).
-    tap(s.dialogButton())
-    await pause(closeAt)
-    s.close()
-    await nextTick()
-    await pause(secondAt - closeAt)
-    tap(s.pageButton())
-    await pause(150)
-    tap(s.pageButton())
-    expect(s.taps.n).toBe(0)
-    // A deliberate tap later is taken.
-    await pause(250)
-    tap(s.pageButton())
-    expect(s.taps.n).toBe(1)
-  })
+  ])(
+    'the second tap of a double tap does not reach the page a close by %s uncovered',
+    async (_case, closeAt, secondAt) => {
+      const s = await pageUnderDialog()
+      // The first tap lands on the dialog's button; its work ends later (a request's answer).
+      tap(s.dialogButton())
+      await pause(closeAt)
+      s.close()
+      await nextTick()
+      await pause(secondAt - closeAt)
+      tap(s.pageButton())
+      await pause(150)
+      tap(s.pageButton())
+      expect(s.taps.n).toBe(0)
+      // A deliberate tap later is taken.
+      await pause(250)
+      tap(s.pageButton())
+      expect(s.taps.n).toBe(1)
+    },
+  )
 
   it('a tap anywhere within the series gap after a timer uncovered the page does not act on it; one after does', async () => {
     const s = await pageUnderDialog()
@@ -396,7 +414,10 @@ describe('a decided entry', () => {
 })
 
 describe('a bottom sheet dragged down', () => {
-  const Sheet = defineComponent({ name: 'Sheet', render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]) })
+  const Sheet = defineComponent({
+    name: 'Sheet',
+    render: () => h('div', { class: 'sheet' }, [h('p', { class: 'handle' }), h('div', { class: 'van-picker-column' })]),
+  })
 
   // The drag's speed is told by the clock the sheet reads; each drag takes exactly 60 ms.
   const clock = steppedClock()

@@ -33,7 +33,8 @@ export function sheetDrag(canDrag: () => boolean, close: () => void): SheetDrag 
 
   function begin(ev: Event, y: number): boolean {
     const el = ev.currentTarget as HTMLElement
-    if (!canDrag() || (ev.target instanceof Element && ev.target.closest(OWN_DRAG)) || scrolledBetween(ev.target, el)) return false
+    if (!canDrag() || (ev.target instanceof Element && ev.target.closest(OWN_DRAG)) || scrolledBetween(ev.target, el))
+      return false
     sheet = el
     startY = y
     startTime = performance.now()

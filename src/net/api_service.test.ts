@@ -16,7 +16,11 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok', sessionIsMember: () => false, installSessionReaders: () => {} }))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: () => 'tok',
+  sessionIsMember: () => false,
+  installSessionReaders: () => {},
+}))
 
 const server = loopbackApiServer()
 
@@ -33,32 +37,209 @@ const reading = new records.BloodPressurePostData({
 type Case = [string, () => Promise<ApiRecord>, string, string, string, RecordType]
 // wrapper, call, path under /api/v1/, body on the wire ('' = none), answer, record type
 const CASES: Case[] = [
-  ['visitorLogin', () => ApiService.visitorLogin(), 'users/login', '{"realChannel":"rc","model":"Pixel 8","oaid":"oa"}', LOGIN, records.MobileLoginResponse],
-  ['loginForAli', () => ApiService.loginForAli('one-click'), 'users/aliMobileLogin', '{"realChannel":"rc","model":null,"oaid":null,"accessToken":"one-click"}', LOGIN, records.MobileLoginResponse],
-  ['wxLogin', () => ApiService.wxLogin('wx-code'), 'users/wechatLogin', '{"realChannel":"rc","model":null,"oaid":null,"code":"wx-code"}', LOGIN, records.MobileLoginResponse],
-  ['smsCodeLogin', () => ApiService.smsCodeLogin('13800000000', '123456'), 'users/mobileCodeLogin', '{"realChannel":"rc","mobile":"13800000000","oaid":"","code":"123456","model":""}', LOGIN, records.MobileLoginResponse],
-  ['sendSms', () => ApiService.sendSms('13800000000'), 'users/sendMobileCode', '{"mobile":"13800000000"}', COMMON, records.CommonResponse],
-  ['getUserCenterInfo', () => ApiService.getUserCenterInfo(), 'users/centerInfo', '', ok('{"headImgUrl":"","isVip":true,"mobile":"","nickname":"","userId":1,"vipExpireTime":"","vipType":1,"isTourist":false}'), records.MyCenterResponse],
-  ['usersUnregisterPost', () => ApiService.usersUnregisterPost(), 'users/unregister', '{"realChannel":"rc","model":"Pixel 8","oaid":"oa"}', LOGIN, records.MobileLoginResponse],
-  ['usersInvitePost', () => ApiService.usersInvitePost(9223372036854775807n), 'users/invite', '{"inviteUserId":9223372036854775807}', COMMON, records.CommonResponse],
-  ['getInviteUsers', () => ApiService.getInviteUsers(), 'users/getInviteUsers', '', EMPTY_LIST, records.MyInviterResponse],
-  ['addBloodPressure', () => ApiService.addBloodPressure(reading), 'bloodPressure/create', '{"date":"2024-05-01","bloodPressureList":[{"timeType":3,"sys":130,"dia":85,"bpm":72}]}', COMMON, records.CommonResponse],
-  ['addBloodPressure, empty list', () => ApiService.addBloodPressure(new records.BloodPressurePostData({ date: '2024-05-01' })), 'bloodPressure/create', '{"date":"2024-05-01","bloodPressureList":[]}', COMMON, records.CommonResponse],
-  ['indexTodayBloodPressure', () => ApiService.indexTodayBloodPressure(0n), 'bloodPressure/today', '{"otherUserId":0}', EMPTY_LIST, records.TodayBloodPressureResponse],
-  ['bloodPressureHistoryListPost, own', () => ApiService.bloodPressureHistoryListPost(1, 20), 'bloodPressure/historyList', '{"page":1,"limit":20,"otherUserId":0}', EMPTY_LIST, records.BloodPressureRecordsResponse],
-  ['bloodPressureHistoryListPost, other', () => ApiService.bloodPressureHistoryListPost(2, 10, { otherUserId: -9223372036854775808n }), 'bloodPressure/historyList', '{"page":2,"limit":10,"otherUserId":-9223372036854775808}', EMPTY_LIST, records.BloodPressureRecordsResponse],
-  ['getBloodHistoryChart', () => ApiService.getBloodHistoryChart(3, 5n), 'bloodPressure/history', '{"type":3,"otherUserId":5}', ok('{"series":[],"xAxis":[]}'), records.HistoryBloodPressureResponse],
-  ['getMedicineNameList', () => ApiService.getMedicineNameList(), 'medicine/list', '', EMPTY_LIST, records.CreateMedicineResponse],
-  ['createMedicine', () => ApiService.createMedicine('阿司匹林 "肠溶"'), 'medicine/create', '{"name":"阿司匹林 \\"肠溶\\""}', ok('{"id":3}'), records.CreateMedicineResponse1],
-  ['deleteMedicine', () => ApiService.deleteMedicine(1234567890123456789n), 'medicine/delete', '{"medicineId":1234567890123456789}', COMMON, records.CommonResponse],
-  ['getMedicineRemarkList', () => ApiService.getMedicineRemarkList(), 'medicine/remarkList', '', EMPTY_LIST, records.MedicineNotesResponse],
-  ['createMedicineRemark', () => ApiService.createMedicineRemark(3n, '饭后服用'), 'medicine/createRemark', '{"medicineId":3,"remark":"饭后服用"}', ok('{"id":8}'), records.CreateMedicineNoteResponse],
-  ['deleteMedicineRemark', () => ApiService.deleteMedicineRemark(8n), 'medicine/deleteRemark', '{"medicineRemarkId":8}', COMMON, records.CommonResponse],
+  [
+    'visitorLogin',
+    () => ApiService.visitorLogin(),
+    'users/login',
+    '{"realChannel":"rc","model":"Pixel 8","oaid":"oa"}',
+    LOGIN,
+    records.MobileLoginResponse,
+  ],
+  [
+    'loginForAli',
+    () => ApiService.loginForAli('one-click'),
+    'users/aliMobileLogin',
+    '{"realChannel":"rc","model":null,"oaid":null,"accessToken":"one-click"}',
+    LOGIN,
+    records.MobileLoginResponse,
+  ],
+  [
+    'wxLogin',
+    () => ApiService.wxLogin('wx-code'),
+    'users/wechatLogin',
+    '{"realChannel":"rc","model":null,"oaid":null,"code":"wx-code"}',
+    LOGIN,
+    records.MobileLoginResponse,
+  ],
+  [
+    'smsCodeLogin',
+    () => ApiService.smsCodeLogin('13800000000', '123456'),
+    'users/mobileCodeLogin',
+    '{"realChannel":"rc","mobile":"13800000000","oaid":"","code":"123456","model":""}',
+    LOGIN,
+    records.MobileLoginResponse,
+  ],
+  [
+    'sendSms',
+    () => ApiService.sendSms('13800000000'),
+    'users/sendMobileCode',
+    '{"mobile":"13800000000"}',
+    COMMON,
+    records.CommonResponse,
+  ],
+  [
+    'getUserCenterInfo',
+    () => ApiService.getUserCenterInfo(),
+    'users/centerInfo',
+    '',
+    ok(
+      '{"headImgUrl":"","isVip":true,"mobile":"","nickname":"","userId":1,"vipExpireTime":"","vipType":1,"isTourist":false}',
+    ),
+    records.MyCenterResponse,
+  ],
+  [
+    'usersUnregisterPost',
+    () => ApiService.usersUnregisterPost(),
+    'users/unregister',
+    '{"realChannel":"rc","model":"Pixel 8","oaid":"oa"}',
+    LOGIN,
+    records.MobileLoginResponse,
+  ],
+  [
+    'usersInvitePost',
+    () => ApiService.usersInvitePost(9223372036854775807n),
+    'users/invite',
+    '{"inviteUserId":9223372036854775807}',
+    COMMON,
+    records.CommonResponse,
+  ],
+  [
+    'getInviteUsers',
+    () => ApiService.getInviteUsers(),
+    'users/getInviteUsers',
+    '',
+    EMPTY_LIST,
+    records.MyInviterResponse,
+  ],
+  [
+    'addBloodPressure',
+    () => ApiService.addBloodPressure(reading),
+    'bloodPressure/create',
+    '{"date":"2024-05-01","bloodPressureList":[{"timeType":3,"sys":130,"dia":85,"bpm":72}]}',
+    COMMON,
+    records.CommonResponse,
+  ],
+  [
+    'addBloodPressure, empty list',
+    () => ApiService.addBloodPressure(new records.BloodPressurePostData({ date: '2024-05-01' })),
+    'bloodPressure/create',
+    '{"date":"2024-05-01","bloodPressureList":[]}',
+    COMMON,
+    records.CommonResponse,
+  ],
+  [
+    'indexTodayBloodPressure',
+    () => ApiService.indexTodayBloodPressure(0n),
+    'bloodPressure/today',
+    '{"otherUserId":0}',
+    EMPTY_LIST,
+    records.TodayBloodPressureResponse,
+  ],
+  [
+    'bloodPressureHistoryListPost, own',
+    () => ApiService.bloodPressureHistoryListPost(1, 20),
+    'bloodPressure/historyList',
+    '{"page":1,"limit":20,"otherUserId":0}',
+    EMPTY_LIST,
+    records.BloodPressureRecordsResponse,
+  ],
+  [
+    'bloodPressureHistoryListPost, other',
+    () => ApiService.bloodPressureHistoryListPost(2, 10, { otherUserId: -9223372036854775808n }),
+    'bloodPressure/historyList',
+    '{"page":2,"limit":10,"otherUserId":-9223372036854775808}',
+    EMPTY_LIST,
+    records.BloodPressureRecordsResponse,
+  ],
+  [
+    'getBloodHistoryChart',
+    () => ApiService.getBloodHistoryChart(3, 5n),
+    'bloodPressure/history',
+    '{"type":3,"otherUserId":5}',
+    ok('{"series":[],"xAxis":[]}'),
+    records.HistoryBloodPressureResponse,
+  ],
+  [
+    'getMedicineNameList',
+    () => ApiService.getMedicineNameList(),
+    'medicine/list',
+    '',
+    EMPTY_LIST,
+    records.CreateMedicineResponse,
+  ],
+  [
+    'createMedicine',
+    () => ApiService.createMedicine('阿司匹林 "肠溶"'),
+    'medicine/create',
+    '{"name":"阿司匹林 \\"肠溶\\""}',
+    ok('{"id":3}'),
+    records.CreateMedicineResponse1,
+  ],
+  [
+    'deleteMedicine',
+    () => ApiService.deleteMedicine(1234567890123456789n),
+    'medicine/delete',
+    '{"medicineId":1234567890123456789}',
+    COMMON,
+    records.CommonResponse,
+  ],
+  [
+    'getMedicineRemarkList',
+    () => ApiService.getMedicineRemarkList(),
+    'medicine/remarkList',
+    '',
+    EMPTY_LIST,
+    records.MedicineNotesResponse,
+  ],
+  [
+    'createMedicineRemark',
+    () => ApiService.createMedicineRemark(3n, '饭后服用'),
+    'medicine/createRemark',
+    '{"medicineId":3,"remark":"饭后服用"}',
+    ok('{"id":8}'),
+    records.CreateMedicineNoteResponse,
+  ],
+  [
+    'deleteMedicineRemark',
+    () => ApiService.deleteMedicineRemark(8n),
+    'medicine/deleteRemark',
+    '{"medicineRemarkId":8}',
+    COMMON,
+    records.CommonResponse,
+  ],
   ['getVipConfig', () => ApiService.getVipConfig(), 'vip/configList', '', EMPTY_LIST, records.MemberShipListResponse],
-  ['requestAliPay', () => ApiService.requestAliPay(4n), 'pay/alipay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"orderString":"o"}'), records.AlipayResponse],
-  ['requestWXPay, default', () => ApiService.requestWXPay(4n), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
-  ['requestWXPay, lifetime offer', () => ApiService.requestWXPay(4n, undefined, { isLimitTimePrice: 1 }), 'pay/wechatPay', '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":1}', ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'), records.WechatPayResponse],
-  ['postFeedback', () => ApiService.postFeedback('qq 10000', '图表\n太小'), 'feedback/submit', '{"contact":"qq 10000","content":"图表\\n太小"}', COMMON, records.CommonResponse],
+  [
+    'requestAliPay',
+    () => ApiService.requestAliPay(4n),
+    'pay/alipay',
+    '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}',
+    ok('{"orderString":"o"}'),
+    records.AlipayResponse,
+  ],
+  [
+    'requestWXPay, default',
+    () => ApiService.requestWXPay(4n),
+    'pay/wechatPay',
+    '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":0}',
+    ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'),
+    records.WechatPayResponse,
+  ],
+  [
+    'requestWXPay, lifetime offer',
+    () => ApiService.requestWXPay(4n, undefined, { isLimitTimePrice: 1 }),
+    'pay/wechatPay',
+    '{"oaid":"oa","vipConfigId":4,"isLimitTimePrice":1}',
+    ok('{"appid":"a","partnerid":"p","prepayid":"x","package":"k","noncestr":"n","timestamp":"1","sign":"s"}'),
+    records.WechatPayResponse,
+  ],
+  [
+    'postFeedback',
+    () => ApiService.postFeedback('qq 10000', '图表\n太小'),
+    'feedback/submit',
+    '{"contact":"qq 10000","content":"图表\\n太小"}',
+    COMMON,
+    records.CommonResponse,
+  ],
 ]
 
 beforeEach(() => {
@@ -83,7 +264,9 @@ describe('ApiService wrappers', () => {
   })
 
   it('the 23 operations are all covered', () => {
-    const wrappers = Object.getOwnPropertyNames(ApiService).filter((n) => typeof (ApiService as unknown as Record<string, unknown>)[n] === 'function')
+    const wrappers = Object.getOwnPropertyNames(ApiService).filter(
+      (n) => typeof (ApiService as unknown as Record<string, unknown>)[n] === 'function',
+    )
     expect(new Set(CASES.map(([name]) => name.split(',')[0]))).toEqual(new Set(wrappers))
     expect(wrappers).toHaveLength(23)
   })
@@ -94,7 +277,9 @@ describe('ApiService wrappers', () => {
   ])('%s awaits the real channel, then the advertising id, then the model', async (_, call) => {
     server.answer = () => ({ body: LOGIN })
     await call()
-    const order = [native.getRealChannel, native.getOAID, native.getModel].map((f) => vi.mocked(f).mock.invocationCallOrder[0])
+    const order = [native.getRealChannel, native.getOAID, native.getModel].map(
+      (f) => vi.mocked(f).mock.invocationCallOrder[0],
+    )
     expect(order).toEqual([...order].sort((a, b) => a - b))
   })
 
@@ -142,7 +327,9 @@ describe('the request road loaded on first use', () => {
       expect(callback).not.toHaveBeenCalled()
       expect(server.seen).toHaveLength(0)
       offline = false
-      await expect(Fresh.sendSms('13800000000', callback)).resolves.toBeInstanceOf((await import('@/generated_code/api_records')).CommonResponse)
+      await expect(Fresh.sendSms('13800000000', callback)).resolves.toBeInstanceOf(
+        (await import('@/generated_code/api_records')).CommonResponse,
+      )
       expect(server.seen.map((s) => s.path)).toEqual(['/api/v1/users/sendMobileCode'])
       expect(calls).toBe(2)
     } finally {

@@ -118,7 +118,9 @@ export class ApiService {
   static smsCodeLogin(mobile: string, code: string): Promise<MobileLoginResponse> {
     return guarded('smsCodeLogin', async (api, r) => {
       const realChannel = await getRealChannel()
-      return api.apiV1UsersMobileCodeLoginPost(new r.MobileLoginPost({ realChannel, mobile, oaid: '', code, model: '' }))
+      return api.apiV1UsersMobileCodeLoginPost(
+        new r.MobileLoginPost({ realChannel, mobile, oaid: '', code, model: '' }),
+      )
     })
   }
 
@@ -164,7 +166,9 @@ export class ApiService {
 
   /** `type`: the chart period, 1 week, 2 month, 3 year. */
   static getBloodHistoryChart(type: number, otherUserId: bigint): Promise<HistoryBloodPressureResponse> {
-    return guarded('getBloodHistoryChart', async (api) => api.apiV1BloodPressureHistoryPost(mapBody({ type, otherUserId })))
+    return guarded('getBloodHistoryChart', async (api) =>
+      api.apiV1BloodPressureHistoryPost(mapBody({ type, otherUserId })),
+    )
   }
 
   static getMedicineNameList(): Promise<CreateMedicineResponse> {
@@ -184,11 +188,15 @@ export class ApiService {
   }
 
   static createMedicineRemark(medicineId: bigint, remark: string): Promise<CreateMedicineNoteResponse> {
-    return guarded('createMedicineRemark', async (api) => api.apiV1MedicineCreateRemarkPost(mapBody({ medicineId, remark })))
+    return guarded('createMedicineRemark', async (api) =>
+      api.apiV1MedicineCreateRemarkPost(mapBody({ medicineId, remark })),
+    )
   }
 
   static deleteMedicineRemark(medicineRemarkId: bigint): Promise<CommonResponse> {
-    return guarded('deleteMedicineRemark', async (api) => api.apiV1MedicineDeleteRemarkPost(mapBody({ medicineRemarkId })))
+    return guarded('deleteMedicineRemark', async (api) =>
+      api.apiV1MedicineDeleteRemarkPost(mapBody({ medicineRemarkId })),
+    )
   }
 
   static getVipConfig(): Promise<MemberShipListResponse> {

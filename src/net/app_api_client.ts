@@ -19,7 +19,9 @@ export class AppApiClient {
       baseUrl: GlobalConfig.config.apiBaseUrl,
       services: [Apis.create()],
       // Builds that log nothing carry no logger, so no body is masked for nobody.
-      interceptors: NET_LOGGING ? [new BasePostHeaderInterceptor(), new HttpLogger()] : [new BasePostHeaderInterceptor()],
+      interceptors: NET_LOGGING
+        ? [new BasePostHeaderInterceptor(), new HttpLogger()]
+        : [new BasePostHeaderInterceptor()],
       converter: new CommonConverter(),
       errorConverter: new ErrorResponseConverter(),
       // Nothing is shared with other calls: a transport of its own.

@@ -5,7 +5,11 @@ import * as native from './native_values'
 import { sessionToken } from '@/platform/session_readers'
 
 vi.mock('./native_values', () => ({ getVariableChannel: vi.fn(), getAppVersion: vi.fn() }))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: vi.fn(),
+  sessionIsMember: vi.fn(() => false),
+  installSessionReaders: vi.fn(),
+}))
 
 const base = { method: 'POST' as const, baseUrl: 'http://h', path: '/api/v1/x', body: undefined }
 
@@ -31,8 +35,13 @@ describe('BasePostHeaderInterceptor', () => {
 
   it('replaces headers of the same name in any case and keeps others', async () => {
     vi.mocked(sessionToken).mockReturnValue('abc')
-    const out = await new BasePostHeaderInterceptor().onRequest({ ...base, headers: { 'Content-Type': 'text/plain', authorization: 'x', 'X-Keep': '1' } })
-    expect(out.headers).toEqual(expect.objectContaining({ 'X-Keep': '1', 'content-type': 'application/json', Authorization: 'Bearer abc' }))
+    const out = await new BasePostHeaderInterceptor().onRequest({
+      ...base,
+      headers: { 'Content-Type': 'text/plain', authorization: 'x', 'X-Keep': '1' },
+    })
+    expect(out.headers).toEqual(
+      expect.objectContaining({ 'X-Keep': '1', 'content-type': 'application/json', Authorization: 'Bearer abc' }),
+    )
     expect(Object.keys(out.headers)).toHaveLength(7)
   })
 

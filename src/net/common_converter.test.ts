@@ -7,7 +7,13 @@ import type { RestRequest } from '@/rest/rest_client'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
-const request = (body: RestRequest['body']): RestRequest => ({ method: 'POST', baseUrl: 'http://h', path: '/api/v1/x', headers: {}, body })
+const request = (body: RestRequest['body']): RestRequest => ({
+  method: 'POST',
+  baseUrl: 'http://h',
+  path: '/api/v1/x',
+  headers: {},
+  body,
+})
 const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex')
 const converter = new CommonConverter()
 
@@ -23,7 +29,10 @@ describe('CommonConverter.convertRequest', () => {
     const salt = GlobalConfig.config.passwordSalt
     expect(salt).toBe('K7wu%Rn3')
     const body = Object.fromEntries([['first', 1], ...sParamList.map((k, i) => [k, `p${i}`]), ['last', '末']])
-    const out = JSON.parse(String(converter.convertRequest(request(JSON.stringify(body))).body)) as Record<string, string>
+    const out = JSON.parse(String(converter.convertRequest(request(JSON.stringify(body))).body)) as Record<
+      string,
+      string
+    >
     expect(Object.keys(out)).toEqual(Object.keys(body))
     for (const [i, k] of sParamList.entries()) expect(out[k]).toBe(md5(`p${i}${salt}`))
     expect([out.first, out.last]).toEqual([1, '末'])
@@ -40,7 +49,9 @@ describe('CommonConverter.convertRequest', () => {
   })
 
   it('keeps fractions and large integers exactly as written', () => {
-    expect(converter.convertRequest(request('{"a":1.50,"b":12345678901234567890}')).body).toBe('{"a":1.50,"b":12345678901234567890}')
+    expect(converter.convertRequest(request('{"a":1.50,"b":12345678901234567890}')).body).toBe(
+      '{"a":1.50,"b":12345678901234567890}',
+    )
   })
 
   it('refuses a body that is not JSON text', () => {

@@ -49,14 +49,20 @@ export class CommonConverter implements Converter {
     if (Object.keys(decoded).some((key) => sParamList.includes(key))) {
       const salt = GlobalConfig.config.passwordSalt
       rewritten = Object.fromEntries(
-        Object.entries(decoded).map(([key, value]) => [key, sParamList.includes(key) ? saltedDigest(textOf(value), salt) : value]),
+        Object.entries(decoded).map(([key, value]) => [
+          key,
+          sParamList.includes(key) ? saltedDigest(textOf(value), salt) : value,
+        ]),
       )
     }
     return { ...request, body: stringifyJson(rewritten), json: rewritten }
   }
 
   /** Unwraps a 2xx answer: code 200 gives the record; any other code, or a body that is not an object, toasts and raises. */
-  async convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R>> {
+  async convertResponse<R extends BodyRecord>(
+    response: RestResponse<string>,
+    type: AnswerType<R>,
+  ): Promise<RestResponse<R>> {
     let decoded: JsonValue | undefined
     try {
       decoded = parseJsonText(response.bodyText)

@@ -13,10 +13,15 @@ describe('ErrorResponseConverter', () => {
 
   // Whatever the body holds, the user reads a text fit to show: the envelope's message, or a fixed one.
   it.each([
-    ['the envelope of a limit', 429, '{"code":429,"data":null,"msg":"请求过于频繁，请稍后再试"}', '请求过于频繁，请稍后再试'],
+    [
+      'the envelope of a limit',
+      429,
+      '{"code":429,"data":null,"msg":"请求过于频繁，请稍后再试"}',
+      '请求过于频繁，请稍后再试',
+    ],
     ['an envelope without a message', 500, '{"code":500,"data":null,"msg":""}', '服务器繁忙，请稍后再试'],
     ['an object that is no envelope', 502, '{"error":"bad gateway"}', '服务器繁忙，请稍后再试'],
-    ['a proxy\'s HTML page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', '服务器繁忙，请稍后再试'],
+    ["a proxy's HTML page", 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', '服务器繁忙，请稍后再试'],
     ['plain text', 503, 'Service Unavailable', '服务器繁忙，请稍后再试'],
     ['an empty body', 404, '', '服务器繁忙，请稍后再试'],
   ])('%s: toasts %j and raises httpErr with that text, the body kept for the log', (_, status, body, shown) => {

@@ -31,7 +31,9 @@ export function maskBodyText(text: string): string {
 }
 
 export function maskHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v]))
+  return Object.fromEntries(
+    Object.entries(headers).map(([k, v]) => [k, SECRET_HEADERS.has(k.toLowerCase()) ? MASK : v]),
+  )
 }
 
 function print(text: string): void {
@@ -54,7 +56,8 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
     const url = request.baseUrl + request.path
     print(`--> ${request.method} ${url}`)
     printHeaders(request.headers)
-    if (request.body !== undefined) print(isJsonValue(request.json) ? maskJson(request.json) : maskBodyText(String(request.body)))
+    if (request.body !== undefined)
+      print(isJsonValue(request.json) ? maskJson(request.json) : maskBodyText(String(request.body)))
     print(`--> END ${request.method}`)
     return request
   }
@@ -62,7 +65,8 @@ export class HttpLogger implements RequestInterceptor, ResponseInterceptor {
   onResponse<B>(response: RestResponse<B>): void {
     print(`<-- ${response.status} ${response.request.baseUrl}${response.request.path}`)
     printHeaders(response.headers)
-    if (response.bodyText !== '') print(isJsonValue(response.json) ? maskJson(response.json) : maskBodyText(response.bodyText))
+    if (response.bodyText !== '')
+      print(isJsonValue(response.json) ? maskJson(response.json) : maskBodyText(response.bodyText))
     print('<-- END HTTP')
   }
 }

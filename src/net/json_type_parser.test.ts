@@ -16,7 +16,7 @@ describe('JsonTypeParser', () => {
     expect(r.data.id).toBe(4n)
   })
 
-  it('lets the reader\'s own type error through', () => {
+  it("lets the reader's own type error through", () => {
     expect(() => JsonTypeParser._decodeMap({ code: 200, msg: 'ok' }, CreateMedicineResponse1)).toThrow(JsonTypeError)
     expect(() => JsonTypeParser._decodeMap({}, MyCenterResponseData)).toThrow(JsonTypeError)
   })

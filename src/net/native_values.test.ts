@@ -16,7 +16,12 @@ afterEach(() => unregisterNativeChannel('vantor_gromore_ads'))
 describe('native values', () => {
   it('asks the ad bridge by method name', async () => {
     const calls = answer({ getRealChannel: 'r', getOAID: 'o', getModel: 'm', getVariableChannel: 'v' })
-    expect([await getRealChannel(), await getOAID(), await getModel(), await getVariableChannel()]).toEqual(['r', 'o', 'm', 'v'])
+    expect([await getRealChannel(), await getOAID(), await getModel(), await getVariableChannel()]).toEqual([
+      'r',
+      'o',
+      'm',
+      'v',
+    ])
     expect(calls.map((c) => c.method)).toEqual(['getRealChannel', 'getOAID', 'getModel', 'getVariableChannel'])
   })
 

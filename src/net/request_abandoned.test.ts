@@ -40,7 +40,9 @@ describe('whenAnswered', () => {
     server.answer = () => ({ body: PLANS })
     vi.stubEnv('VITE_API_BASE_URL', server.baseUrl)
     const failed = vi.fn()
-    const result = await whenAnswered(ApiService.getVipConfig(), async (plans) => `${plans.data.list.length} plans`, { failed })
+    const result = await whenAnswered(ApiService.getVipConfig(), async (plans) => `${plans.data.list.length} plans`, {
+      failed,
+    })
     expect(result).toBe('0 plans')
     expect(failed).not.toHaveBeenCalled()
   })
@@ -72,7 +74,11 @@ describe('whenAnswered', () => {
 
   it.each([
     ['the continuation throws', () => Promise.resolve(1), () => Promise.reject(new TypeError('a fault in the screen'))],
-    ['the call failed for another reason than a missing record', () => Promise.reject(new TypeError('a fault in the road')), () => 1],
+    [
+      'the call failed for another reason than a missing record',
+      () => Promise.reject(new TypeError('a fault in the road')),
+      () => 1,
+    ],
   ])('rejects when %s: a fault stays visible', async (_, call, onRecord) => {
     const failed = vi.fn()
     await expect(whenAnswered(call(), onRecord, { failed })).rejects.toBeInstanceOf(TypeError)

@@ -29,7 +29,11 @@ export interface NoRecord {
  * `failed` throws, or the call failed for another reason than a missing
  * record, which is a fault to see.
  */
-export function whenAnswered<R, T = void>(call: Promise<R>, onRecord: (record: R) => T | PromiseLike<T>, { failed }: NoRecord = {}): Promise<T | undefined> {
+export function whenAnswered<R, T = void>(
+  call: Promise<R>,
+  onRecord: (record: R) => T | PromiseLike<T>,
+  { failed }: NoRecord = {},
+): Promise<T | undefined> {
   return call.then(onRecord, (reason: unknown) => {
     if (!isSilentFailure(reason)) throw reason
     failed?.()

@@ -24,7 +24,11 @@ vi.mock('./native_values', () => ({
   getVariableChannel: vi.fn(),
   getAppVersion: vi.fn(),
 }))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: vi.fn(),
+  sessionIsMember: vi.fn(() => false),
+  installSessionReaders: vi.fn(),
+}))
 
 const server = loopbackApiServer()
 const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"血压用户","mobile":"","token":"tok-secret-9","userId":42}}'
@@ -117,10 +121,30 @@ describe('bodies', () => {
 
   it.each([
     ['getUserCenterInfo', () => ApiService.getUserCenterInfo(), '/api/v1/users/centerInfo', CENTER_OK],
-    ['getInviteUsers', () => ApiService.getInviteUsers(), '/api/v1/users/getInviteUsers', '{"code":200,"data":{"list":[]},"msg":""}'],
-    ['getMedicineNameList', () => ApiService.getMedicineNameList(), '/api/v1/medicine/list', '{"code":200,"data":{"list":[]},"msg":""}'],
-    ['getMedicineRemarkList', () => ApiService.getMedicineRemarkList(), '/api/v1/medicine/remarkList', '{"code":200,"data":{"list":[]},"msg":""}'],
-    ['getVipConfig', () => ApiService.getVipConfig(), '/api/v1/vip/configList', '{"code":200,"data":{"list":[]},"msg":""}'],
+    [
+      'getInviteUsers',
+      () => ApiService.getInviteUsers(),
+      '/api/v1/users/getInviteUsers',
+      '{"code":200,"data":{"list":[]},"msg":""}',
+    ],
+    [
+      'getMedicineNameList',
+      () => ApiService.getMedicineNameList(),
+      '/api/v1/medicine/list',
+      '{"code":200,"data":{"list":[]},"msg":""}',
+    ],
+    [
+      'getMedicineRemarkList',
+      () => ApiService.getMedicineRemarkList(),
+      '/api/v1/medicine/remarkList',
+      '{"code":200,"data":{"list":[]},"msg":""}',
+    ],
+    [
+      'getVipConfig',
+      () => ApiService.getVipConfig(),
+      '/api/v1/vip/configList',
+      '{"code":200,"data":{"list":[]},"msg":""}',
+    ],
   ])('%s sends no body at all, with the six headers', async (_, call, path, answer) => {
     answerWith({ body: answer })
     await call()
@@ -129,7 +153,9 @@ describe('bodies', () => {
     expect(seen.body).toBe('')
     expect(seen.wire.endsWith('\r\n\r\n')).toBe(true)
     expect(seen.headers['content-length'] ?? '0').toBe('0')
-    expect(Object.keys(seen.headers)).toEqual(expect.arrayContaining(['content-type', 'projectid', 'appclient', 'channel', 'version', 'authorization']))
+    expect(Object.keys(seen.headers)).toEqual(
+      expect.arrayContaining(['content-type', 'projectid', 'appclient', 'channel', 'version', 'authorization']),
+    )
   })
 })
 
@@ -138,29 +164,56 @@ describe('failures', () => {
   beforeEach(() => callback.mockReset())
 
   const toasting: [string, CraftedAnswer, string, RespExpType, string | undefined][] = [
-    ['HTTP 502 with a page', { status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' }, HTTP_ERROR_TEXT, RespExpType.httpErr, HTTP_ERROR_TEXT],
+    [
+      'HTTP 502 with a page',
+      { status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' },
+      HTTP_ERROR_TEXT,
+      RespExpType.httpErr,
+      HTTP_ERROR_TEXT,
+    ],
     ['HTTP 404 with an empty body', { status: 404, body: '' }, HTTP_ERROR_TEXT, RespExpType.httpErr, HTTP_ERROR_TEXT],
-    ['HTTP 429 in the envelope', { status: 429, body: '{"code":429,"data":null,"msg":"发送太频繁，请稍后再试"}' }, '发送太频繁，请稍后再试', RespExpType.httpErr, '发送太频繁，请稍后再试'],
+    [
+      'HTTP 429 in the envelope',
+      { status: 429, body: '{"code":429,"data":null,"msg":"发送太频繁，请稍后再试"}' },
+      '发送太频繁，请稍后再试',
+      RespExpType.httpErr,
+      '发送太频繁，请稍后再试',
+    ],
     ['a JSON array', { body: '[1,2]' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['plain text', { body: 'ok', contentType: 'text/plain' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['invalid JSON', { body: '{"code":200,' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
     ['an empty 200 body', { body: '' }, FORMAT_ERROR_TEXT, RespExpType.formatErr, undefined],
-    ['code 500', { body: '{"code":500,"data":null,"msg":"手机号格式错误"}' }, '手机号格式错误', RespExpType.businessErr, '手机号格式错误'],
+    [
+      'code 500',
+      { body: '{"code":500,"data":null,"msg":"手机号格式错误"}' },
+      '手机号格式错误',
+      RespExpType.businessErr,
+      '手机号格式错误',
+    ],
     ['no code', { body: '{"data":{},"msg":"登录已过期"}' }, '登录已过期', RespExpType.businessErr, '登录已过期'],
-    ['a 64-bit code', { body: '{"code":9223372036854775807,"data":null,"msg":"服务繁忙"}' }, '服务繁忙', RespExpType.businessErr, '服务繁忙'],
+    [
+      'a 64-bit code',
+      { body: '{"code":9223372036854775807,"data":null,"msg":"服务繁忙"}' },
+      '服务繁忙',
+      RespExpType.businessErr,
+      '服务繁忙',
+    ],
   ]
-  it.each(toasting)('%s: one toast, the callback gets the exception, the continuation never runs', async (_, answer, toastText, type, msg) => {
-    answerWith(answer)
-    const outcome = await asCaller(ApiService.sendSms('138', callback))
-    expect(vi.mocked(toast).mock.calls).toEqual([[toastText]])
-    expect(callback).toHaveBeenCalledTimes(1)
-    const error = callback.mock.calls[0][0] as ResponseException
-    expect(error).toBeInstanceOf(ResponseException)
-    expect(error.type).toBe(type)
-    expect(error.msg).toBe(msg)
-    expect(outcome.continued).toBe(false)
-    expect(isSilentFailure(outcome.reason)).toBe(true)
-  })
+  it.each(toasting)(
+    '%s: one toast, the callback gets the exception, the continuation never runs',
+    async (_, answer, toastText, type, msg) => {
+      answerWith(answer)
+      const outcome = await asCaller(ApiService.sendSms('138', callback))
+      expect(vi.mocked(toast).mock.calls).toEqual([[toastText]])
+      expect(callback).toHaveBeenCalledTimes(1)
+      const error = callback.mock.calls[0][0] as ResponseException
+      expect(error).toBeInstanceOf(ResponseException)
+      expect(error.type).toBe(type)
+      expect(error.msg).toBe(msg)
+      expect(outcome.continued).toBe(false)
+      expect(isSilentFailure(outcome.reason)).toBe(true)
+    },
+  )
 
   const silent: [string, CraftedAnswer][] = [
     ['code as text "200"', { body: '{"code":"200","data":{},"msg":"ok"}' }],
@@ -185,7 +238,9 @@ describe('failures', () => {
     expect(callback).not.toHaveBeenCalled()
     expect(outcome.continued).toBe(false)
     expect(isSilentFailure(outcome.reason)).toBe(true)
-    expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(expect.stringMatching(/^AppApiClient request exception: .*ECONNREFUSED/))
+    expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/^AppApiClient request exception: .*ECONNREFUSED/),
+    )
   })
 
   it('a failing native value ends the call before anything is sent', async () => {
@@ -228,13 +283,19 @@ describe('failures', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  const login = (userId: string, extra = ''): string => `{"code":200,"msg":"ok"${extra},"data":{"nickname":"","mobile":"","token":"t","userId":${userId}}}`
+  const login = (userId: string, extra = ''): string =>
+    `{"code":200,"msg":"ok"${extra},"data":{"nickname":"","mobile":"","token":"t","userId":${userId}}}`
   it.each([
     ['a userId beyond 2^53', login('1234567890123456789'), 1234567890123456789n, 'ok'],
     ['the largest 64-bit userId', login('9223372036854775807'), 9223372036854775807n, 'ok'],
     ['the smallest 64-bit userId', login('-9223372036854775808'), -9223372036854775808n, 'ok'],
     ['a repeated key: the last value counts', login('7', ',"msg":"最后","code":200'), 7n, '最后'],
-    ['a repeated code, failing first and then 200', '{"code":500,"msg":"x","code":200,"data":{"nickname":"","mobile":"","token":"t","userId":8,"userId":9}}', 9n, 'x'],
+    [
+      'a repeated code, failing first and then 200',
+      '{"code":500,"msg":"x","code":200,"data":{"nickname":"","mobile":"","token":"t","userId":8,"userId":9}}',
+      9n,
+      'x',
+    ],
   ])('%s is read exactly', async (_, body, userId, msg) => {
     answerWith({ body })
     const outcome = await asCaller(ApiService.visitorLogin(callback))
@@ -251,15 +312,18 @@ describe('failures', () => {
     expect(outcome.continued).toBe(false)
   })
 
-  it.each([['2^63', '9223372036854775808'], ['-2^63 - 1', '-9223372036854775809'], ['20 digits', '12345678901234567890']])(
-    'a userId of %s, beyond 64 bits, fails the answer without a toast or callback',
-    async (_, userId) => {
-      answerWith({ body: login(userId) })
-      const outcome = await asCaller(ApiService.visitorLogin(callback))
-      expect([outcome.continued, vi.mocked(toast).mock.calls.length, callback.mock.calls.length]).toEqual([false, 0, 0])
-      expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(expect.stringMatching(/userId: expected a 64-bit integer, found an integer beyond 64 bits/))
-    },
-  )
+  it.each([
+    ['2^63', '9223372036854775808'],
+    ['-2^63 - 1', '-9223372036854775809'],
+    ['20 digits', '12345678901234567890'],
+  ])('a userId of %s, beyond 64 bits, fails the answer without a toast or callback', async (_, userId) => {
+    answerWith({ body: login(userId) })
+    const outcome = await asCaller(ApiService.visitorLogin(callback))
+    expect([outcome.continued, vi.mocked(toast).mock.calls.length, callback.mock.calls.length]).toEqual([false, 0, 0])
+    expect(vi.mocked(console.debug).mock.calls.flat()).toContainEqual(
+      expect.stringMatching(/userId: expected a 64-bit integer, found an integer beyond 64 bits/),
+    )
+  })
 })
 
 describe('logging', () => {
@@ -292,7 +356,7 @@ describe('Apis', () => {
     expect(response.body?.equals(CommonResponse.fromJson({ code: 200, data: true, msg: 'ok' }))).toBe(true)
   })
 
-  it('the response record is the operation\'s own type', async () => {
+  it("the response record is the operation's own type", async () => {
     answerWith({ body: CENTER_OK })
     expect(await ApiService.getUserCenterInfo()).toBeInstanceOf(MyCenterResponse)
   })

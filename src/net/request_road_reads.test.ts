@@ -24,11 +24,22 @@ vi.mock('./http_logger', async (original) => {
   return { ...real, maskJson: vi.fn(real.maskJson) }
 })
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
-vi.mock('./native_values', () => ({ getVariableChannel: vi.fn(), getAppVersion: vi.fn(), getRealChannel: vi.fn(), getOAID: vi.fn(), getModel: vi.fn() }))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: () => 'tok-1', sessionIsMember: () => false, installSessionReaders: vi.fn() }))
+vi.mock('./native_values', () => ({
+  getVariableChannel: vi.fn(),
+  getAppVersion: vi.fn(),
+  getRealChannel: vi.fn(),
+  getOAID: vi.fn(),
+  getModel: vi.fn(),
+}))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: () => 'tok-1',
+  sessionIsMember: () => false,
+  installSessionReaders: vi.fn(),
+}))
 
 const server = loopbackApiServer()
-const LOGIN_OK = '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13800000000","token":"tok-secret-9","userId":42}}'
+const LOGIN_OK =
+  '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13800000000","token":"tok-secret-9","userId":42}}'
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -12,7 +12,11 @@ import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 vi.mock('./native_values', () => import('@/test_support/native_values_stub'))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: vi.fn(), sessionIsMember: vi.fn(() => false), installSessionReaders: vi.fn() }))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: vi.fn(),
+  sessionIsMember: vi.fn(() => false),
+  installSessionReaders: vi.fn(),
+}))
 
 const server = loopbackApiServer()
 const refused = vi.fn<(token: string) => void>()
@@ -29,7 +33,10 @@ beforeEach(() => {
 async function save(answer: CraftedAnswer): Promise<ResponseException | undefined> {
   server.answer = () => answer
   let handed: ResponseException | undefined
-  const reading = new BloodPressurePostData({ date: '2026-12-1', bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys: 133, dia: 83, bpm: 73 })] })
+  const reading = new BloodPressurePostData({
+    date: '2026-12-1',
+    bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys: 133, dia: 83, bpm: 73 })],
+  })
   await ApiService.addBloodPressure(reading, (e) => (handed = e)).catch(() => undefined)
   return handed
 }
@@ -40,13 +47,21 @@ describe('an answer that refuses the session', () => {
   it.each<[string, CraftedAnswer, string, RespExpType]>([
     ['the envelope code 401 (HTTP 200)', { body: NOT_SIGNED_IN }, '请先登录', RespExpType.businessErr],
     ['HTTP 401 with the envelope', { status: 401, body: NOT_SIGNED_IN }, '请先登录', RespExpType.httpErr],
-    ['HTTP 401 with a page of a proxy', { status: 401, contentType: 'text/html', body: '<html>401</html>' }, HTTP_ERROR_TEXT, RespExpType.httpErr],
-  ])('%s tells the session store the token the request carried, and reads as before', async (_name, answer, shown, type) => {
-    const handed = await save(answer)
-    expect(refused.mock.calls).toEqual([[TOKEN]])
-    expect(vi.mocked(toast).mock.calls).toEqual([[shown]])
-    expect([handed?.type, handed?.msg]).toEqual([type, shown])
-  })
+    [
+      'HTTP 401 with a page of a proxy',
+      { status: 401, contentType: 'text/html', body: '<html>401</html>' },
+      HTTP_ERROR_TEXT,
+      RespExpType.httpErr,
+    ],
+  ])(
+    '%s tells the session store the token the request carried, and reads as before',
+    async (_name, answer, shown, type) => {
+      const handed = await save(answer)
+      expect(refused.mock.calls).toEqual([[TOKEN]])
+      expect(vi.mocked(toast).mock.calls).toEqual([[shown]])
+      expect([handed?.type, handed?.msg]).toEqual([type, shown])
+    },
+  )
 
   it('tells the token the request left with, not the one stored when the answer came', async () => {
     server.answer = () => ({ body: NOT_SIGNED_IN })

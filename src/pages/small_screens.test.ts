@@ -39,7 +39,9 @@ async function open(route: string): Promise<void> {
 }
 
 const storeUserId = (userId: unknown) =>
-  UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: userId as bigint }))
+  UserUtil.saveUserInfoModel(
+    new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: userId as bigint }),
+  )
 
 beforeAll(() => GlobalConfig.initProductConfig())
 beforeEach(async () => {
@@ -79,7 +81,9 @@ describe('AboutUsPage', () => {
 
   it('shows "v" alone and no name or channel until they arrive, then the package values and the channel', async () => {
     let answer!: (v: string) => void
-    registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'getVariableChannel' ? new Promise((r) => (answer = r)) : null))
+    registerNativeChannel('vantor_gromore_ads', (call) =>
+      call.method === 'getVariableChannel' ? new Promise((r) => (answer = r)) : null,
+    )
     navigator.setRoutes([{ name: AppRoutes.mineAbout, page: AboutUsPage }])
     void navigator.toNamed(AppRoutes.mineAbout)
     await nextTick()

@@ -20,7 +20,9 @@ export async function installStandInsUnlessNative(): Promise<void> {
   if (standInsInstalled || hasNativeChannels()) return
   standInsInstalled = true
   if (Capacitor.isNativePlatform()) {
-    console.info('TensiqChannels has no native implementation in this build: the built-in stand-ins answer the ad, WeChat, Alipay, number-login and in-house channels')
+    console.info(
+      'TensiqChannels has no native implementation in this build: the built-in stand-ins answer the ad, WeChat, Alipay, number-login and in-house channels',
+    )
   }
   installNativeStandIns()
 }

@@ -17,7 +17,10 @@ export const VekaPlugin = {
   async getChannel(): Promise<string> {
     const text = await loadAssetText(GlobalConfig.config.assetPath + '/file/project_config.json')
     const project: unknown = JSON.parse(text)
-    const value = typeof project === 'object' && project !== null && !Array.isArray(project) ? (project as Record<string, unknown>)['channel'] : undefined
+    const value =
+      typeof project === 'object' && project !== null && !Array.isArray(project)
+        ? (project as Record<string, unknown>)['channel']
+        : undefined
     if (typeof value !== 'string') throw new TypeError('project_config.json has no text "channel"')
     return value
   },

@@ -61,7 +61,10 @@ export type Interceptor = RequestInterceptor | (RequestInterceptor & ResponseInt
 
 export interface Converter {
   convertRequest(request: RestRequest): RestRequest
-  convertResponse<R extends BodyRecord>(response: RestResponse<string>, type: AnswerType<R>): Promise<RestResponse<R | null>>
+  convertResponse<R extends BodyRecord>(
+    response: RestResponse<string>,
+    type: AnswerType<R>,
+  ): Promise<RestResponse<R | null>>
 }
 
 export interface ErrorConverter {
@@ -116,7 +119,11 @@ export const loadAxios: LazyTransport = {
 }
 
 /** Sets `name` to `value`, dropping any header of the same name in another case. */
-export function withHeader(headers: Readonly<Record<string, string>>, name: string, value: string): Record<string, string> {
+export function withHeader(
+  headers: Readonly<Record<string, string>>,
+  name: string,
+  value: string,
+): Record<string, string> {
   const lower = name.toLowerCase()
   const out = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== lower))
   out[name] = value
@@ -146,7 +153,11 @@ export class RestClient {
   }
 
   /** Sends one POST and converts its answer into a record of `type` (or raises). */
-  async send<R extends BodyRecord>(path: string, body: RequestBody | undefined, type: AnswerType<R>): Promise<RestResponse<R | null>> {
+  async send<R extends BodyRecord>(
+    path: string,
+    body: RequestBody | undefined,
+    type: AnswerType<R>,
+  ): Promise<RestResponse<R | null>> {
     const { converter, errorConverter, interceptors } = this._options
     const transport = this._options.http
     const http = 'load' in transport ? (transport.ready() ?? (await transport.load())) : transport

@@ -11,7 +11,11 @@ export const TestPages: RouteDef[] = [
   { name: '/__test/nav', page: () => import('@/test_pages/nav/test_nav_page.vue') },
   { name: '/__test/nav/second', page: () => import('@/test_pages/nav/test_nav_page.vue') },
   { name: '/__test/login', page: () => import('@/test_pages/login/test_login_page.vue') },
-  { name: '/__test/ads', page: () => import('@/test_pages/ads/test_ads_page.vue'), binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()) },
+  {
+    name: '/__test/ads',
+    page: () => import('@/test_pages/ads/test_ads_page.vue'),
+    binding: () => registry.lazyPut(TestAdsLogic, () => new TestAdsLogic()),
+  },
   { name: '/__test/gallery', page: () => import('@/test_pages/gallery/gallery_page.vue') },
   { name: '/__test/image', page: () => import('@/test_pages/gallery/image_probe_page.vue') },
   { name: '/__test/contact', page: () => import('@/test_pages/contact/test_contact_page.vue') },
@@ -48,7 +52,8 @@ export function exposeTestHooks(): void {
     // The personal centre's controller of the open "/main" (its code loads with the main screen).
     mineLogic: async () => registry.find((await import('@/pages/mine/mine_logic')).MineLogic),
     // The controller of the open "/history_page".
-    historyLogic: async () => registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
+    historyLogic: async () =>
+      registry.find((await import('@/pages/history/blood_pressure_history_logic')).BloodPressureHistoryLogic),
     nativeCalls,
     emitNativeEvent: emitChannelEvent,
   }

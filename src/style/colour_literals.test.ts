@@ -11,7 +11,10 @@ import { describe, expect, it } from 'vitest'
 const EXEMPT: readonly [string, string][] = [
   ['style/', 'the colours themselves: tokens.css, the palette, the painted values of tokens'],
   ['test_pages/gallery/', "the kit's showcase page of the test build draws sample colours on purpose"],
-  ['platform/native/ad_overlay.ts', "the ad stand-in draws the ad network's own screens, which the app's theme does not reach"],
+  [
+    'platform/native/ad_overlay.ts',
+    "the ad stand-in draws the ad network's own screens, which the app's theme does not reach",
+  ],
   ['vantor_gromore_ads/vantor_gromore_ads.ts', 'colours the native ad component reads as hexadecimal text'],
   ['brick/types.ts', "the kit's colours by name (transparent, white, black)"],
 ]
@@ -20,7 +23,11 @@ const COLOUR = /#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(|\bkAppColor\(\s*['"`]|\b
 
 function appFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? appFiles(join(dir, e.name)) : /\.(vue|ts)$/.test(e.name) && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts') ? [join(dir, e.name)] : [],
+    e.isDirectory()
+      ? appFiles(join(dir, e.name))
+      : /\.(vue|ts)$/.test(e.name) && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')
+        ? [join(dir, e.name)]
+        : [],
   )
 }
 
@@ -45,7 +52,7 @@ describe('colour literals', () => {
     ["const RED = '#FF0000'", 'x.ts', ['1: #FF0000']],
     ["const OTHER = kAppColor('FF7755')", 'x.ts', ["1: kAppColor('"]],
     ['const WHITE = new AppColor(0xffffffff)', 'x.ts', ['1: new AppColor(0x']],
-    ["color: Palette.accent, // not '#FF7755'\n/** \"#277DFF\" as text */", 'x.ts', []],
+    ['color: Palette.accent, // not \'#FF7755\'\n/** "#277DFF" as text */', 'x.ts', []],
     ["const url = 'https://example.test/#top'", 'x.ts', []],
   ])('finds the colours of %s in a %s file', (text, file, found) => {
     expect(colourLiterals(text, file)).toEqual(found)

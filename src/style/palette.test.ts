@@ -35,7 +35,9 @@ describe('Palette', () => {
 })
 
 describe('PaintedColours', () => {
-  const values = new Map([...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]))
+  const values = new Map(
+    [...tokensCss.matchAll(/--tq-color-([a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1], m[2].trim().toLowerCase()]),
+  )
 
   it.each(Object.entries(PaintedColours))('%s is the value of its token', (_, colour) => {
     expect(values.get(colour.token)).toBe(colour.css.toLowerCase())

@@ -1,4 +1,10 @@
-import { PlatformException, emitChannelEvent, registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/bridges/channel'
+import {
+  PlatformException,
+  emitChannelEvent,
+  registerNativeChannel,
+  unregisterNativeChannel,
+  type MethodCall,
+} from '@/platform/bridges/channel'
 import { kAdEventChannel, kAdMethodChannel } from '@/vantor_gromore_ads/vantor_gromore_ads'
 
 /** An answer of the fake native side: a value, or a function of the arguments (which may throw). */

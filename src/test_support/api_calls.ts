@@ -34,11 +34,17 @@ export class ApiCalls {
    * call: to hold a reply until the test lets it go, for example. The calls
    * are still watched.
    */
-  answerWith<K extends keyof Operations>(name: K, answer: (real: Operations[K], ...args: Parameters<Operations[K]>) => ReturnType<Operations[K]>): void {
+  answerWith<K extends keyof Operations>(
+    name: K,
+    answer: (real: Operations[K], ...args: Parameters<Operations[K]>) => ReturnType<Operations[K]>,
+  ): void {
     const real = this._real.get(name)!
     const through = answer as unknown as (real: AnyCall, ...args: unknown[]) => unknown
     vi.spyOn(ApiService as unknown as Record<string, AnyCall>, name).mockImplementation((...args: unknown[]) =>
-      this._seen(name, through((...a: unknown[]) => real.apply(ApiService, a), ...args)),
+      this._seen(
+        name,
+        through((...a: unknown[]) => real.apply(ApiService, a), ...args),
+      ),
     )
   }
 

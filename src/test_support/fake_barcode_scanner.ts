@@ -1,5 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { Barcode, BarcodesScannedEvent, CameraPermissionState, PermissionStatus, StartScanOptions } from '@capacitor-mlkit/barcode-scanning'
+import type {
+  Barcode,
+  BarcodesScannedEvent,
+  CameraPermissionState,
+  PermissionStatus,
+  StartScanOptions,
+} from '@capacitor-mlkit/barcode-scanning'
 
 /**
  * The phone's barcode plugin as the scanner drives it: what it was told, in
@@ -41,7 +47,10 @@ export class FakeBarcodeScanner {
     this.previewing = false
   }
 
-  async addListener(eventName: 'barcodesScanned', listener: (event: BarcodesScannedEvent) => void): Promise<PluginListenerHandle> {
+  async addListener(
+    eventName: 'barcodesScanned',
+    listener: (event: BarcodesScannedEvent) => void,
+  ): Promise<PluginListenerHandle> {
     this.log.push('addListener ' + eventName)
     this._listeners.push(listener)
     return { remove: async () => void (this._listeners = this._listeners.filter((l) => l !== listener)) }

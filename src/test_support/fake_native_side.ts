@@ -1,4 +1,9 @@
-import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel, type MethodCall } from '@/platform/bridges/channel'
+import {
+  emitChannelEvent,
+  registerNativeChannel,
+  unregisterNativeChannel,
+  type MethodCall,
+} from '@/platform/bridges/channel'
 
 /**
  * A scripted native side for tests of the start-up road: the ad component on
@@ -35,14 +40,19 @@ export class FakeNativeSide {
 
   install(): this {
     registerNativeChannel('vantor_gromore_ads', (call) => this._ad(call))
-    registerNativeChannel('veka_vantor_plugin', (call) => this._record('veka_vantor_plugin', call, () => (call.method === 'getAccessPem' ? this.accessPemAnswer() : undefined)))
+    registerNativeChannel('veka_vantor_plugin', (call) =>
+      this._record('veka_vantor_plugin', call, () =>
+        call.method === 'getAccessPem' ? this.accessPemAnswer() : undefined,
+      ),
+    )
     registerNativeChannel('tensiq_wechat', (call) => this._record('tensiq_wechat', call, () => true))
     registerNativeChannel('tensiq_number_auth', (call) => this._record('tensiq_number_auth', call, () => true))
     return this
   }
 
   uninstall(): void {
-    for (const name of ['vantor_gromore_ads', 'veka_vantor_plugin', 'tensiq_wechat', 'tensiq_number_auth']) unregisterNativeChannel(name)
+    for (const name of ['vantor_gromore_ads', 'veka_vantor_plugin', 'tensiq_wechat', 'tensiq_number_auth'])
+      unregisterNativeChannel(name)
   }
 
   /** Methods called on a channel, in order. */
@@ -72,7 +82,12 @@ export class FakeNativeSide {
         return true
       }
       if (call.method === 'showInterstitialAd') {
-        if (this.autoFinish) this._later(['interstitialType', 'onLoaded', id], ['interstitialType', 'onShow', id], ['interstitialType', 'onClose', id])
+        if (this.autoFinish)
+          this._later(
+            ['interstitialType', 'onLoaded', id],
+            ['interstitialType', 'onShow', id],
+            ['interstitialType', 'onClose', id],
+          )
         return true
       }
       const answer = this.ad[call.method]

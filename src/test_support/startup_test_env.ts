@@ -42,7 +42,16 @@ export function answerPaths(table: Record<string, () => string>): (request: Seen
 
 export const envelope = (data: unknown): string => JSON.stringify({ code: 200, data, msg: 'ok' })
 
-export const centerRecord = (isVip: boolean) => ({ headImgUrl: '', isVip, isTourist: !isVip, mobile: '', nickname: '', userId: 9, vipExpireTime: '', vipType: isVip ? 3 : 0 })
+export const centerRecord = (isVip: boolean) => ({
+  headImgUrl: '',
+  isVip,
+  isTourist: !isVip,
+  mobile: '',
+  nickname: '',
+  userId: 9,
+  vipExpireTime: '',
+  vipType: isVip ? 3 : 0,
+})
 
 export { settle } from './settle'
 

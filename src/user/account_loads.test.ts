@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Preferences } from '@/platform/storage/preferences'
 import { AccountLoads } from './account_loads'
 
-const signIn = (token: string): Promise<void> => Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId: 1 }))
+const signIn = (token: string): Promise<void> =>
+  Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId: 1 }))
 
 beforeEach(() => signIn('tok-a'))
 
@@ -52,13 +53,24 @@ it('run hands on only an answer that is still wanted, and fails as its request d
   const loads = new AccountLoads()
   const applied: string[] = []
   let answerEarlier: (v: string) => void = () => {}
-  const earlier = loads.run(() => new Promise<string>((r) => (answerEarlier = r)), (v) => applied.push(v))
+  const earlier = loads.run(
+    () => new Promise<string>((r) => (answerEarlier = r)),
+    (v) => applied.push(v),
+  )
   await signIn('tok-b')
-  await loads.run(() => Promise.resolve('b'), (v) => applied.push(v))
+  await loads.run(
+    () => Promise.resolve('b'),
+    (v) => applied.push(v),
+  )
   answerEarlier('a')
   await earlier
   expect(applied).toEqual(['b'])
-  await expect(loads.run(() => Promise.reject(new Error('refused')), (v) => applied.push(v))).rejects.toThrow('refused')
+  await expect(
+    loads.run(
+      () => Promise.reject(new Error('refused')),
+      (v) => applied.push(v),
+    ),
+  ).rejects.toThrow('refused')
 })
 
 describe('the latest load', () => {

@@ -1,7 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { GlobalConfig } from '@/config/global_config'
 import { emitChannelEvent, registerNativeChannel, unregisterNativeChannel } from '@/platform/bridges/channel'
-import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '@/platform/bridges/number_auth_bridge'
+import {
+  NUMBER_AUTH_CHANNEL,
+  NUMBER_AUTH_EVENT_CHANNEL,
+  type NumberAuthEvent,
+  type NumberAuthInitConfig,
+} from '@/platform/bridges/number_auth_bridge'
 import { frameSize } from '@/platform/system/screen'
 import { toast } from '@/utils/toast'
 import { AliAuthUtils } from './ali_auth_utils'
@@ -14,7 +19,11 @@ let log: string[]
 let sdkCalls: { method: string; arguments: unknown }[]
 let failLogin: boolean
 
-const ev = (resultCode: string, extra: Partial<NumberAuthEvent> = {}): NumberAuthEvent => ({ resultCode, msg: '', ...extra })
+const ev = (resultCode: string, extra: Partial<NumberAuthEvent> = {}): NumberAuthEvent => ({
+  resultCode,
+  msg: '',
+  ...extra,
+})
 
 function startLogin(tag = ''): void {
   AliAuthUtils.onLogin(
@@ -60,10 +69,22 @@ describe('_onEvent', () => {
     ['"700001" calls onOther, then closes', [ev('700001')], ['other', 'quitPage']],
     ['"600000" closes, then hands over the token', [ev('600000', { token: 'tk-1' })], ['quitPage', 'token:tk-1']],
     ['"600000" without a token closes and toasts', [ev('600000')], ['quitPage', 'toast:token获取失败']],
-    ['"600000" with an empty token closes and toasts', [ev('600000', { token: '' })], ['quitPage', 'toast:token获取失败']],
-    ['"700010" "5" after a tick closes, then WeChat', [ev('700003'), ev('700010', { msg: '5' })], ['quitPage', 'wechat']],
+    [
+      '"600000" with an empty token closes and toasts',
+      [ev('600000', { token: '' })],
+      ['quitPage', 'toast:token获取失败'],
+    ],
+    [
+      '"700010" "5" after a tick closes, then WeChat',
+      [ev('700003'), ev('700010', { msg: '5' })],
+      ['quitPage', 'wechat'],
+    ],
     ['"700010" "5" without the tick toasts, page stays', [ev('700010', { msg: '5' })], ['toast:请同意用户协议']],
-    ['"700010" "5" after two ticks toasts', [ev('700003'), ev('700003'), ev('700010', { msg: '5' })], ['toast:请同意用户协议']],
+    [
+      '"700010" "5" after two ticks toasts',
+      [ev('700003'), ev('700003'), ev('700010', { msg: '5' })],
+      ['toast:请同意用户协议'],
+    ],
     ['"700010" with another view id does nothing', [ev('700003'), ev('700010', { msg: '4' })], []],
     ['"700010" "4" without the tick does nothing', [ev('700010', { msg: '4' })], []],
     ['an unknown code does nothing', [ev('700002'), ev('600001'), ev('123')], []],
@@ -158,10 +179,21 @@ describe('onInit and the page configuration', () => {
     await AliAuthUtils.onInit()
     expect(order).toEqual(['getVariableChannel', 'initSdk'])
     const init = sdkCalls[0].arguments as NumberAuthInitConfig
-    expect(init).toMatchObject({ iosSk: '', androidSk: GlobalConfig.config.numberAuthSdkKey, isDebug: true, pageType: 'fullPort' })
+    expect(init).toMatchObject({
+      iosSk: '',
+      androidSk: GlobalConfig.config.numberAuthSdkKey,
+      isDebug: true,
+      pageType: 'fullPort',
+    })
     expect(init.androidSk).toHaveLength(320)
-    expect(init.uiConfig.privacyOne).toEqual(['《用户使用协议》', `${GlobalConfig.config.h5Host}/service?appId=26&aliasCode=ch-9`])
-    expect(init.uiConfig.privacyTwo).toEqual(['《隐私政策》', `${GlobalConfig.config.h5Host}/policy?appId=26&aliasCode=ch-9`])
+    expect(init.uiConfig.privacyOne).toEqual([
+      '《用户使用协议》',
+      `${GlobalConfig.config.h5Host}/service?appId=26&aliasCode=ch-9`,
+    ])
+    expect(init.uiConfig.privacyTwo).toEqual([
+      '《隐私政策》',
+      `${GlobalConfig.config.h5Host}/policy?appId=26&aliasCode=ch-9`,
+    ])
     emitChannelEvent(NUMBER_AUTH_EVENT_CHANNEL, { resultCode: '600024', msg: '' })
     expect(AliAuthUtils.sdkReady).toBe(true)
   })
@@ -185,7 +217,9 @@ describe('onInit and the page configuration', () => {
       uncheckedImgPath: img('icon_privacy_nor.png'),
     })
     expect(ui.privacyOne[1]).toMatch(/\/service\?appId=26&aliasCode=$/)
-    expect(ui.customViews.map((v) => [v.viewId, v.type, v.text ?? v.image, v.left, v.top, v.width, v.height, v.enableTap])).toEqual([
+    expect(
+      ui.customViews.map((v) => [v.viewId, v.type, v.text ?? v.image, v.left, v.top, v.width, v.height, v.enableTap]),
+    ).toEqual([
       [1, 'text', '', 91, 390, 192, 17, false],
       [2, 'image', img('img_login_other_left.png'), 89, 549, 56, 2, false],
       [3, 'text', '其他登录方式', 150, 540, 72, 17, false],

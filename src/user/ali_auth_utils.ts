@@ -1,6 +1,11 @@
 import { GlobalConfig } from '@/config/global_config'
 import { H5Type, H5UrlUtil } from '@/mivora/h5_url_util'
-import { numberAuthBridge, type NumberAuthCustomView, type NumberAuthEvent, type NumberAuthUiConfig } from '@/platform/bridges/number_auth_bridge'
+import {
+  numberAuthBridge,
+  type NumberAuthCustomView,
+  type NumberAuthEvent,
+  type NumberAuthUiConfig,
+} from '@/platform/bridges/number_auth_bridge'
 import { GroMoreUtils } from '@/vantor_gromore_ads/gro_more_utils'
 import { CurrentLimitingUtil } from '@/utils/common_utils'
 import { w } from '@/utils/screen_util'
@@ -55,7 +60,13 @@ export class AliAuthUtils {
   static getFullPortCustomConfig(): NumberAuthUiConfig {
     const image = (name: string): string => `packages/${GlobalConfig.config.assetPath}/images/${name}`
     const aliasCode = AliAuthUtils.channelCode ?? ''
-    const view = (v: Omit<NumberAuthCustomView, 'left' | 'top' | 'width' | 'height'>, left: number, top: number, width: number, height: number) => ({
+    const view = (
+      v: Omit<NumberAuthCustomView, 'left' | 'top' | 'width' | 'height'>,
+      left: number,
+      top: number,
+      width: number,
+      height: number,
+    ) => ({
       ...v,
       left: w(left),
       top: w(top),
@@ -82,8 +93,20 @@ export class AliAuthUtils {
         view({ viewId: 1, type: 'text', text: '', textSize: 12, enableTap: false }, 91, 390, 192, 17),
         view({ viewId: 2, type: 'image', image: image('img_login_other_left.png'), enableTap: false }, 89, 549, 56, 2),
         view({ viewId: 3, type: 'text', text: '其他登录方式', textSize: 12, enableTap: false }, 150, 540, 72, 17),
-        view({ viewId: 4, type: 'image', image: image('img_login_other_right.png'), enableTap: false }, 229, 549, 56, 2),
-        view({ viewId: 5, type: 'image', image: image('icon_wx_login.png'), enableTap: true, label: '微信登录' }, 173, 583, 28, 28),
+        view(
+          { viewId: 4, type: 'image', image: image('img_login_other_right.png'), enableTap: false },
+          229,
+          549,
+          56,
+          2,
+        ),
+        view(
+          { viewId: 5, type: 'image', image: image('icon_wx_login.png'), enableTap: true, label: '微信登录' },
+          173,
+          583,
+          28,
+          28,
+        ),
       ],
     }
   }

@@ -48,7 +48,14 @@ beforeEach(async () => {
 async function otherPhone(path: string, body: object, token = ''): Promise<{ code: number; data: { token?: string } }> {
   const response = await fetch(`${baseUrl}/api/v1/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: 'ch', version: '1.0.0', Authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      projectId: '10',
+      appClient: '100003',
+      channel: 'ch',
+      version: '1.0.0',
+      Authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify(body),
   })
   return (await response.json()) as { code: number; data: { token?: string } }
@@ -63,9 +70,15 @@ async function signedInAs(mobile: string): Promise<string> {
   return login.data.token
 }
 
-const reading = () => new BloodPressurePostData({ date: '2026-12-1', bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys: 133, dia: 83, bpm: 73 })] })
-const storedCentre = () => JSON.parse(Preferences.getString('center_info') ?? 'null') as { isTourist: boolean; userId: number } | null
-const names = () => events.map((e) => (e.eventName === 'logoutAccount' ? `logoutAccount${e.renewal ? ' (renewal)' : ''}` : e.eventName))
+const reading = () =>
+  new BloodPressurePostData({
+    date: '2026-12-1',
+    bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys: 133, dia: 83, bpm: 73 })],
+  })
+const storedCentre = () =>
+  JSON.parse(Preferences.getString('center_info') ?? 'null') as { isTourist: boolean; userId: number } | null
+const names = () =>
+  events.map((e) => (e.eventName === 'logoutAccount' ? `logoutAccount${e.renewal ? ' (renewal)' : ''}` : e.eventName))
 const RENEWED = ['logoutAccount (renewal)', 'loginAccount', 'loginAccount']
 /** Until the visitor's centre record has been stored and announced. */
 const renewed = () => eventually(() => expect(names()).toEqual(RENEWED))
@@ -75,8 +88,15 @@ describe('a session the server no longer knows', () => {
   it('an account deleted from another phone: the requests refused together end it once, as a log-out does, for a new visitor', async () => {
     const mobile = newMobile()
     const ended = await signedInAs(mobile)
-    const other = await otherPhone('users/aliMobileLogin', { realChannel: 'rc', model: null, oaid: null, accessToken: 'sim-onekey.' + mobile })
-    expect((await otherPhone('users/unregister', { realChannel: 'rc', model: null, oaid: null }, other.data.token)).code).toBe(200)
+    const other = await otherPhone('users/aliMobileLogin', {
+      realChannel: 'rc',
+      model: null,
+      oaid: null,
+      accessToken: 'sim-onekey.' + mobile,
+    })
+    expect(
+      (await otherPhone('users/unregister', { realChannel: 'rc', model: null, oaid: null }, other.data.token)).code,
+    ).toBe(200)
 
     const calls = ApiCalls.watch()
     const saved = vi.fn()
@@ -100,8 +120,11 @@ describe('a session the server no longer knows', () => {
     expect((await ApiService.bloodPressureHistoryListPost(1, 10)).data.list.map((r) => r.sys)).toEqual([133])
   })
 
-  it("a visitor whose token the server lost (its data reset): a fresh visitor signs in, and saves work again", async () => {
-    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'f'.repeat(64), userId: 5 })).catch(() => {})
+  it('a visitor whose token the server lost (its data reset): a fresh visitor signs in, and saves work again', async () => {
+    await Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '', token: 'f'.repeat(64), userId: 5 }),
+    ).catch(() => {})
     const calls = ApiCalls.watch()
     void ApiService.addBloodPressure(reading(), () => {}).catch(() => {})
     await calls.done()
@@ -125,7 +148,10 @@ describe('a session the server no longer knows', () => {
   })
 
   it('a late refusal of the ended session, after the renewal, changes nothing more', async () => {
-    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'd'.repeat(64), userId: 5 })).catch(() => {})
+    await Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '', token: 'd'.repeat(64), userId: 5 }),
+    ).catch(() => {})
     const calls = ApiCalls.watch()
     SessionRenewal.onRefused('d'.repeat(64))
     await calls.done()
@@ -137,9 +163,14 @@ describe('a session the server no longer knows', () => {
   })
 
   it('a visitor sign-in that fails leaves the session as it was; the next refusal tries again', async () => {
-    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'c'.repeat(64), userId: 5 })).catch(() => {})
+    await Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '', token: 'c'.repeat(64), userId: 5 }),
+    ).catch(() => {})
     const calls = ApiCalls.watch()
-    vi.mocked(ApiService.visitorLogin).mockImplementationOnce(() => Promise.reject(new RequestAbandoned('visitorLogin')))
+    vi.mocked(ApiService.visitorLogin).mockImplementationOnce(() =>
+      Promise.reject(new RequestAbandoned('visitorLogin')),
+    )
     void ApiService.getMedicineNameList().catch(() => {})
     await calls.done()
     expect([UserUtil.getToken(), names()]).toEqual(['c'.repeat(64), []])

@@ -15,9 +15,23 @@ async function session(who: Session): Promise<void> {
   UserUtil.cleanUserInfoModel()
   UserUtil.cleanCenterModel()
   if (who === 'nobody') return
-  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-' + who, userId: 5n }))
+  await UserUtil.saveUserInfoModel(
+    new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-' + who, userId: 5n }),
+  )
   const isVip = who === 'member'
-  await UserUtil.saveCenterInfo(new MyCenterResponseData({ headImgUrl: '', isVip, mobile: '', nickname: '', userId: 5n, vipExpireTime: '', vipType: isVip ? 2 : 0, isTourist: !isVip }), { sendEvent: false })
+  await UserUtil.saveCenterInfo(
+    new MyCenterResponseData({
+      headImgUrl: '',
+      isVip,
+      mobile: '',
+      nickname: '',
+      userId: 5n,
+      vipExpireTime: '',
+      vipType: isVip ? 2 : 0,
+      isTourist: !isVip,
+    }),
+    { sendEvent: false },
+  )
 }
 
 let signIns: number
@@ -58,7 +72,7 @@ describe('the sign-in gates read the stored session at the tap', () => {
     expect(await tap(requireMembership, who)).toEqual(outcome)
   })
 
-  it('requireSignIn without an action opens the VIP centre for a stored login, a visitor\'s too', async () => {
+  it("requireSignIn without an action opens the VIP centre for a stored login, a visitor's too", async () => {
     await session('visitor')
     requireSignIn()
     expect([navigator.currentRoute, signIns]).toEqual([AppRoutes.vipCenter, 0])

@@ -38,7 +38,10 @@ let adCalls: MethodCall[]
 beforeEach(async () => {
   adCalls = []
   registerNativeChannel('vantor_gromore_ads', (call) => {
-    adCalls.push({ ...call, arguments: { ...(call.arguments as object), storedCenter: Preferences.getString('center_info') } })
+    adCalls.push({
+      ...call,
+      arguments: { ...(call.arguments as object), storedCenter: Preferences.getString('center_info') },
+    })
     return true
   })
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
@@ -63,7 +66,12 @@ describe('readers with nothing stored', () => {
   it.each(['not json', '[1,2]', '"text"'])('a damaged record %j counts as none', async (text) => {
     await Preferences.setString('user_info', text)
     await Preferences.setString('center_info', text)
-    expect([UserUtil.getToken(), UserUtil.getUserId(), UserUtil.isVip(), UserUtil.vipType()]).toEqual(['', -1n, false, 0])
+    expect([UserUtil.getToken(), UserUtil.getUserId(), UserUtil.isVip(), UserUtil.vipType()]).toEqual([
+      '',
+      -1n,
+      false,
+      0,
+    ])
   })
 })
 
@@ -119,7 +127,12 @@ describe('readers of stored records', () => {
 
   it('a centre record with members of other kinds gives the defaults', async () => {
     await Preferences.setString('center_info', '{"isVip":"true","vipType":"2","isTourist":1,"headImgUrl":null}')
-    expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.isTourist(), UserUtil.getHeaderUrl()]).toEqual([false, 0, false, ''])
+    expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.isTourist(), UserUtil.getHeaderUrl()]).toEqual([
+      false,
+      0,
+      false,
+      '',
+    ])
   })
 })
 
@@ -128,7 +141,9 @@ describe('writers', () => {
     let flag: boolean | undefined
     const events = await eventsDuring(async () => (flag = await UserUtil.saveUserInfoModel(login)))
     expect(flag).toBe(true)
-    expect(Preferences.getString('user_info')).toBe('{"mobile":"13800000000","nickname":"小王","token":"tok-1","userId":123}')
+    expect(Preferences.getString('user_info')).toBe(
+      '{"mobile":"13800000000","nickname":"小王","token":"tok-1","userId":123}',
+    )
     expect(events).toEqual(['loginAccount'])
     expect([UserUtil.getToken(), UserUtil.getUserId()]).toEqual(['tok-1', 123n])
   })
@@ -159,7 +174,11 @@ describe('writers', () => {
     expect(Preferences.getString('center_info')).toBe(
       '{"headImgUrl":"https://img.example/a.png","isVip":true,"isTourist":false,"mobile":"13800000000","nickname":"小王","userId":123,"vipExpireTime":"2025-01-31 23:59:59","vipType":2}',
     )
-    expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.getHeaderUrl()]).toEqual([true, 2, 'https://img.example/a.png'])
+    expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.getHeaderUrl()]).toEqual([
+      true,
+      2,
+      'https://img.example/a.png',
+    ])
   })
 
   it.each([
@@ -175,7 +194,9 @@ describe('writers', () => {
     await UserUtil.saveCenterInfo(center(), { sendEvent: false })
     adCalls.length = 0
     let flag: boolean | undefined
-    const events = await eventsDuring(async () => (flag = await UserUtil.saveCenterInfo(center({ userId: 456n, isVip: false }))))
+    const events = await eventsDuring(
+      async () => (flag = await UserUtil.saveCenterInfo(center({ userId: 456n, isVip: false }))),
+    )
     expect([flag, events, adCalls]).toEqual([false, [], []])
     expect(JSON.parse(Preferences.getString('center_info')!)).toMatchObject({ userId: 123, isVip: true })
   })
@@ -185,10 +206,21 @@ describe('writers', () => {
     await UserUtil.saveCenterInfo(center())
     expect([UserUtil.isVip(), UserUtil.vipType(), UserUtil.hasCenterInfo()]).toEqual([true, 2, true])
     // Another account signs in: its login is stored first, its centre record after it.
-    await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }))
-    const read = () => [UserUtil.isVip(), UserUtil.vipType(), UserUtil.isTourist(), UserUtil.vipExpireTime(), UserUtil.getHeaderUrl(), UserUtil.hasCenterInfo()]
+    await UserUtil.saveUserInfoModel(
+      new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }),
+    )
+    const read = () => [
+      UserUtil.isVip(),
+      UserUtil.vipType(),
+      UserUtil.isTourist(),
+      UserUtil.vipExpireTime(),
+      UserUtil.getHeaderUrl(),
+      UserUtil.hasCenterInfo(),
+    ]
     expect(read()).toEqual([false, 0, false, '', '', false])
-    await UserUtil.saveCenterInfo(center({ userId: 456n, isVip: false, vipType: 0, isTourist: true, headImgUrl: '', vipExpireTime: '' }))
+    await UserUtil.saveCenterInfo(
+      center({ userId: 456n, isVip: false, vipType: 0, isTourist: true, headImgUrl: '', vipExpireTime: '' }),
+    )
     expect(read()).toEqual([false, 0, true, '', '', true])
   })
 
@@ -196,7 +228,9 @@ describe('writers', () => {
     ['the previous member account', { userId: 123n, isVip: true }, false],
     ['the stored login', { userId: 456n, isVip: true }, true],
   ])('the gates and the ad layer read a centre record of %s as member: %s', async (_name, patch, member) => {
-    await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }))
+    await UserUtil.saveUserInfoModel(
+      new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tok-2', userId: 456n }),
+    )
     await Preferences.setString('center_info', center(patch).toString())
     expect([UserUtil.isVip(), storedSessionReaders.isMember()]).toEqual([member, member])
   })
@@ -217,6 +251,9 @@ describe('writers', () => {
     expect([Preferences.getString('user_info'), Preferences.getString('center_info')]).toEqual([null, null])
     expect([UserUtil.hasToken(), UserUtil.isVip()]).toEqual([false, false])
     // The ad bridge was told the member flag with the record; without one it is told there is none.
-    expect(adCalls.map((c) => [c.method, (c.arguments as { isMember: string }).isMember]).at(-1)).toEqual(['setIsMember', '0'])
+    expect(adCalls.map((c) => [c.method, (c.arguments as { isMember: string }).isMember]).at(-1)).toEqual([
+      'setIsMember',
+      '0',
+    ])
   })
 })

@@ -143,10 +143,15 @@ export class UserUtil {
    * the stored login's (a late reply asked for with an earlier login) is
    * dropped: the stored login and centre record always belong to one account.
    */
-  static async saveCenterInfo(data: MyCenterResponseData, { sendEvent = true }: { sendEvent?: boolean } = {}): Promise<boolean> {
+  static async saveCenterInfo(
+    data: MyCenterResponseData,
+    { sendEvent = true }: { sendEvent?: boolean } = {},
+  ): Promise<boolean> {
     if (!UserUtil._isLoginOf(String(data.userId))) return false
     GroMoreUtils.instance.tellAdIsMember(data.isVip)
-    const ok = await stored(Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())))
+    const ok = await stored(
+      Preferences.setString(CENTER_INFO, stringifyJson(CenterInfo.fromJson(data.toJson()).toJson())),
+    )
     if (sendEvent) eventBus.fire(new EventObj('loginAccount'))
     return ok
   }
@@ -162,7 +167,10 @@ export class UserUtil {
    */
   static async storeSignIn(login: MobileLoginResponseData): Promise<boolean> {
     void UserUtil.saveUserInfoModel(login)
-    return (await whenAnswered(ApiService.getUserCenterInfo(), (center) => UserUtil.saveCenterInfo(center.data))) !== undefined
+    return (
+      (await whenAnswered(ApiService.getUserCenterInfo(), (center) => UserUtil.saveCenterInfo(center.data))) !==
+      undefined
+    )
   }
 
   /**
@@ -238,4 +246,7 @@ export class UserUtil {
 // The request road and the ad layer sit below the session store: they read the
 // token and the member flag through these readers, handed down once here.
 /** The stored session as the lower layers read it (installed at start-up, `src/app/seams.ts`). */
-export const storedSessionReaders: SessionReaders = { token: () => UserUtil.getToken(), isMember: () => UserUtil.isVip() }
+export const storedSessionReaders: SessionReaders = {
+  token: () => UserUtil.getToken(),
+  isMember: () => UserUtil.isVip(),
+}

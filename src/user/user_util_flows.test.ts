@@ -32,7 +32,8 @@ let centreAtEvents: boolean[]
 let requests: string[]
 let apiCalls: ApiCalls
 
-const storedCentre = (): Record<string, unknown> => JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
+const storedCentre = (): Record<string, unknown> =>
+  JSON.parse(Preferences.getString('center_info') ?? 'null') as Record<string, unknown>
 
 /** A visitor session as the splash leaves it. */
 async function visitorSession(): Promise<string> {
@@ -206,7 +207,9 @@ describe('a centre request that fails after the login', () => {
     await crafted.start()
     crafted.answer = (r) =>
       r.path.endsWith('/users/aliMobileLogin')
-        ? { body: '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13900000000","token":"new-token","userId":8}}' }
+        ? {
+            body: '{"code":200,"msg":"ok","data":{"nickname":"","mobile":"13900000000","token":"new-token","userId":8}}',
+          }
         : { body: '{"code":500,"data":null,"msg":"服务器繁忙"}' }
     pointPageAt(crafted.baseUrl)
   })
@@ -216,7 +219,8 @@ describe('a centre request that fails after the login', () => {
   })
 
   it('keeps the new token with the old centre record', async () => {
-    const oldCentre = '{"headImgUrl":"","isVip":false,"isTourist":true,"mobile":"","nickname":"","userId":7,"vipExpireTime":"","vipType":0}'
+    const oldCentre =
+      '{"headImgUrl":"","isVip":false,"isTourist":true,"mobile":"","nickname":"","userId":7,"vipExpireTime":"","vipType":0}'
     await Preferences.setString('user_info', '{"mobile":"","nickname":"","token":"visitor-token","userId":7}')
     await Preferences.setString('center_info', oldCentre)
     AliAuthUtils.sdkReady = true
@@ -224,7 +228,11 @@ describe('a centre request that fails after the login', () => {
     AliAuthUtils._onEvent({ resultCode: '600000', msg: '', token: 'sim-onekey.13900000000' })
     await apiCalls.done()
     expect(toast).toHaveBeenCalledWith('服务器繁忙')
-    expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual(['new-token', oldCentre, ['loginAccount']])
+    expect([UserUtil.getToken(), Preferences.getString('center_info'), events]).toEqual([
+      'new-token',
+      oldCentre,
+      ['loginAccount'],
+    ])
     expect(crafted.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/users/aliMobileLogin', 'Bearer visitor-token'],
       ['/api/v1/users/centerInfo', 'Bearer new-token'],

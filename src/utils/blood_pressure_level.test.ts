@@ -28,7 +28,6 @@ describe('classifyPressure', () => {
   ])('(%i, %i) is level %i', (sys, dia, level) => {
     expect(classifyPressure(sys, dia).level).toBe(level)
   })
-
 })
 
 describe('PressureLevelState', () => {
@@ -36,7 +35,11 @@ describe('PressureLevelState', () => {
     const s = new PressureLevelState()
     expect([s.level.value, s.levelName.value, s.levelRange.value]).toEqual([1, '低血压', 'SYS<90或DIA<60'])
     s.classify(140, 95)
-    expect([s.level.value, s.levelName.value, s.levelRange.value]).toEqual([5, '高血压·二期', 'SYS 140-180 或 DIA 90-119'])
+    expect([s.level.value, s.levelName.value, s.levelRange.value]).toEqual([
+      5,
+      '高血压·二期',
+      'SYS 140-180 或 DIA 90-119',
+    ])
     s.diaLogic(85)
     expect([s.level.value, s.levelName.value]).toEqual([4, '高血压·一期'])
     s.sysLogic(181)

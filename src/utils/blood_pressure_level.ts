@@ -16,12 +16,54 @@ export interface PressureLevel {
 
 /** The six levels, in order. The range texts are labels only; the tests below decide. */
 export const kPressureLevels: readonly PressureLevel[] = [
-  { level: 1, name: '低血压', range: 'SYS<90或DIA<60', color: Palette.level1, marker: 'icon_pressure_position1.png', icon: 'icon_pressure_01.png' },
-  { level: 2, name: '正常的', range: 'SYS 90-119 或 DIA 60-79', color: Palette.level2, marker: 'icon_pressure_position2.png', icon: 'icon_pressure_02.png' },
-  { level: 3, name: '血压偏高', range: 'SYS 120-129 或 DIA 60-79', color: Palette.level3, marker: 'icon_pressure_position3.png', icon: 'icon_pressure_03.png' },
-  { level: 4, name: '高血压·一期', range: 'SYS 130-139 或 DIA 80-89', color: Palette.level4, marker: 'icon_pressure_position4.png', icon: 'icon_pressure_04.png' },
-  { level: 5, name: '高血压·二期', range: 'SYS 140-180 或 DIA 90-119', color: Palette.level5, marker: 'icon_pressure_position5.png', icon: 'icon_pressure_05.png' },
-  { level: 6, name: '高血压', range: 'SYS>180 或 DIA > 120', color: Palette.level6, marker: 'icon_pressure_position6.png', icon: 'icon_pressure_06.png' },
+  {
+    level: 1,
+    name: '低血压',
+    range: 'SYS<90或DIA<60',
+    color: Palette.level1,
+    marker: 'icon_pressure_position1.png',
+    icon: 'icon_pressure_01.png',
+  },
+  {
+    level: 2,
+    name: '正常的',
+    range: 'SYS 90-119 或 DIA 60-79',
+    color: Palette.level2,
+    marker: 'icon_pressure_position2.png',
+    icon: 'icon_pressure_02.png',
+  },
+  {
+    level: 3,
+    name: '血压偏高',
+    range: 'SYS 120-129 或 DIA 60-79',
+    color: Palette.level3,
+    marker: 'icon_pressure_position3.png',
+    icon: 'icon_pressure_03.png',
+  },
+  {
+    level: 4,
+    name: '高血压·一期',
+    range: 'SYS 130-139 或 DIA 80-89',
+    color: Palette.level4,
+    marker: 'icon_pressure_position4.png',
+    icon: 'icon_pressure_04.png',
+  },
+  {
+    level: 5,
+    name: '高血压·二期',
+    range: 'SYS 140-180 或 DIA 90-119',
+    color: Palette.level5,
+    marker: 'icon_pressure_position5.png',
+    icon: 'icon_pressure_05.png',
+  },
+  {
+    level: 6,
+    name: '高血压',
+    range: 'SYS>180 或 DIA > 120',
+    color: Palette.level6,
+    marker: 'icon_pressure_position6.png',
+    icon: 'icon_pressure_06.png',
+  },
 ]
 
 function row(level: number): PressureLevel {

@@ -2,7 +2,8 @@
 function isTextField(el: Element | null): el is HTMLElement {
   if (!el) return false
   if (el instanceof HTMLTextAreaElement) return true
-  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type)
+  if (el instanceof HTMLInputElement)
+    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type)
   return el instanceof HTMLElement && el.isContentEditable
 }
 

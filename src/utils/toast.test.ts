@@ -17,7 +17,8 @@ async function freshToasts() {
       showToast: (o: { message: string }) => void calls.push(`toast ${o.message}`),
       showLoadingToast: (o: { message: string }) => void calls.push(`loading ${o.message}`),
       closeToast: () => void calls.push('close'),
-      setToastDefaultOptions: (type: unknown) => void calls.push(typeof type === 'string' ? `defaults ${type}` : 'defaults'),
+      setToastDefaultOptions: (type: unknown) =>
+        void calls.push(typeof type === 'string' ? `defaults ${type}` : 'defaults'),
     }
   })
   const module = await import('./toast')

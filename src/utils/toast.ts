@@ -46,7 +46,13 @@ const STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as unknow
 export function installToastOverlay(teleportTarget: string | HTMLElement): void {
   overlay = (t) => {
     t.setToastDefaultOptions({ teleport: teleportTarget, duration: 2000, className: 'app-toast', ...STATUS })
-    t.setToastDefaultOptions('loading', { teleport: teleportTarget, duration: 0, forbidClick: true, className: 'app-toast', ...STATUS })
+    t.setToastDefaultOptions('loading', {
+      teleport: teleportTarget,
+      duration: 0,
+      forbidClick: true,
+      className: 'app-toast',
+      ...STATUS,
+    })
   }
   if (toasts) overlay(toasts)
 }

@@ -99,7 +99,7 @@ describe('layout units', () => {
     ['a tall phone', 375, 812, 54],
     ['a 375 × 667 phone', 375, 667, 44.36],
     ['a frame squatter than any phone (a landscape window)', 390, 375, 46.13],
-  ])('h(54) on %s (%i × %i) is %f: heights never shrink below a 375 × 667 phone\'s', (_case, width, height, bar) => {
+  ])("h(54) on %s (%i × %i) is %f: heights never shrink below a 375 × 667 phone's", (_case, width, height, bar) => {
     frameSize.width = width
     frameSize.height = height
     try {

@@ -109,10 +109,15 @@ describe('interstitial', () => {
     const reported: unknown[] = []
     rxConfig.onUnhandledError = (e) => reported.push(e)
     try {
-      await screen.showInterstitialAction(() => {
-        calls.push('close')
-        throw new Error('boom')
-      }, note('loaded'), note('show'), 'i1')
+      await screen.showInterstitialAction(
+        () => {
+          calls.push('close')
+          throw new Error('boom')
+        },
+        note('loaded'),
+        note('show'),
+        'i1',
+      )
       event('interstitialType', 'onClose', 'i1')
       event('interstitialType', 'onShow', 'i1')
       await settle()
@@ -132,7 +137,13 @@ describe('reward video', () => {
     vi.setSystemTime(at(2025, 3, 10, 9, 30))
     const fired: string[] = []
     const sub = eventBus.on(EventHideReward).subscribe((e) => fired.push(e.keyHideReward))
-    await screen.showRewardAction(note('invalid'), () => calls.push('close at ' + Preferences.getInt(REWARD_KEY)), note('show'), 'r1', { keyHideReward: REWARD_KEY })
+    await screen.showRewardAction(
+      note('invalid'),
+      () => calls.push('close at ' + Preferences.getInt(REWARD_KEY)),
+      note('show'),
+      'r1',
+      { keyHideReward: REWARD_KEY },
+    )
     await settle()
     expect(native.argsOf('showRewardVideoAd')).toHaveLength(1)
     event('rewardType', 'onShow', 'r1')
@@ -162,9 +173,13 @@ describe('reward video', () => {
     vi.setSystemTime(at(2025, 3, 10, 23, 58))
     await screen.showRewardAction(note('invalid'), note('close'), note('show'), 'r1', { keyHideReward: REWARD_KEY })
     event('rewardType', 'onClose', 'r1')
-    await screen.showRewardAction(note('invalid 2'), note('close 2'), note('show 2'), 'r2', { keyHideReward: REWARD_KEY })
+    await screen.showRewardAction(note('invalid 2'), note('close 2'), note('show 2'), 'r2', {
+      keyHideReward: REWARD_KEY,
+    })
     vi.setSystemTime(at(2025, 3, 11, 0, 0))
-    await screen.showRewardAction(note('invalid 3'), note('close 3'), note('show 3'), 'r3', { keyHideReward: REWARD_KEY })
+    await screen.showRewardAction(note('invalid 3'), note('close 3'), note('show 3'), 'r3', {
+      keyHideReward: REWARD_KEY,
+    })
     expect(calls).toEqual(['close', 'show 2', 'close 2'])
     expect(native.argsOf('showRewardVideoAd')).toEqual([
       { adUUID: 'r1', forceShowBlackAd: false, isShowErrorToast: false, isShowBusinessId: false },
@@ -218,7 +233,9 @@ describe('splash', () => {
     native.answer('isOnlySplashAd', true)
     await screen.showSplashAdAction(note('finished'), note('show'), 's1')
     await settle()
-    expect(native.argsOf('showSplashAd')).toMatchObject([{ adUUID: 's1', backgroundResource: 'packages/channel_pkg/assets/images/bg_splash.png' }])
+    expect(native.argsOf('showSplashAd')).toMatchObject([
+      { adUUID: 's1', backgroundResource: 'packages/channel_pkg/assets/images/bg_splash.png' },
+    ])
     event('coldSplashType', 'onShow', 's1')
     event('hotSplashType', 'onFinished', 's1')
     expect(calls).toEqual(['show', 'finished'])

@@ -18,7 +18,11 @@ export class AdActionModel {
   readonly onInValid?: VoidCallback
   readonly onClose?: VoidCallback
 
-  constructor(fields: { adUUID: string; onShow: VoidCallback } & Partial<Record<'onLoaded' | 'onFinished' | 'onReward' | 'onInValid' | 'onClose', VoidCallback>>) {
+  constructor(
+    fields: { adUUID: string; onShow: VoidCallback } & Partial<
+      Record<'onLoaded' | 'onFinished' | 'onReward' | 'onInValid' | 'onClose', VoidCallback>
+    >,
+  ) {
     this.adUUID = fields.adUUID
     this.onShow = fields.onShow
     this.onLoaded = fields.onLoaded
@@ -92,7 +96,12 @@ export abstract class AdBaseController extends Controller {
     return this.adActions.some((a) => a.adUUID === adUUID)
   }
 
-  async showInterstitialAction(onClose: VoidCallback, onLoaded: VoidCallback, onShow: VoidCallback, adUUID: string): Promise<void> {
+  async showInterstitialAction(
+    onClose: VoidCallback,
+    onLoaded: VoidCallback,
+    onShow: VoidCallback,
+    adUUID: string,
+  ): Promise<void> {
     const onlySplash = await GroMoreUtils.instance.isOnlySplashAd()
     if (isVip() || onlySplash) {
       onLoaded()
@@ -129,7 +138,8 @@ export abstract class AdBaseController extends Controller {
       }
       onClose()
     }
-    if (!this._isQueued(adUUID)) this.adActions.push(new AdActionModel({ adUUID, onShow, onInValid, onClose: completion }))
+    if (!this._isQueued(adUUID))
+      this.adActions.push(new AdActionModel({ adUUID, onShow, onInValid, onClose: completion }))
     void GroMoreUtils.instance.showRewardVideoAd(adUUID)
   }
 

@@ -23,7 +23,11 @@ const SUBJECTS: AdSubjectName[] = [
 ]
 
 /** A fresh process: new channels, a new singleton, a fake native side. */
-async function freshBridge(answers: Record<string, FakeAnswer> = {}): Promise<{ utils: GroMoreUtilsType; native: FakeNativeAds; PlatformException: typeof import('@/platform/bridges/channel').PlatformException }> {
+async function freshBridge(answers: Record<string, FakeAnswer> = {}): Promise<{
+  utils: GroMoreUtilsType
+  native: FakeNativeAds
+  PlatformException: typeof import('@/platform/bridges/channel').PlatformException
+}> {
   vi.resetModules()
   const { GlobalConfig } = await import('@/config/global_config')
   GlobalConfig.initProductConfig()
@@ -110,7 +114,15 @@ describe('event routing', () => {
 
 describe('initAd', () => {
   function options(): InitAdOptions & { onStartOver: Mock<() => void>; onShowPrivacy: Mock<() => void> } {
-    return { accessPem: 'PEM', channel: '001', isAgreement: false, realChannel: '002', version: '1.0.0', onStartOver: vi.fn<() => void>(), onShowPrivacy: vi.fn<() => void>() }
+    return {
+      accessPem: 'PEM',
+      channel: '001',
+      isAgreement: false,
+      realChannel: '002',
+      version: '1.0.0',
+      onStartOver: vi.fn<() => void>(),
+      onShowPrivacy: vi.fn<() => void>(),
+    }
   }
 
   it.each([
@@ -126,7 +138,11 @@ describe('initAd', () => {
   })
 
   it('sends the 32-entry configuration in order, then starts the routing, the application and the splash', async () => {
-    const { utils, native } = await freshBridge({ initAd: true, initAdForApplication: null, initAdForSplash: 'startover' })
+    const { utils, native } = await freshBridge({
+      initAd: true,
+      initAdForApplication: null,
+      initAdForSplash: 'startover',
+    })
     await utils.initAd({ ...options(), isAgreement: true })
     expect(native.calls.map((c) => c.method)).toEqual(['initAd', 'initAdForApplication', 'initAdForSplash'])
     expect(utils.isRouting).toBe(true)
@@ -169,14 +185,22 @@ describe('initAd', () => {
 
   it('never logs the access key', async () => {
     const { utils } = await freshBridge({ initAd: true, initAdForApplication: null, initAdForSplash: 'startover' })
-    const other = [vi.spyOn(console, 'debug'), vi.spyOn(console, 'info'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')]
+    const other = [
+      vi.spyOn(console, 'debug'),
+      vi.spyOn(console, 'info'),
+      vi.spyOn(console, 'warn'),
+      vi.spyOn(console, 'error'),
+    ]
     await utils.initAd({ ...options(), accessPem: '-----BEGIN KEY-----secret' })
     const printed = [...logs, ...other.flatMap((s) => s.mock.calls.flat().map(String))].join('\n')
     expect(printed).not.toContain('secret')
   })
 
   it('a failing configuration ends the chain: no routing, no later calls, no callback', async () => {
-    const { utils, native, PlatformException } = await freshBridge({ initAdForApplication: null, initAdForSplash: 'startover' })
+    const { utils, native, PlatformException } = await freshBridge({
+      initAdForApplication: null,
+      initAdForSplash: 'startover',
+    })
     native.answer('initAd', () => {
       throw new PlatformException('E1', 'bad config')
     })
@@ -211,23 +235,29 @@ describe('show requests', () => {
     expect(logs.filter((l) => l.startsWith(label))).toEqual([label + '成功', label + '失败'])
   })
 
-  it.each(requests)('%s: a platform error is logged with code, message and details and absorbed', async (label, method, show) => {
-    const { utils, native, PlatformException } = await freshBridge()
-    native.answer(method, () => {
-      throw new PlatformException('E7', 'no fill', 'slot 9')
-    })
-    await expect(show(utils)).resolves.toBeUndefined()
-    expect(logs).toContain(label + '失败 code:E7 msg:no fill details:slot 9')
-  })
+  it.each(requests)(
+    '%s: a platform error is logged with code, message and details and absorbed',
+    async (label, method, show) => {
+      const { utils, native, PlatformException } = await freshBridge()
+      native.answer(method, () => {
+        throw new PlatformException('E7', 'no fill', 'slot 9')
+      })
+      await expect(show(utils)).resolves.toBeUndefined()
+      expect(logs).toContain(label + '失败 code:E7 msg:no fill details:slot 9')
+    },
+  )
 
-  it.each(requests)('%s: map-shaped details are logged as readable text, not as [object Object]', async (label, method, show) => {
-    const { utils, native, PlatformException } = await freshBridge()
-    native.answer(method, () => {
-      throw new PlatformException('E8', 'load failed', { slot: '9', codes: [40001, 40002] })
-    })
-    await show(utils)
-    expect(logs).toContain(label + '失败 code:E8 msg:load failed details:{"slot":"9","codes":[40001,40002]}')
-  })
+  it.each(requests)(
+    '%s: map-shaped details are logged as readable text, not as [object Object]',
+    async (label, method, show) => {
+      const { utils, native, PlatformException } = await freshBridge()
+      native.answer(method, () => {
+        throw new PlatformException('E8', 'load failed', { slot: '9', codes: [40001, 40002] })
+      })
+      await show(utils)
+      expect(logs).toContain(label + '失败 code:E8 msg:load failed details:{"slot":"9","codes":[40001,40002]}')
+    },
+  )
 
   it.each(requests)('%s: an answer that is not a boolean passes on', async (_label, method, show) => {
     const { utils, native } = await freshBridge()

@@ -215,7 +215,9 @@ export class GroMoreUtils extends TypeListener {
    * unhandled rejection; the next notice says the flag again.
    */
   tellAdIsMember(isMember: boolean): void {
-    this.notifyAdIsMember(isMember).catch((e: unknown) => console.warn('ad member notice failed:', e instanceof Error ? e.message : String(e)))
+    this.notifyAdIsMember(isMember).catch((e: unknown) =>
+      console.warn('ad member notice failed:', e instanceof Error ? e.message : String(e)),
+    )
   }
 
   prepareInterstitial(): Promise<void> {

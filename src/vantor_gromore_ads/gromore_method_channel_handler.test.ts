@@ -3,7 +3,11 @@ import { invokeAppChannel } from '@/platform/bridges/channel'
 import { NativeDouble } from '@/platform/bridges/native_double'
 import { GromoreFeedCallback, GromoreMethodChannelHandler } from './gromore_method_channel_handler'
 
-function feed(name: string): { onRenderSuccess: ReturnType<typeof vi.fn>; onCancel: ReturnType<typeof vi.fn>; log: ReturnType<typeof vi.spyOn> } {
+function feed(name: string): {
+  onRenderSuccess: ReturnType<typeof vi.fn>
+  onCancel: ReturnType<typeof vi.fn>
+  log: ReturnType<typeof vi.spyOn>
+} {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {})
   const onRenderSuccess = vi.fn()
   const onCancel = vi.fn()
@@ -19,7 +23,9 @@ describe('per-feed channel', () => {
 
   it('a double height calls onRenderSuccess and answers no value', async () => {
     const f = feed('feedChannelA')
-    await expect(invokeAppChannel('feedChannelA', 'onRenderSuccess', { height: new NativeDouble(250) })).resolves.toBeNull()
+    await expect(
+      invokeAppChannel('feedChannelA', 'onRenderSuccess', { height: new NativeDouble(250) }),
+    ).resolves.toBeNull()
     expect(f.onRenderSuccess).toHaveBeenCalledWith(250)
     expect(f.log).toHaveBeenCalledWith('kdw:callbackName:onRenderSuccess,arguments:{height: 250.0}')
   })
@@ -40,11 +46,14 @@ describe('per-feed channel', () => {
     expect(f.onCancel).toHaveBeenCalledOnce()
   })
 
-  it.each(['onAdClick', 'onAdShow', 'onRenderFail', 'onSelected', 'onShow', 'onAdTerminate', 'somethingNew'])('%s is logged, answered with no value and changes nothing', async (method) => {
-    const f = feed('feedChannelD')
-    await expect(invokeAppChannel('feedChannelD', method, { x: 1 })).resolves.toBeNull()
-    expect(f.log).toHaveBeenCalledWith(`kdw:callbackName:${method},arguments:{x: 1}`)
-    expect(f.onRenderSuccess).not.toHaveBeenCalled()
-    expect(f.onCancel).not.toHaveBeenCalled()
-  })
+  it.each(['onAdClick', 'onAdShow', 'onRenderFail', 'onSelected', 'onShow', 'onAdTerminate', 'somethingNew'])(
+    '%s is logged, answered with no value and changes nothing',
+    async (method) => {
+      const f = feed('feedChannelD')
+      await expect(invokeAppChannel('feedChannelD', method, { x: 1 })).resolves.toBeNull()
+      expect(f.log).toHaveBeenCalledWith(`kdw:callbackName:${method},arguments:{x: 1}`)
+      expect(f.onRenderSuccess).not.toHaveBeenCalled()
+      expect(f.onCancel).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -50,7 +50,8 @@ export class GromoreFeedCallback extends GromoreBaseAdCallback {
       case 'onRenderSuccess': {
         const height = isChannelMap(args) ? args['height'] : undefined
         // The native codec sends the height as a double; anything else is a faulty report.
-        if (!(height instanceof NativeDouble)) throw new TypeError(`onRenderSuccess: height ${channelValueText(height)} is not a double`)
+        if (!(height instanceof NativeDouble))
+          throw new TypeError(`onRenderSuccess: height ${channelValueText(height)} is not a double`)
         this.onRenderSuccess?.(height.value)
         break
       }

@@ -24,25 +24,38 @@ describe('platform errors that become values', () => {
     await expect(VantorGromoreAds.notifyAdIsMember(true)).resolves.toBe(false)
   })
 
-  it.each(['isOnlySplashAd', 'isBlack', 'isAscribeUser'] as const)('%s with an answer that is not a boolean fails', async (op) => {
-    native = fakeNativeAds({ [op]: 'yes' })
-    await expect(call(op)).rejects.toThrow(TypeError)
-  })
+  it.each(['isOnlySplashAd', 'isBlack', 'isAscribeUser'] as const)(
+    '%s with an answer that is not a boolean fails',
+    async (op) => {
+      native = fakeNativeAds({ [op]: 'yes' })
+      await expect(call(op)).rejects.toThrow(TypeError)
+    },
+  )
 
   it('a missing plugin is not a platform error: it passes on', async () => {
-    native = fakeNativeAds({ isBlack: () => { throw new MissingPluginException('vantor_gromore_ads', 'isBlack') } })
+    native = fakeNativeAds({
+      isBlack: () => {
+        throw new MissingPluginException('vantor_gromore_ads', 'isBlack')
+      },
+    })
     await expect(VantorGromoreAds.isBlack()).rejects.toBeInstanceOf(MissingPluginException)
   })
 })
 
 describe('operations whose failures pass on', () => {
-  it.each(['initAdForSplash', 'getRealChannel', 'getVariableChannel', 'getOAID', 'getModel', 'getBusinessId', 'isBackground', 'prepareInterstitial'] as const)(
-    '%s rejects on a platform error',
-    async (op) => {
-      native = fakeNativeAds({ [op]: platformError('E9') })
-      await expect(call(op)).rejects.toMatchObject({ code: 'E9' })
-    },
-  )
+  it.each([
+    'initAdForSplash',
+    'getRealChannel',
+    'getVariableChannel',
+    'getOAID',
+    'getModel',
+    'getBusinessId',
+    'isBackground',
+    'prepareInterstitial',
+  ] as const)('%s rejects on a platform error', async (op) => {
+    native = fakeNativeAds({ [op]: platformError('E9') })
+    await expect(call(op)).rejects.toMatchObject({ code: 'E9' })
+  })
 
   it.each([
     ['showInterstitialAd', () => VantorGromoreAds.showInterstitialAd('a')],
@@ -56,10 +69,13 @@ describe('operations whose failures pass on', () => {
 })
 
 describe('text and flag answers', () => {
-  it.each(['getRealChannel', 'getVariableChannel', 'getOAID', 'getModel', 'getBusinessId'] as const)('%s answering nothing yields ""', async (op) => {
-    native = fakeNativeAds({ [op]: null })
-    await expect(call(op)).resolves.toBe('')
-  })
+  it.each(['getRealChannel', 'getVariableChannel', 'getOAID', 'getModel', 'getBusinessId'] as const)(
+    '%s answering nothing yields ""',
+    async (op) => {
+      native = fakeNativeAds({ [op]: null })
+      await expect(call(op)).resolves.toBe('')
+    },
+  )
 
   it.each(['getRealChannel', 'initAdForSplash'] as const)('%s answering a number fails', async (op) => {
     native = fakeNativeAds({ [op]: 3 })
@@ -121,7 +137,9 @@ describe('argument maps', () => {
 
   it('initAdForApplication completes without waiting for the native side and ignores its failure', async () => {
     let release: () => void = () => {}
-    native = fakeNativeAds({ initAdForApplication: () => new Promise<void>((_r, reject) => (release = () => reject(new Error('late')))) })
+    native = fakeNativeAds({
+      initAdForApplication: () => new Promise<void>((_r, reject) => (release = () => reject(new Error('late')))),
+    })
     await VantorGromoreAds.initAdForApplication()
     expect(native.argsOf('initAdForApplication')).toHaveLength(1)
     release()

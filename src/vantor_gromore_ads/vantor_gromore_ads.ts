@@ -12,7 +12,12 @@ const eventChannel = new EventChannel(kAdEventChannel)
 export type ChannelMap = Record<string, unknown>
 
 export function isChannelMap(value: unknown): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  )
 }
 
 function wrongAnswer(method: string, expected: string, value: unknown): TypeError {
@@ -67,7 +72,8 @@ export class AdEvent {
     const adType = map['adType']
     const argument = map['argument']
     if (typeof action !== 'string') throw new TypeError(`ad event without a text "action": ${channelValueText(map)}`)
-    if (typeof adUUID !== 'string') throw new TypeError(`ad event whose "adUUID" is not a text: ${channelValueText(map)}`)
+    if (typeof adUUID !== 'string')
+      throw new TypeError(`ad event whose "adUUID" is not a text: ${channelValueText(map)}`)
     if (typeof adType !== 'string') throw new TypeError(`ad event without a text "adType": ${channelValueText(map)}`)
     if (!isChannelMap(argument)) throw new TypeError(`ad event without a map "argument": ${channelValueText(map)}`)
     // A copy: the router may put the ad id into it.
@@ -112,7 +118,12 @@ export const VantorGromoreAds = {
   },
 
   async showRewardVideoAd(adUUID: string): Promise<boolean> {
-    return invokeBool('showRewardVideoAd', { adUUID, forceShowBlackAd: false, isShowErrorToast: false, isShowBusinessId: false })
+    return invokeBool('showRewardVideoAd', {
+      adUUID,
+      forceShowBlackAd: false,
+      isShowErrorToast: false,
+      isShowBusinessId: false,
+    })
   },
 
   async showInterstitialAd(adUUID: string): Promise<boolean> {

@@ -55,7 +55,12 @@ const model = () => new PermissionModel(Permission.camera, '相机权限', '获�
 /** Runs one request and returns the callbacks in the order they came. */
 async function ask(isChannel004: boolean): Promise<string[]> {
   const calls: string[] = []
-  await VantorPermissionsUtil.reqPermission(isChannel004, (granted) => calls.push(`onResult(${granted})`), (name) => calls.push(`onDenied(${name})`), model())
+  await VantorPermissionsUtil.reqPermission(
+    isChannel004,
+    (granted) => calls.push(`onResult(${granted})`),
+    (name) => calls.push(`onDenied(${name})`),
+    model(),
+  )
   return calls
 }
 
@@ -82,8 +87,24 @@ describe('VantorPermissionsUtil.reqPermission', () => {
     ['fresh install, refused', false, true, 'denied', 'refuse', [EXPLAINED], ['onResult(false)', 'onDenied(相机权限)']],
     ['retry after a refusal on another channel', false, false, 'denied', 'allow', [EXPLAINED], ['onResult(true)']],
     ['retry after a refusal on "004"', true, false, 'denied', 'allow', [], ['onDenied(相机权限)', 'onResult(false)']],
-    ['permanently denied, first request', false, true, 'permanentlyDenied', 'allow', [], ['onDenied(相机权限)', 'onResult(false)']],
-    ['permanently denied on "004"', true, false, 'permanentlyDenied', 'allow', [], ['onDenied(相机权限)', 'onResult(false)']],
+    [
+      'permanently denied, first request',
+      false,
+      true,
+      'permanentlyDenied',
+      'allow',
+      [],
+      ['onDenied(相机权限)', 'onResult(false)'],
+    ],
+    [
+      'permanently denied on "004"',
+      true,
+      false,
+      'permanentlyDenied',
+      'allow',
+      [],
+      ['onDenied(相机权限)', 'onResult(false)'],
+    ],
     ['already granted', false, true, 'granted', 'refuse', [], ['onResult(true)']],
     ['already granted on "004" later', true, false, 'granted', 'refuse', [], ['onResult(true)']],
   ] as const)('%s', async (_name, is004, first, status, answer, system, callbacks) => {
@@ -142,15 +163,42 @@ describe('the scan entry', () => {
   const settingsDialog = () => host.find('.confirm-dialog')
 
   beforeEach(() => {
-    navigator.setRoutes([{ name: '/home', page: { render: () => null } }, { name: AppRoutes.qrCodeScan, page: { render: () => null } }])
+    navigator.setRoutes([
+      { name: '/home', page: { render: () => null } },
+      { name: AppRoutes.qrCodeScan, page: { render: () => null } },
+    ])
   })
 
   it.each([
-    ['fresh install, accepted: the scanner opens', '001', true, 'denied', 'allow', false, ['/home', AppRoutes.qrCodeScan]],
+    [
+      'fresh install, accepted: the scanner opens',
+      '001',
+      true,
+      'denied',
+      'allow',
+      false,
+      ['/home', AppRoutes.qrCodeScan],
+    ],
     ['refusing the system request now: no settings dialog', '001', true, 'denied', 'refuse', false, ['/home']],
     ['"004" after an earlier refusal: the settings dialog', '004', false, 'denied', 'allow', true, ['/home', 'dialog']],
-    ['permanently denied: the settings dialog at once', '001', true, 'permanentlyDenied', 'allow', true, ['/home', 'dialog']],
-    ['already granted: the scanner without a dialog', '004', false, 'granted', 'refuse', false, ['/home', AppRoutes.qrCodeScan]],
+    [
+      'permanently denied: the settings dialog at once',
+      '001',
+      true,
+      'permanentlyDenied',
+      'allow',
+      true,
+      ['/home', 'dialog'],
+    ],
+    [
+      'already granted: the scanner without a dialog',
+      '004',
+      false,
+      'granted',
+      'refuse',
+      false,
+      ['/home', AppRoutes.qrCodeScan],
+    ],
   ] as const)('%s', async (_name, channel, first, status, answer, dialog, stack) => {
     SplashLogic.appChannel = channel
     if (!first) await Preferences.setBool('Permission.camera', false)
@@ -210,7 +258,9 @@ class AndroidScanner implements ScannerPermissions {
     this.log.push(snack ? `dialog[${snack.title}]` : 'dialog[no explanation]')
     const answer = this.answers.shift() ?? 'refuse'
     if (answer === 'allow') this.state = 'granted'
-    else this.state = answer === 'refuseForGood' || this.state === 'prompt-with-rationale' ? 'denied' : 'prompt-with-rationale'
+    else
+      this.state =
+        answer === 'refuseForGood' || this.state === 'prompt-with-rationale' ? 'denied' : 'prompt-with-rationale'
     return { camera: this.state }
   }
   async openSettings(): Promise<void> {
@@ -224,7 +274,10 @@ describe('on a phone, through the scanner plugin', () => {
   let android: AndroidScanner
 
   beforeEach(() => {
-    navigator.setRoutes([{ name: '/home', page: { render: () => null } }, { name: AppRoutes.qrCodeScan, page: { render: () => null } }])
+    navigator.setRoutes([
+      { name: '/home', page: { render: () => null } },
+      { name: AppRoutes.qrCodeScan, page: { render: () => null } },
+    ])
     android = new AndroidScanner('prompt')
     setCameraPermission(phonePermissionOf(async () => android))
   })
@@ -254,16 +307,58 @@ describe('on a phone, through the scanner plugin', () => {
     // name, channel, plugin state at the start, the user's answers, outcome of each attempt, what the phone showed
     ['fresh install, allowed', '001', 'prompt', ['allow'], ['scanner'], [DIALOG]],
     ['fresh install on "004", allowed', '004', 'prompt', ['allow'], ['scanner'], [DIALOG]],
-    ['refused once, then allowed: explained and asked again', '001', 'prompt', ['refuse', 'allow'], ['nothing', 'scanner'], [DIALOG, DIALOG]],
-    ['refused twice: the third attempt brings the settings', '001', 'prompt', ['refuse', 'refuse'], ['nothing', 'nothing', 'settings dialog'], [DIALOG, DIALOG, 'settings']],
-    ['"004", refused once: the next attempt brings the settings without asking', '004', 'prompt', ['refuse'], ['nothing', 'settings dialog'], [DIALOG, 'settings']],
-    ['"don\'t ask again" at the first request', '001', 'prompt', ['refuseForGood'], ['nothing', 'settings dialog'], [DIALOG, 'settings']],
-    ['refused for good before this installation asked (restored phone)', '001', 'denied', [], ['settings dialog'], ['settings']],
+    [
+      'refused once, then allowed: explained and asked again',
+      '001',
+      'prompt',
+      ['refuse', 'allow'],
+      ['nothing', 'scanner'],
+      [DIALOG, DIALOG],
+    ],
+    [
+      'refused twice: the third attempt brings the settings',
+      '001',
+      'prompt',
+      ['refuse', 'refuse'],
+      ['nothing', 'nothing', 'settings dialog'],
+      [DIALOG, DIALOG, 'settings'],
+    ],
+    [
+      '"004", refused once: the next attempt brings the settings without asking',
+      '004',
+      'prompt',
+      ['refuse'],
+      ['nothing', 'settings dialog'],
+      [DIALOG, 'settings'],
+    ],
+    [
+      '"don\'t ask again" at the first request',
+      '001',
+      'prompt',
+      ['refuseForGood'],
+      ['nothing', 'settings dialog'],
+      [DIALOG, 'settings'],
+    ],
+    [
+      'refused for good before this installation asked (restored phone)',
+      '001',
+      'denied',
+      [],
+      ['settings dialog'],
+      ['settings'],
+    ],
     ['refused for good on "004"', '004', 'denied', [], ['settings dialog'], ['settings']],
     ['already granted', '001', 'granted', [], ['scanner', 'scanner'], []],
     ['already granted on "004"', '004', 'granted', [], ['scanner'], []],
     ['a limited grant', '001', 'limited', [], ['scanner'], []],
-    ['refused once before the first request of this installation', '004', 'prompt-with-rationale', ['allow'], ['scanner'], [DIALOG]],
+    [
+      'refused once before the first request of this installation',
+      '004',
+      'prompt-with-rationale',
+      ['allow'],
+      ['scanner'],
+      [DIALOG],
+    ],
   ] as const)('%s', async (_name, channel, state, answers, outcomes, shown) => {
     SplashLogic.appChannel = channel
     android.state = state
@@ -297,11 +392,26 @@ describe('on a phone, through the scanner plugin', () => {
 describe('VantorPermissionsUtil.openAppSettings', () => {
   it.each([
     ['a phone that opens its settings page', 'phone', true, []],
-    ['a phone whose settings page does not open', 'phone', false, ['无法打开系统设置，请在手机设置的应用权限中允许使用相机']],
-    ['a browser, which has no settings page of the app', 'browser', false, ['请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫']],
+    [
+      'a phone whose settings page does not open',
+      'phone',
+      false,
+      ['无法打开系统设置，请在手机设置的应用权限中允许使用相机'],
+    ],
+    [
+      'a browser, which has no settings page of the app',
+      'browser',
+      false,
+      ['请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫'],
+    ],
   ] as const)('%s', async (_name, settings, opens, toasts) => {
     vi.mocked(toast).mockClear()
-    setCameraPermission({ settings, status: async () => 'denied', request: async () => false, openAppSettings: async () => opens })
+    setCameraPermission({
+      settings,
+      status: async () => 'denied',
+      request: async () => false,
+      openAppSettings: async () => opens,
+    })
     await VantorPermissionsUtil.openAppSettings()
     expect(vi.mocked(toast).mock.calls.map(([m]) => m)).toEqual(toasts)
   })

@@ -37,7 +37,11 @@ export class VantorPermissionsUtil {
   static async openAppSettings(permission: Permission = Permission.camera): Promise<void> {
     const platform = permission.platform()
     if (await platform.openAppSettings()) return
-    toast(platform.settings === 'browser' ? '请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫' : '无法打开系统设置，请在手机设置的应用权限中允许使用相机')
+    toast(
+      platform.settings === 'browser'
+        ? '请在浏览器的网站设置中允许使用摄像头，然后重新打开扫一扫'
+        : '无法打开系统设置，请在手机设置的应用权限中允许使用相机',
+    )
   }
 
   /**
@@ -46,7 +50,12 @@ export class VantorPermissionsUtil {
    * Without a request (refused for good, or on channel "004" after the first
    * request): `onDenied` first, then `onResult(false)`.
    */
-  static async reqPermission(isChannel004: boolean, onResult: (granted: boolean) => void, onDenied: (name: string) => void, model: PermissionModel): Promise<void> {
+  static async reqPermission(
+    isChannel004: boolean,
+    onResult: (granted: boolean) => void,
+    onDenied: (name: string) => void,
+    model: PermissionModel,
+  ): Promise<void> {
     const firstRequest = VantorPermissionsUtil.onGetIsFirstRequest()
     const platform = model.permission.platform()
     const status = await platform.status()

@@ -51,7 +51,11 @@ describe('taps', () => {
     ['a wrapper marked "none" takes no keys and no focus', { attrs: { role: 'none' } }, 'Enter', 0, undefined, 'none'],
   ])('%s', async (_name, c, key, taps, tabIndex, role) => {
     const onTap = vi.fn()
-    const w = mount(UIContainer, { props: { onTap }, attrs: (c.attrs ?? {}) as Record<string, unknown>, slots: { default: () => h('span', 'x') } })
+    const w = mount(UIContainer, {
+      props: { onTap },
+      attrs: (c.attrs ?? {}) as Record<string, unknown>,
+      slots: { default: () => h('span', 'x') },
+    })
     expect(w.attributes('tabindex')).toBe(tabIndex)
     expect(w.attributes('role')).toBe(role)
     await w.trigger('keydown', { key, ctrlKey: c.ctrlKey === true })
@@ -97,7 +101,12 @@ describe('taps', () => {
     const onTap = vi.fn()
     const parentTap = vi.fn()
     const w = mount(
-      defineComponent(() => () => h('div', { class: 'parent', onClick: parentTap }, [h(UIContainer, { onTap, padding: 10, margin: 12 }, () => h('span', 'x'))])),
+      defineComponent(
+        () => () =>
+          h('div', { class: 'parent', onClick: parentTap }, [
+            h(UIContainer, { onTap, padding: 10, margin: 12 }, () => h('span', 'x')),
+          ]),
+      ),
     )
     const box = w.find('.ui-container')
     // The box that carries the padding is the element that takes the tap ...
@@ -117,7 +126,12 @@ describe('taps', () => {
     const plain = vi.fn()
     const w = mount(UIRow, {
       props: { onTap: outer },
-      slots: { default: () => [h(UIText, { text: 'in', onTap: inner, class: 'inner' }), h(UIText, { text: 'plain', class: 'plain', onClick: plain })] },
+      slots: {
+        default: () => [
+          h(UIText, { text: 'in', onTap: inner, class: 'inner' }),
+          h(UIText, { text: 'plain', class: 'plain', onClick: plain }),
+        ],
+      },
     })
     await w.find('.inner').trigger('click')
     expect(inner).toHaveBeenCalledOnce()

@@ -13,7 +13,19 @@ export function tapHandler(onTap: (() => void) | undefined): ((e: Event) => void
 }
 
 /** Roles of controls a keyboard operates: they take the focus and a key press runs the tap. */
-const CONTROL_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'option', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'treeitem'])
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'option',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'treeitem',
+])
 
 /**
  * A tappable element is a control of the keyboard as well: by default it names
@@ -44,7 +56,11 @@ function keyboardControl(attrs: Record<string, unknown>, onTap: () => void): Rec
  * The content of a single-content element: more than one view is an error,
  * one is used as it is, none gives the empty view.
  */
-export function buildClickChild(supportChildList: readonly VNode[], onTap: (() => void) | undefined, attrs: Record<string, unknown> = {}): VNode {
+export function buildClickChild(
+  supportChildList: readonly VNode[],
+  onTap: (() => void) | undefined,
+  attrs: Record<string, unknown> = {},
+): VNode {
   const child = singleView(supportChildList) ?? h(UIEmptyWidget)
   const onClick = tapHandler(onTap)
   const extra = onClick && onTap ? { ...attrs, onClick, ...keyboardControl(attrs, onTap) } : attrs
@@ -58,7 +74,9 @@ export function buildClickChild(supportChildList: readonly VNode[], onTap: (() =
  * default slot). It adds no element of its own; the child receives the tap.
  */
 export const UIClick = defineComponent(
-  (props: ClickProps, { slots, attrs }) => () => buildClickChild(slotViews(slots.default), props.onTap, attrs),
+  (props: ClickProps, { slots, attrs }) =>
+    () =>
+      buildClickChild(slotViews(slots.default), props.onTap, attrs),
   {
     name: 'UIClick',
     inheritAttrs: false,

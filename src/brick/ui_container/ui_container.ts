@@ -39,7 +39,9 @@ export function buildContainer(
 
 /** A decorated, tappable box with at most one child (the default slot). */
 export const UIContainer = defineComponent(
-  (props: BoxProps, { slots, attrs }) => () => buildContainer(props, slotViews(slots.default), slotViews(slots.backgroundImage), attrs),
+  (props: BoxProps, { slots, attrs }) =>
+    () =>
+      buildContainer(props, slotViews(slots.default), slotViews(slots.backgroundImage), attrs),
   {
     name: 'UIContainer',
     inheritAttrs: false,

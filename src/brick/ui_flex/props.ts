@@ -27,4 +27,7 @@ export const flexPropsDef = {
   verticalDirection: String as PropType<VerticalDirection>,
 } satisfies Record<keyof FlexProps, unknown>
 
-export const uiFlexPropsDef = { ...flexPropsDef, direction: String as PropType<Axis> } satisfies Record<keyof UIFlexProps, unknown>
+export const uiFlexPropsDef = { ...flexPropsDef, direction: String as PropType<Axis> } satisfies Record<
+  keyof UIFlexProps,
+  unknown
+>

@@ -13,11 +13,31 @@ function flexOf(c: Component, props: Record<string, unknown>, inner = '.ui-flex'
 
 describe('rows and columns', () => {
   it.each<[string, Component, Record<string, unknown>, Record<string, string>]>([
-    ['a row by default: start, centred', UIRow, {}, { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' }],
-    ['a column', UIColumn, { mainAxisAlignment: 'spaceBetween', crossAxisAlignment: 'stretch' }, { flexDirection: 'column', justifyContent: 'space-between', alignItems: 'stretch' }],
+    [
+      'a row by default: start, centred',
+      UIRow,
+      {},
+      { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' },
+    ],
+    [
+      'a column',
+      UIColumn,
+      { mainAxisAlignment: 'spaceBetween', crossAxisAlignment: 'stretch' },
+      { flexDirection: 'column', justifyContent: 'space-between', alignItems: 'stretch' },
+    ],
     ['an upward column', UIColumn, { verticalDirection: 'up' }, { flexDirection: 'column-reverse' }],
-    ['an upward row puts the cross-axis start at the bottom', UIRow, { verticalDirection: 'up', crossAxisAlignment: 'start' }, { alignItems: 'flex-end' }],
-    ['UIFlex takes its direction', UIFlex, { direction: 'vertical', mainAxisAlignment: 'end' }, { flexDirection: 'column', justifyContent: 'flex-end' }],
+    [
+      'an upward row puts the cross-axis start at the bottom',
+      UIRow,
+      { verticalDirection: 'up', crossAxisAlignment: 'start' },
+      { alignItems: 'flex-end' },
+    ],
+    [
+      'UIFlex takes its direction',
+      UIFlex,
+      { direction: 'vertical', mainAxisAlignment: 'end' },
+      { flexDirection: 'column', justifyContent: 'flex-end' },
+    ],
   ])('%s', (_name, c, props, style) => {
     const el = flexOf(c, props)
     for (const [k, v] of Object.entries(style)) expect(el.style[k as 'flexDirection']).toBe(v)
@@ -37,9 +57,21 @@ describe('rows and columns', () => {
 
 describe('UIWrap', () => {
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
-    ['horizontal runs: spacing between children, runSpacing between runs', { spacing: 8, runSpacing: 4 }, { flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }],
-    ['vertical runs swap the gaps', { direction: 'vertical', spacing: 8, runSpacing: 4 }, { flexDirection: 'column', columnGap: '4px', rowGap: '8px' }],
-    ['alignment and runAlignment belong to the flow', { alignment: 'center', runAlignment: 'end' }, { justifyContent: 'center', alignContent: 'flex-end' }],
+    [
+      'horizontal runs: spacing between children, runSpacing between runs',
+      { spacing: 8, runSpacing: 4 },
+      { flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' },
+    ],
+    [
+      'vertical runs swap the gaps',
+      { direction: 'vertical', spacing: 8, runSpacing: 4 },
+      { flexDirection: 'column', columnGap: '4px', rowGap: '8px' },
+    ],
+    [
+      'alignment and runAlignment belong to the flow',
+      { alignment: 'center', runAlignment: 'end' },
+      { justifyContent: 'center', alignContent: 'flex-end' },
+    ],
   ])('%s', (_name, props, style) => {
     const el = flexOf(UIWrap, props, '.ui-wrap')
     for (const [k, v] of Object.entries(style)) expect(el.style[k as 'flexWrap']).toBe(v)

@@ -10,7 +10,10 @@ describe('UIStack', () => {
     ['hardEdge', 'hidden'],
     ['none', ''],
   ])('clipBehavior %s: the box and the stack overflow is "%s"', (clipBehavior, overflow) => {
-    const w = mount(UIStack, { props: { width: 50, height: 50, clipBehavior }, slots: { default: () => h('div', { style: 'width: 80px' }) } })
+    const w = mount(UIStack, {
+      props: { width: 50, height: 50, clipBehavior },
+      slots: { default: () => h('div', { style: 'width: 80px' }) },
+    })
     expect((w.element as HTMLElement).style.overflow).toBe(overflow)
     expect((w.find('.ui-stack').element as HTMLElement).style.overflow).toBe(overflow)
   })

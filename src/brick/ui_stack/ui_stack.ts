@@ -18,10 +18,28 @@ export const UIStack = defineComponent(
       const clip = props.clipBehavior ?? 'hardEdge'
       const stack = h(
         'div',
-        { class: 'ui-stack', style: { justifyItems: gridPosition(x), alignItems: gridPosition(y), overflow: clip === 'none' ? undefined : 'hidden' } },
+        {
+          class: 'ui-stack',
+          style: {
+            justifyItems: gridPosition(x),
+            alignItems: gridPosition(y),
+            overflow: clip === 'none' ? undefined : 'hidden',
+          },
+        },
         slotViews(slots.default),
       )
-      return buildContainer({ ...props, clipBehavior: clip }, [stack], slotViews(slots.backgroundImage), attrs, 'ui-stack-box')
+      return buildContainer(
+        { ...props, clipBehavior: clip },
+        [stack],
+        slotViews(slots.backgroundImage),
+        attrs,
+        'ui-stack-box',
+      )
     },
-  { name: 'UIStack', inheritAttrs: false, props: boxPropsDef, slots: Object as SlotsType<{ default?: () => VNode[] } & BoxSlots> },
+  {
+    name: 'UIStack',
+    inheritAttrs: false,
+    props: boxPropsDef,
+    slots: Object as SlotsType<{ default?: () => VNode[] } & BoxSlots>,
+  },
 )

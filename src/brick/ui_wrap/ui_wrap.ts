@@ -31,7 +31,18 @@ export const UIWrap = defineComponent(
         slotViews(slots.default),
       )
       // The flow's alignment is its own; the box gets none.
-      return buildContainer({ ...props, alignment: undefined }, [flow], slotViews(slots.backgroundImage), attrs, 'ui-wrap-box')
+      return buildContainer(
+        { ...props, alignment: undefined },
+        [flow],
+        slotViews(slots.backgroundImage),
+        attrs,
+        'ui-wrap-box',
+      )
     },
-  { name: 'UIWrap', inheritAttrs: false, props: wrapPropsDef, slots: Object as SlotsType<{ default?: () => VNode[] } & BoxSlots> },
+  {
+    name: 'UIWrap',
+    inheritAttrs: false,
+    props: wrapPropsDef,
+    slots: Object as SlotsType<{ default?: () => VNode[] } & BoxSlots>,
+  },
 )

@@ -42,11 +42,16 @@ let apiCalls: ApiCalls
 /** The replies a test holds, let go after it so that what they were holding up can end. */
 let held: { openAll(): void } | undefined
 
-const stored = (key: string): Record<string, unknown> => JSON.parse(Preferences.getString(key) ?? 'null') as Record<string, unknown>
+const stored = (key: string): Record<string, unknown> =>
+  JSON.parse(Preferences.getString(key) ?? 'null') as Record<string, unknown>
 const routes = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
 /** A signed-in account from a one-click login, with a reading, and linked both ways with another user. */
-async function signedInWithLinks(): Promise<{ userId: bigint; mobile: string; other: { token: string; userId: number } }> {
+async function signedInWithLinks(): Promise<{
+  userId: bigint
+  mobile: string
+  other: { token: string; userId: number }
+}> {
   const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
   const login = await ApiService.loginForAli('sim-onekey.' + mobile)
   await UserUtil.saveUserInfoModel(login.data)
@@ -60,7 +65,11 @@ async function signedInWithLinks(): Promise<{ userId: bigint; mobile: string; ot
 }
 
 /** A request straight to the server with another user's token. */
-async function call(path: string, body: unknown, token?: string): Promise<{ token: string; userId: number; list?: { user_id: number }[] }> {
+async function call(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<{ token: string; userId: number; list?: { user_id: number }[] }> {
   const response = await fetch(`${baseUrl}/api/v1/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
@@ -73,7 +82,15 @@ async function call(path: string, body: unknown, token?: string): Promise<{ toke
 function rowsOf(id: bigint, mobile: string): Record<string, number> {
   const db = new Database(server.dbFile, { readonly: true })
   try {
-    return Object.fromEntries(Object.entries(TABLES).map(([t, q]) => [t, db.prepare(q.ofUser).pluck().get({ id: Number(id), mobile }) as number]))
+    return Object.fromEntries(
+      Object.entries(TABLES).map(([t, q]) => [
+        t,
+        db
+          .prepare(q.ofUser)
+          .pluck()
+          .get({ id: Number(id), mobile }) as number,
+      ]),
+    )
   } finally {
     db.close()
   }
@@ -180,44 +197,57 @@ afterEach(async () => {
 
 describe('AccountSettingLogic.onTapUsersUnregister', () => {
   it.each([
-    ['the first visitor\'s centre records, then the log-out', ['first visitor centre', 'log-out login', 'second visitor centre']],
-    ['the log-out\'s login between', ['log-out login', 'first visitor centre', 'second visitor centre']],
-    ['the first visitor\'s centre records last', ['log-out login', 'second visitor centre', 'first visitor centre']],
-  ] as const)('%s: the dialog and the account page close once, and one visitor account is stored', async (_name, order) => {
-    const me = await signedInWithLinks()
-    expect(Object.values(rowsOf(me.userId, me.mobile)).some((n) => n > 0)).toBe(true)
-    const { logic, closeDialog } = await openDeletionDialog()
-    const replies = holdReplies(me.userId)
-    const closed = vi.fn(closeDialog)
+    [
+      "the first visitor's centre records, then the log-out",
+      ['first visitor centre', 'log-out login', 'second visitor centre'],
+    ],
+    ["the log-out's login between", ['log-out login', 'first visitor centre', 'second visitor centre']],
+    ["the first visitor's centre records last", ['log-out login', 'second visitor centre', 'first visitor centre']],
+  ] as const)(
+    '%s: the dialog and the account page close once, and one visitor account is stored',
+    async (_name, order) => {
+      const me = await signedInWithLinks()
+      expect(Object.values(rowsOf(me.userId, me.mobile)).some((n) => n > 0)).toBe(true)
+      const { logic, closeDialog } = await openDeletionDialog()
+      const replies = holdReplies(me.userId)
+      const closed = vi.fn(closeDialog)
 
-    const deletion = logic.onTapUsersUnregister(closed)
-    for (const name of order) await replies.release(name)
-    await deletion
-    // The log-out's visitor sign-in ends after the deletion: its centre record and the refreshes it announces.
-    await apiCalls.done()
+      const deletion = logic.onTapUsersUnregister(closed)
+      for (const name of order) await replies.release(name)
+      await deletion
+      // The log-out's visitor sign-in ends after the deletion: its centre record and the refreshes it announces.
+      await apiCalls.done()
 
-    expect(routes()).toEqual([AppRoutes.main])
-    expect(closed).not.toHaveBeenCalled()
-    expect(vi.mocked(toast)).toHaveBeenCalledWith('注销成功')
-    const login = stored('user_info')
-    const centre = stored('center_info')
-    expect(centre.userId).toBe(login.userId)
-    expect(centre.isTourist).toBe(true)
-    expect(String(login.userId)).not.toBe(String(me.userId))
-    // The personal centre shows that visitor, not the deleted account.
-    const mine = registry.find(MineLogic)
-    expect([mine.isTourist.value, mine.isVip.value, mine.nickName.value, mine.hasToken.value]).toEqual([true, false, '', true])
-    // The server keeps nothing of the old account, not even the other user's link to it.
-    expect(rowsOf(me.userId, me.mobile)).toEqual(Object.fromEntries(Object.keys(TABLES).map((t) => [t, 0])))
-    const theirs = await call('users/getInviteUsers', undefined, me.other.token)
-    expect(theirs.list?.map((u) => u.user_id)).toEqual([me.other.userId])
-  })
+      expect(routes()).toEqual([AppRoutes.main])
+      expect(closed).not.toHaveBeenCalled()
+      expect(vi.mocked(toast)).toHaveBeenCalledWith('注销成功')
+      const login = stored('user_info')
+      const centre = stored('center_info')
+      expect(centre.userId).toBe(login.userId)
+      expect(centre.isTourist).toBe(true)
+      expect(String(login.userId)).not.toBe(String(me.userId))
+      // The personal centre shows that visitor, not the deleted account.
+      const mine = registry.find(MineLogic)
+      expect([mine.isTourist.value, mine.isVip.value, mine.nickName.value, mine.hasToken.value]).toEqual([
+        true,
+        false,
+        '',
+        true,
+      ])
+      // The server keeps nothing of the old account, not even the other user's link to it.
+      expect(rowsOf(me.userId, me.mobile)).toEqual(Object.fromEntries(Object.keys(TABLES).map((t) => [t, 0])))
+      const theirs = await call('users/getInviteUsers', undefined, me.other.token)
+      expect(theirs.list?.map((u) => u.user_id)).toEqual([me.other.userId])
+    },
+  )
 
   it('a refusal shows its message and closes only the dialog; the account stays', async () => {
     const me = await signedInWithLinks()
     const { logic, closeDialog } = await openDeletionDialog()
     // A token the server no longer knows: the deletion is refused with "请先登录".
-    await Preferences.setString('user_info', JSON.stringify({ ...stored('user_info'), token: 'f'.repeat(64) })).catch(() => {})
+    await Preferences.setString('user_info', JSON.stringify({ ...stored('user_info'), token: 'f'.repeat(64) })).catch(
+      () => {},
+    )
     vi.mocked(toast).mockClear()
     await logic.onTapUsersUnregister(closeDialog)
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting])

@@ -38,7 +38,16 @@ async function session(kind: 'none' | 'visitor' | 'member'): Promise<void> {
   if (kind === 'none') return
   await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '', mobile: '', token: 'tk', userId: 7n }))
   await UserUtil.saveCenterInfo(
-    new MyCenterResponseData({ headImgUrl: '', isVip: kind === 'member', mobile: '', nickname: '', userId: 7n, vipExpireTime: '', vipType: kind === 'member' ? 3 : 0, isTourist: false }),
+    new MyCenterResponseData({
+      headImgUrl: '',
+      isVip: kind === 'member',
+      mobile: '',
+      nickname: '',
+      userId: 7n,
+      vipExpireTime: '',
+      vipType: kind === 'member' ? 3 : 0,
+      isTourist: false,
+    }),
     { sendEvent: false },
   )
 }
@@ -61,7 +70,11 @@ beforeEach(async () => {
   registry.scheduleReady = (fn) => fn()
   host = await mountHostOnHome()
   navigator.setRoutes([
-    { name: AppRoutes.main, page: Blank('MainStub'), binding: () => registry.lazyPut(MineLogic, () => new MineLogic()) },
+    {
+      name: AppRoutes.main,
+      page: Blank('MainStub'),
+      binding: () => registry.lazyPut(MineLogic, () => new MineLogic()),
+    },
     { name: AppRoutes.accountSetting, page: AccountSettingPage, binding: AccountBinding.dependencies },
     { name: AppRoutes.vipCenter, page: Blank('VipStub') },
     { name: AppRoutes.mineQrCode, page: Blank('QrStub') },
@@ -86,7 +99,9 @@ describe('AccountSettingPage', () => {
     await openAccount()
     await tap(button)
     expect(host.find('.account-dialog__title').text()).toBe(title)
-    expect(host.find('.account-dialog__message').exists() ? host.find('.account-dialog__message').text() : undefined).toBe(message)
+    expect(
+      host.find('.account-dialog__message').exists() ? host.find('.account-dialog__message').text() : undefined,
+    ).toBe(message)
     await dialogButton('否').trigger('click')
     await dialogButton('否').trigger('click')
     await afterLeaving()
@@ -126,7 +141,12 @@ describe('AccountSettingPage', () => {
 
   it('the scan entry of a member asks for the camera and opens the scanner', async () => {
     await session('member')
-    setCameraPermission({ settings: 'phone', status: async () => 'granted', request: vi.fn(), openAppSettings: vi.fn() })
+    setCameraPermission({
+      settings: 'phone',
+      status: async () => 'granted',
+      request: vi.fn(),
+      openAppSettings: vi.fn(),
+    })
     await openAccount()
     await tap('account-scan')
     expect(routes()).toEqual([AppRoutes.main, AppRoutes.accountSetting, AppRoutes.qrCodeScan])

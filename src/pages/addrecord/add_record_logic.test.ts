@@ -15,10 +15,13 @@ import { settle } from '@/test_support/settle'
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const KEYS = ['user_age', 'user_gender', 'user_height', 'user_weight']
-const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
+const todayReply = (list: object[]) =>
+  TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
 
 async function store(values: (number | undefined)[]): Promise<void> {
-  await Promise.all(KEYS.map((k, i) => (values[i] === undefined ? Preferences.remove(k) : Preferences.setInt(k, values[i]!))))
+  await Promise.all(
+    KEYS.map((k, i) => (values[i] === undefined ? Preferences.remove(k) : Preferences.setInt(k, values[i]!))),
+  )
 }
 
 /** A stored login of user `userId` with `token`, as a sign-in stores it. */
@@ -45,7 +48,13 @@ beforeEach(async () => {
 })
 afterEach(() => registry.reset())
 
-const body = (l: AddRecordLogic) => [l.bodyState.value, l.userAge.value, l.userGender.value, l.userHeight.value, l.userWeight.value]
+const body = (l: AddRecordLogic) => [
+  l.bodyState.value,
+  l.userAge.value,
+  l.userGender.value,
+  l.userHeight.value,
+  l.userWeight.value,
+]
 
 describe('the body card', () => {
   it.each<[string, (number | undefined)[], number[]]>([
@@ -140,9 +149,11 @@ describe('the blood card', () => {
     expect(ApiService.indexTodayBloodPressure).toHaveBeenCalledTimes(3)
   })
 
-  it("an answer asked for with the previous login, arriving after the switch, is dropped", async () => {
+  it('an answer asked for with the previous login, arriving after the switch, is dropped', async () => {
     const replies: ((r: TodayBloodPressureResponse) => void)[] = []
-    vi.mocked(ApiService.indexTodayBloodPressure).mockImplementation(() => new Promise((resolve) => replies.push(resolve)))
+    vi.mocked(ApiService.indexTodayBloodPressure).mockImplementation(
+      () => new Promise((resolve) => replies.push(resolve)),
+    )
     await signIn('tok-a', 1)
     const logic = start()
     await signIn('tok-b', 2)

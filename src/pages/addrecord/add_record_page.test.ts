@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { obs, registry } from '@/kit'
-import { MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse, HistoryBloodPressureResponse } from '@/generated_code/api_records'
+import {
+  MyCenterResponse,
+  MyInviterResponse,
+  TodayBloodPressureResponse,
+  HistoryBloodPressureResponse,
+} from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/storage/preferences'
@@ -15,7 +20,16 @@ import AddRecordPage from './add_record_page.vue'
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const ok = (data: object) => parseJsonText(JSON.stringify({ code: 200, data, msg: 'ok' }))
-const center = { headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true }
+const center = {
+  headImgUrl: '',
+  isVip: false,
+  mobile: '',
+  nickname: '',
+  userId: 42,
+  vipExpireTime: '',
+  vipType: 0,
+  isTourist: true,
+}
 
 let ads: FakeNativeAds
 let page: VueWrapper
@@ -28,10 +42,16 @@ beforeEach(async () => {
   registry.scheduleReady = () => {}
   main.switchTab.mockReset()
   vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
-  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(TodayBloodPressureResponse.fromJson(ok({ list: [] })))
+  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
+    TodayBloodPressureResponse.fromJson(ok({ list: [] })),
+  )
   vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(MyInviterResponse.fromJson(ok({ list: [] })))
-  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })))
-  await Promise.all(['user_age', 'user_gender', 'user_height', 'user_weight', 'center_info'].map((k) => Preferences.remove(k)))
+  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(
+    HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })),
+  )
+  await Promise.all(
+    ['user_age', 'user_gender', 'user_height', 'user_weight', 'center_info'].map((k) => Preferences.remove(k)),
+  )
   registry.put(main as unknown as MainLogic, '', MainLogic)
   home = registry.put(new AddRecordLogic())
   stats = registry.put(new BloodPressureLogic())

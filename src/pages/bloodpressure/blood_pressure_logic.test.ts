@@ -25,10 +25,22 @@ const ok = (data: string) => parseJsonText(`{"code":200,"data":${data},"msg":"ok
 const chartData = (json: string) => HistoryBloodPressureResponseData.fromJson(parseJsonText(json))
 const chartReply = (json: string) => HistoryBloodPressureResponse.fromJson(ok(json))
 const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(ok(JSON.stringify({ list })))
-const usersReply = (ids: (number | bigint)[]) => MyInviterResponse.fromJson(ok(`{"list":[${ids.map((id) => `{"user_id":${id}}`).join(',')}]}`))
+const usersReply = (ids: (number | bigint)[]) =>
+  MyInviterResponse.fromJson(ok(`{"list":[${ids.map((id) => `{"user_id":${id}}`).join(',')}]}`))
 const centerReply = (isVip: boolean) =>
   MyCenterResponse.fromJson(
-    ok(JSON.stringify({ headImgUrl: '', isVip, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true })),
+    ok(
+      JSON.stringify({
+        headImgUrl: '',
+        isVip,
+        mobile: '',
+        nickname: '',
+        userId: 42,
+        vipExpireTime: '',
+        vipType: 0,
+        isTourist: true,
+      }),
+    ),
   )
 const WEEK = '["周一","周二","周三","周四","周五","周六","周日"]'
 
@@ -68,7 +80,13 @@ const parse = (json: string) => {
   const data = chartData(json)
   logic._parseHistory(data.series, data.xAxis)
 }
-const averages = () => [logic.avgSys.value, logic.maxSys.value, logic.avgDia.value, logic.maxDia.value, logic.level.value]
+const averages = () => [
+  logic.avgSys.value,
+  logic.maxSys.value,
+  logic.avgDia.value,
+  logic.maxDia.value,
+  logic.level.value,
+]
 
 describe('averages and level of a chart reply', () => {
   it.each<[string, string, string, (string | number)[]]>([
@@ -77,20 +95,35 @@ describe('averages and level of a chart reply', () => {
     ['numeric texts and fractions', '["130", 140.5]', '[85, "90.9"]', ['135', '140', '87', '90', 4]],
     ['all zeros', '[0, 0]', '[0]', ['0', '0', '0', '0', 1]],
     ['empty series', '[]', '[]', ['0', '0', '0', '0', 1]],
-    ['a point beyond 2^53 (decoded as a bigint)', '[9007199254740993]', '[90]', ['9007199254740992', '9007199254740992', '90', '90', 6]],
+    [
+      'a point beyond 2^53 (decoded as a bigint)',
+      '[9007199254740993]',
+      '[90]',
+      ['9007199254740992', '9007199254740992', '90', '90', 6],
+    ],
   ])('%s', (_name, sys, dia, expected) => {
     logic.avgSys.value = '150'
     logic.level.value = 5
     // A year chart's reply: earlier figures are replaced, whatever they were.
     logic.historyType.value = 3
-    parse(`{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`)
+    parse(
+      `{"series":[{"name":"收缩压","data":${sys}},{"name":"舒张压","data":${dia}}],"xAxis":["1月","2月","3月","4月"]}`,
+    )
     expect(averages()).toEqual(expected)
-    expect(logic.levelName.value).toBe(['低血压', '正常的', '血压偏高', '高血压·一期', '高血压·二期', '高血压'][(expected[4] as number) - 1])
+    expect(logic.levelName.value).toBe(
+      ['低血压', '正常的', '血压偏高', '高血压·一期', '高血压·二期', '高血压'][(expected[4] as number) - 1],
+    )
   })
 
   it.each([
-    ['a value that is not a number', `{"series":[{"name":"收缩压","data":[120,"abc"]},{"name":"舒张压","data":[80,80]}],"xAxis":${WEEK}}`],
-    ['a value that is a flag', `{"series":[{"name":"收缩压","data":[120,130]},{"name":"舒张压","data":[80,true]}],"xAxis":${WEEK}}`],
+    [
+      'a value that is not a number',
+      `{"series":[{"name":"收缩压","data":[120,"abc"]},{"name":"舒张压","data":[80,80]}],"xAxis":${WEEK}}`,
+    ],
+    [
+      'a value that is a flag',
+      `{"series":[{"name":"收缩压","data":[120,130]},{"name":"舒张压","data":[80,true]}],"xAxis":${WEEK}}`,
+    ],
     ['a single series', `{"series":[{"name":"收缩压","data":[120,130]}],"xAxis":${WEEK}}`],
   ])('%s leaves the averages and level as they were and draws nothing', (_name, json) => {
     logic.avgSys.value = '150'
@@ -117,7 +150,9 @@ describe('chart lines', () => {
   })
 
   it('the week reply of the design: seven points, two above 0, average 125', () => {
-    parse(`{"series":[{"name":"收缩压","data":[120,0,130,0,0,0,0]},{"name":"舒张压","data":[80,0,85,0,0,0,0]}],"xAxis":${WEEK}}`)
+    parse(
+      `{"series":[{"name":"收缩压","data":[120,0,130,0,0,0,0]},{"name":"舒张压","data":[80,0,85,0,0,0,0]}],"xAxis":${WEEK}}`,
+    )
     expect(xs()[0]).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(ys()[0].filter((y) => y > 0)).toEqual([120, 130])
     expect(logic.avgSys.value).toBe('125')
@@ -167,12 +202,18 @@ describe('period switch', () => {
 
   it('a reply for a period that is no longer selected is dropped', async () => {
     const replies = new Map<number, (r: HistoryBloodPressureResponse) => void>()
-    vi.mocked(ApiService.getBloodHistoryChart).mockImplementation((type) => new Promise((resolve) => replies.set(type, resolve)))
+    vi.mocked(ApiService.getBloodHistoryChart).mockImplementation(
+      (type) => new Promise((resolve) => replies.set(type, resolve)),
+    )
     logic.changeHistory(2)
     logic.changeHistory(3)
-    replies.get(3)!(chartReply(`{"series":[{"name":"收缩压","data":[140]},{"name":"舒张压","data":[90]}],"xAxis":["5月"]}`))
+    replies.get(3)!(
+      chartReply(`{"series":[{"name":"收缩压","data":[140]},{"name":"舒张压","data":[90]}],"xAxis":["5月"]}`),
+    )
     await settle()
-    replies.get(2)!(chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["05-12"]}`))
+    replies.get(2)!(
+      chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["05-12"]}`),
+    )
     await settle()
     expect(logic.chartLines.value.map((l) => [l.name, l.points])).toEqual([
       ['收缩压', [{ x: 5, y: 140, label: '5月' }]],
@@ -183,8 +224,16 @@ describe('period switch', () => {
 })
 
 describe('a period whose chart cannot be had', () => {
-  const WEEK_REPLY = chartReply(`{"series":[{"name":"收缩压","data":[150,0,140]},{"name":"舒张压","data":[92,0,88]}],"xAxis":["周一","周二","周三"]}`)
-  const shown = () => [logic.historyType.value, ...averages(), logic.levelName.value, logic.hasReading.value, logic.chartLines.value.length]
+  const WEEK_REPLY = chartReply(
+    `{"series":[{"name":"收缩压","data":[150,0,140]},{"name":"舒张压","data":[92,0,88]}],"xAxis":["周一","周二","周三"]}`,
+  )
+  const shown = () => [
+    logic.historyType.value,
+    ...averages(),
+    logic.levelName.value,
+    logic.hasReading.value,
+    logic.chartLines.value.length,
+  ]
   const WEEK_SHOWN = [1, '145', '150', '90', '92', 5, '高血压·二期', true, 2]
   let chart: ReturnType<typeof vi.mocked<typeof ApiService.getBloodHistoryChart>>
   beforeEach(async () => {
@@ -200,8 +249,14 @@ describe('a period whose chart cannot be had', () => {
   it.each<[string, () => Promise<HistoryBloodPressureResponse>]>([
     ['the call fails (a refusal, an HTTP error, no network, an answer that does not read)', failing],
     ['the reply holds one series', replying(`{"series":[{"name":"收缩压","data":[120]}],"xAxis":["1月"]}`)],
-    ['a systolic value is no number', replying(`{"series":[{"name":"收缩压","data":["abc"]},{"name":"舒张压","data":[80]}],"xAxis":["1月"]}`)],
-    ['a diastolic value is a flag', replying(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[true]}],"xAxis":["1月"]}`)],
+    [
+      'a systolic value is no number',
+      replying(`{"series":[{"name":"收缩压","data":["abc"]},{"name":"舒张压","data":[80]}],"xAxis":["1月"]}`),
+    ],
+    [
+      'a diastolic value is a flag',
+      replying(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[true]}],"xAxis":["1月"]}`),
+    ],
   ])('%s: the tabs go back to the week, whose lines, figures and level stay', async (_name, answer) => {
     chart.mockImplementation(answer)
     logic.changeHistory(3)
@@ -219,7 +274,9 @@ describe('a period whose chart cannot be had', () => {
     answers.get(2)![1](new RequestAbandoned('getBloodHistoryChart'))
     await settle()
     expect(logic.historyType.value).toBe(3)
-    answers.get(3)![0](chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["5月"]}`))
+    answers.get(3)![0](
+      chartReply(`{"series":[{"name":"收缩压","data":[120]},{"name":"舒张压","data":[80]}],"xAxis":["5月"]}`),
+    )
     await settle()
     expect(shown()).toEqual([3, '120', '120', '80', '80', 3, '血压偏高', true, 2])
   })
@@ -235,7 +292,9 @@ describe('a period whose chart cannot be had', () => {
     chart.mockImplementation(failing)
     logic.changeHistory(2)
     await settle()
-    chart.mockImplementation(replying(`{"series":[{"name":"收缩压","data":[132]},{"name":"舒张压","data":[84]}],"xAxis":["05-12"]}`))
+    chart.mockImplementation(
+      replying(`{"series":[{"name":"收缩压","data":[132]},{"name":"舒张压","data":[84]}],"xAxis":["05-12"]}`),
+    )
     logic.changeHistory(2)
     await settle()
     expect(shown()).toEqual([2, '132', '132', '84', '84', 4, '高血压·一期', true, 2])
@@ -245,8 +304,22 @@ describe('a period whose chart cannot be had', () => {
 describe('loading', () => {
   it.each<[string, object[], (number | null)[]]>([
     ['only a night reading', [{ time_type: 3, sys: 135 }], [null, null, 135]],
-    ['noon before morning', [{ time_type: 2, sys: 125 }, { time_type: 1, sys: 118 }], [118, 125, null]],
-    ['two readings of one period: the later stays', [{ time_type: 3, sys: 130 }, { time_type: 3, sys: 140 }], [null, null, 140]],
+    [
+      'noon before morning',
+      [
+        { time_type: 2, sys: 125 },
+        { time_type: 1, sys: 118 },
+      ],
+      [118, 125, null],
+    ],
+    [
+      'two readings of one period: the later stays',
+      [
+        { time_type: 3, sys: 130 },
+        { time_type: 3, sys: 140 },
+      ],
+      [null, null, 140],
+    ],
     ['an unknown period is skipped', [{ time_type: 4, sys: 150 }], [null, null, null]],
     ['nothing', [], [null, null, null]],
   ])("today's items: %s", async (_name, list, expected) => {
@@ -262,16 +335,21 @@ describe('loading', () => {
     ['shrinks to the user alone (the linked users are gone)', [42], []],
     ['loses one of two', [42, 9], [9n]],
     ['comes back empty', [], []],
-  ])('linked users: the rest of the list are the other users; a list that %s leaves the strip with what it holds', async (_name, next, others) => {
-    vi.mocked(ApiService.getInviteUsers).mockResolvedValueOnce(usersReply([42, 7, 9])).mockResolvedValueOnce(usersReply(next))
-    logic.getInviteUsers()
-    await settle()
-    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
-    logic.getInviteUsers()
-    await settle()
-    expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual(next.map(BigInt))
-    expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual(others)
-  })
+  ])(
+    'linked users: the rest of the list are the other users; a list that %s leaves the strip with what it holds',
+    async (_name, next, others) => {
+      vi.mocked(ApiService.getInviteUsers)
+        .mockResolvedValueOnce(usersReply([42, 7, 9]))
+        .mockResolvedValueOnce(usersReply(next))
+      logic.getInviteUsers()
+      await settle()
+      expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual([7n, 9n])
+      logic.getInviteUsers()
+      await settle()
+      expect(logic.inviteUsers.value.map((u) => u.user_id)).toEqual(next.map(BigInt))
+      expect(logic.otherUsers.value.map((u) => u.user_id)).toEqual(others)
+    },
+  )
 
   it('linked users are not asked for without a token', () => {
     void Preferences.remove('user_info')
@@ -374,7 +452,10 @@ describe('events', () => {
     registry.put(fresh)
     fresh._ready()
     // Another account signs in while the first account's answers are on their way.
-    void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'b'.repeat(64), userId: 43 }))
+    void Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '', token: 'b'.repeat(64), userId: 43 }),
+    )
     eventBus.fire(new EventObj('loginAccount'))
     await settle()
     const second = { today: todayReply([]), users: usersReply([43]), chart: chartReply(`{"series":[],"xAxis":[]}`) }
@@ -388,7 +469,12 @@ describe('events', () => {
     for (const key of ['today', 'users', 'chart'] as const) pending[key][0](first[key] as never)
     pending.centre[0](centerReply(true) as never)
     await settle()
-    expect([fresh.nightItem.value.sys, fresh.inviteUsers.value.map((u) => u.user_id), fresh.otherUsers.value, fresh.chartLines.value]).toEqual([null, [43n], [], []])
+    expect([
+      fresh.nightItem.value.sys,
+      fresh.inviteUsers.value.map((u) => u.user_id),
+      fresh.otherUsers.value,
+      fresh.chartLines.value,
+    ]).toEqual([null, [43n], [], []])
     expect([fresh.avgSys.value, fresh.isVip.value]).toEqual(['0', false])
   })
 })
@@ -406,7 +492,10 @@ describe('a new day', () => {
     vi.mocked(ApiService.getInviteUsers).mockClear()
   })
   afterEach(() => vi.useRealTimers())
-  const loads = () => [ApiService.indexTodayBloodPressure, ApiService.getInviteUsers, ApiService.getBloodHistoryChart].map((f) => vi.mocked(f).mock.calls.length)
+  const loads = () =>
+    [ApiService.indexTodayBloodPressure, ApiService.getInviteUsers, ApiService.getBloodHistoryChart].map(
+      (f) => vi.mocked(f).mock.calls.length,
+    )
 
   it("at midnight today's items, the linked users and the chart of the selected period load once more", async () => {
     logic.historyType.value = 2

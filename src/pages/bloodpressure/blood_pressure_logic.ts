@@ -128,7 +128,10 @@ export class BloodPressureLogic extends AdBaseController {
     if (UserUtil.hasToken()) this._getInitData()
     this.isBlack.value = isBlackRole()
     // The role is the phone's, known once the ad component has answered (often after the first frame).
-    watch(() => AdUtil.instance.roleRx.value, () => (this.isBlack.value = isBlackRole()))
+    watch(
+      () => AdUtil.instance.roleRx.value,
+      () => (this.isBlack.value = isBlackRole()),
+    )
   }
 
   private _onEvent(name: string): void {
@@ -166,23 +169,29 @@ export class BloodPressureLogic extends AdBaseController {
   }
 
   getTodayBloodPressure(): void {
-    void this._todayLoads.run(() => ApiService.indexTodayBloodPressure(0n), (response) => {
-      const byPeriod = new Map<number, TodayItem>()
-      for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
-      this.morningItem.value = byPeriod.get(1) ?? emptyItem()
-      this.noonItem.value = byPeriod.get(2) ?? emptyItem()
-      this.nightItem.value = byPeriod.get(3) ?? emptyItem()
-    })
+    void this._todayLoads.run(
+      () => ApiService.indexTodayBloodPressure(0n),
+      (response) => {
+        const byPeriod = new Map<number, TodayItem>()
+        for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
+        this.morningItem.value = byPeriod.get(1) ?? emptyItem()
+        this.noonItem.value = byPeriod.get(2) ?? emptyItem()
+        this.nightItem.value = byPeriod.get(3) ?? emptyItem()
+      },
+    )
   }
 
   /** The linked users as the server's latest list holds them: a user who is gone leaves the strip. */
   getInviteUsers(): void {
     if (!UserUtil.hasToken()) return
-    void this._inviteLoads.run(() => ApiService.getInviteUsers(), (response) => {
-      const list = response.data.list
-      this.inviteUsers.value = list
-      this.otherUsers.value = list.slice(1)
-    })
+    void this._inviteLoads.run(
+      () => ApiService.getInviteUsers(),
+      (response) => {
+        const list = response.data.list
+        this.inviteUsers.value = list
+        this.otherUsers.value = list.slice(1)
+      },
+    )
   }
 
   /**
@@ -256,7 +265,11 @@ export class BloodPressureLogic extends AdBaseController {
     this._calcLevelPressure()
     try {
       for (const s of series) {
-        const points: ChartPoint[] = s.data.map((value, j) => ({ x: this._xOf(xLabels[j]), y: valueOf(value), label: xLabels[j] }))
+        const points: ChartPoint[] = s.data.map((value, j) => ({
+          x: this._xOf(xLabels[j]),
+          y: valueOf(value),
+          label: xLabels[j],
+        }))
         const color = s.name === SYSTOLIC_NAME ? SYSTOLIC_COLOR : OTHER_COLOR
         this.chartLines.value = [...this.chartLines.value, { points, color, name: s.name }]
       }

@@ -4,7 +4,13 @@ import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS } from '@/test_support/test_host'
-import { HistoryBloodPressureResponse, HistoryBloodPressureResponseDataSeriesItem, MyCenterResponse, MyInviterResponse, TodayBloodPressureResponse } from '@/generated_code/api_records'
+import {
+  HistoryBloodPressureResponse,
+  HistoryBloodPressureResponseDataSeriesItem,
+  MyCenterResponse,
+  MyInviterResponse,
+  TodayBloodPressureResponse,
+} from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/storage/preferences'
@@ -18,7 +24,16 @@ import { eventually } from '@/test_support/patience'
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const ok = (data: object) => parseJsonText(JSON.stringify({ code: 200, data, msg: 'ok' }))
-const center = { headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 42, vipExpireTime: '', vipType: 0, isTourist: true }
+const center = {
+  headImgUrl: '',
+  isVip: false,
+  mobile: '',
+  nickname: '',
+  userId: 42,
+  vipExpireTime: '',
+  vipType: 0,
+  isTourist: true,
+}
 
 let ads: FakeNativeAds
 let host: VueWrapper
@@ -28,17 +43,27 @@ beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = () => {}
   vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
-  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(TodayBloodPressureResponse.fromJson(ok({ list: [] })))
+  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
+    TodayBloodPressureResponse.fromJson(ok({ list: [] })),
+  )
   vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(MyInviterResponse.fromJson(ok({ list: [] })))
-  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })))
+  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(
+    HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })),
+  )
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
   logic = registry.put(new BloodPressureLogic())
   navigator.reset()
   navigator.setRoutes([
     { name: '/main', page: BloodPressureMangePage },
-    ...['/vipcenter', '/today_blood_pressure/type', '/blood_pressure_type_help'].map((name) => ({ name, page: defineComponent(() => () => h('div', name)) })),
+    ...['/vipcenter', '/today_blood_pressure/type', '/blood_pressure_type_help'].map((name) => ({
+      name,
+      page: defineComponent(() => () => h('div', name)),
+    })),
   ])
-  host = mount(NavigatorHost, { attachTo: document.body, global: { stubs: { HistoryChart: true, ...KEEP_TRANSITIONS.stubs } } })
+  host = mount(NavigatorHost, {
+    attachTo: document.body,
+    global: { stubs: { HistoryChart: true, ...KEEP_TRANSITIONS.stubs } },
+  })
   void navigator.toNamed('/main')
   await nextTick()
 })
@@ -63,15 +88,41 @@ describe('the statistics tab', () => {
   it('before any data: "暂无记录" without a marker or a range, four zeros, the week selected', () => {
     expect(levelCard()).toEqual(NO_LEVEL)
     expect(byId('level-range').exists()).toBe(false)
-    expect(['avg-card-舒张压', 'avg-card-收缩压', 'max-card-舒张压', 'max-card-收缩压'].map((id) => byId(id).text())).toEqual(['0', '0', '0', '0'])
-    expect(['period-1', 'period-2', 'period-3'].map((id) => byId(id).attributes('data-selected'))).toEqual(['true', 'false', 'false'])
+    expect(
+      ['avg-card-舒张压', 'avg-card-收缩压', 'max-card-舒张压', 'max-card-收缩压'].map((id) => byId(id).text()),
+    ).toEqual(['0', '0', '0', '0'])
+    expect(['period-1', 'period-2', 'period-3'].map((id) => byId(id).attributes('data-selected'))).toEqual([
+      'true',
+      'false',
+      'false',
+    ])
   })
 
   it.each([
     ['a period without any reading (all zeros)', [0, 0, 0], [0, 0, 0], NO_LEVEL],
     ['an empty period', [], [], NO_LEVEL],
-    ['the first reading, a low one', [0, 85, 0], [0, 55, 0], { name: '低血压（SYS<90或DIA<60）', advice: '您的血压似乎有点低。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～', markers: 1, bar: '1' }],
-    ['the first reading, a normal one', [0, 0, 112], [0, 0, 72], { name: '正常的（SYS 90-119 或 DIA 60-79）', advice: '您的血压处于正常范围，请继续保持健康的生活方式～', markers: 1, bar: '2' }],
+    [
+      'the first reading, a low one',
+      [0, 85, 0],
+      [0, 55, 0],
+      {
+        name: '低血压（SYS<90或DIA<60）',
+        advice: '您的血压似乎有点低。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～',
+        markers: 1,
+        bar: '1',
+      },
+    ],
+    [
+      'the first reading, a normal one',
+      [0, 0, 112],
+      [0, 0, 72],
+      {
+        name: '正常的（SYS 90-119 或 DIA 60-79）',
+        advice: '您的血压处于正常范围，请继续保持健康的生活方式～',
+        markers: 1,
+        bar: '2',
+      },
+    ],
   ])('a chart of %s', async (_, sys, dia, card) => {
     logic._parseHistory(
       [
@@ -128,7 +179,10 @@ describe('the statistics tab', () => {
     await byId('vip-badge').trigger('click')
     expect(login).toHaveBeenCalledTimes(1)
     expect(navigator.currentRoute).toBe('/main')
-    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 't'.repeat(64), userId: 42 }))
+    await Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '', token: 't'.repeat(64), userId: 42 }),
+    )
     await byId('vip-badge').trigger('click')
     expect(navigator.currentRoute).toBe('/vipcenter')
     expect(login).toHaveBeenCalledTimes(1)

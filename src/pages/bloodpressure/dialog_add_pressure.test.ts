@@ -45,7 +45,8 @@ async function open(): Promise<VueWrapper> {
   await nextTick()
   return host.findComponent(DialogAddPressure) as VueWrapper
 }
-const inputs = (dialog: VueWrapper) => ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) => dialog.find(`[data-testid="${id}"] input`))
+const inputs = (dialog: VueWrapper) =>
+  ['entry-sys', 'entry-dia', 'entry-pulse'].map((id) => dialog.find(`[data-testid="${id}"] input`))
 async function typeAll(dialog: VueWrapper, values: string[]): Promise<void> {
   for (const [i, input] of inputs(dialog).entries()) await input.setValue(values[i])
 }
@@ -65,7 +66,11 @@ describe('the add-reading dialog', () => {
     const dialog = await open()
     await typeAll(dialog, ['1234', '8a5', '-72'])
     expect(values(dialog)).toEqual(['123', '85', '72'])
-    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['123', '85', '72'])
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual([
+      '123',
+      '85',
+      '72',
+    ])
   })
 
   it('"确定" with a rejected value closes at once, sends nothing, and the values come back next time', async () => {
@@ -93,7 +98,9 @@ describe('the add-reading dialog', () => {
     await typeAll(dialog, ['135', '85', '72'])
     await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
     expect(isOpen()).toBe(false)
-    expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 3, sys: 135, dia: 85, bpm: 72 }] })
+    expect(send.mock.calls[0][0].toJson()).toMatchObject({
+      bloodPressureList: [{ timeType: 3, sys: 135, dia: 85, bpm: 72 }],
+    })
     answer(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect(logic.nightSysController.text).toBe('')
@@ -101,9 +108,18 @@ describe('the add-reading dialog', () => {
 
   it('a reading on its way is not offered again: the next opening is empty, and a failed save brings the values back to the one after', async () => {
     const answers: ((ok: boolean) => void)[] = []
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(
-      () => new Promise((resolve, reject) => answers.push((ok) => (ok ? resolve(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' })) : reject(new RequestAbandoned('addBloodPressure'))))),
-    )
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockImplementation(
+        () =>
+          new Promise((resolve, reject) =>
+            answers.push((ok) =>
+              ok
+                ? resolve(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+                : reject(new RequestAbandoned('addBloodPressure')),
+            ),
+          ),
+      )
     let dialog = await open()
     await typeAll(dialog, ['141', '91', '70'])
     await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
@@ -153,7 +169,9 @@ describe('the add-reading dialog', () => {
   })
 
   it('each opening shows and sends today; a day picked in an opening is kept only for that opening', async () => {
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const date = (dialog: VueWrapper) => dialog.find('[data-testid="add-pressure-date"]').text()
     clockAt(2027, 1, 4, 7, 30)
     let dialog = await open()
@@ -194,7 +212,9 @@ describe('the add-reading dialog left open past midnight', () => {
   }
 
   it('with nothing typed yet shows and sends the new day, and the picker then ends on it', async () => {
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
     expect(date(dialog)).toContain('2027年1月3日')
     await pastMidnight()
@@ -210,7 +230,9 @@ describe('the add-reading dialog left open past midnight', () => {
   })
 
   it('a day picked before midnight stays the day sent', async () => {
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
     logic.selectedDate.value = new Date(2027, 0, 1)
     await typeAll(dialog, ['135', '85', '72'])
@@ -221,7 +243,9 @@ describe('the add-reading dialog left open past midnight', () => {
   })
 
   it('a reading typed before midnight keeps its day, shown and sent, however long the dialog stays open', async () => {
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
     await typeAll(dialog, ['135', '85', '72'])
     await pastMidnight()
@@ -233,7 +257,9 @@ describe('the add-reading dialog left open past midnight', () => {
   })
 
   it('a clock that passed midnight unseen (a sleeping phone) moves on when the typing starts, and that day is sent', async () => {
-    const send = vi.spyOn(ApiService, 'addBloodPressure').mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
+    const send = vi
+      .spyOn(ApiService, 'addBloodPressure')
+      .mockResolvedValue(CommonResponse.fromJson({ code: 200, data: {}, msg: 'ok' }))
     const dialog = await open()
     vi.setSystemTime(new Date(2027, 0, 4, 6, 45))
     await typeAll(dialog, ['135', '85', '72'])

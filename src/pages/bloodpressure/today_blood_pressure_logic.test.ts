@@ -66,7 +66,8 @@ function typeInto(period: 'morning' | 'noon' | 'night', [sys, dia, pulse]: Entri
   logic[`${period}PulseController`].text = pulse
 }
 
-const todayReadings = async () => (await ApiService.indexTodayBloodPressure(0n)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
+const todayReadings = async () =>
+  (await ApiService.indexTodayBloodPressure(0n)).data.list.map((i) => [i.time_type, i.sys, i.dia, i.bpm])
 
 describe('saving a period', () => {
   it.each<[string, Entries, string]>([
@@ -110,7 +111,9 @@ describe('saving a period', () => {
     typeInto('morning', ['130', '', ''])
     logic.postMorning()
     await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
-    expect(send.mock.calls[0][0].toJson()).toMatchObject({ bloodPressureList: [{ timeType: 1, sys: 130, dia: 0, bpm: 0 }] })
+    expect(send.mock.calls[0][0].toJson()).toMatchObject({
+      bloodPressureList: [{ timeType: 1, sys: 130, dia: 0, bpm: 0 }],
+    })
     expect(await todayReadings()).toEqual([[1, 130, 0, 0]])
     // Morning and noon saves keep the form.
     expect(logic.morningSysController.text).toBe('130')
@@ -147,7 +150,11 @@ describe('saving a period', () => {
     await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
     expect((await events).map((e) => e.eventName)).toEqual(['bloodData'])
     expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value]).toEqual([false, false, true])
-    expect([logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual(['', '', ''])
+    expect([logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual([
+      '',
+      '',
+      '',
+    ])
     expect([logic.level.value, logic.levelName.value]).toEqual([1, '低血压'])
     expect(logic.selectedDate.value).toBe(day)
   })
@@ -171,7 +178,11 @@ describe('a refused save', () => {
     sub.unsubscribe()
     expect(toast).not.toHaveBeenCalledWith('保存成功')
     expect(fired).not.toHaveBeenCalled()
-    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['135', '85', '72'])
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual([
+      '135',
+      '85',
+      '72',
+    ])
     expect(refusing.seen.map((r) => r.path)).toEqual(['/api/v1/bloodPressure/create'])
   })
 })
@@ -183,9 +194,18 @@ describe('another account', () => {
     typeInto('night', ['142', '91', '77'])
     eventBus.fire(new EventObj('logoutAccount'))
     await new Promise((r) => setTimeout(r, 0))
-    const entries = (['morning', 'noon', 'night'] as const).flatMap((p) => [logic[`${p}SysController`].text, logic[`${p}DiaController`].text, logic[`${p}PulseController`].text])
+    const entries = (['morning', 'noon', 'night'] as const).flatMap((p) => [
+      logic[`${p}SysController`].text,
+      logic[`${p}DiaController`].text,
+      logic[`${p}PulseController`].text,
+    ])
     expect(entries).toEqual(Array(9).fill(''))
-    expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value, logic.level.value]).toEqual([false, false, true, 1])
+    expect([logic.isMorning.value, logic.isNoon.value, logic.isNight.value, logic.level.value]).toEqual([
+      false,
+      false,
+      true,
+      1,
+    ])
   })
 
   it('the visitor sign-in that replaces a session the server no longer knew keeps what was typed (the same person goes on)', async () => {
@@ -194,7 +214,12 @@ describe('another account', () => {
     typeInto('night', ['142', '91', '77'])
     eventBus.fire(new EventObj('logoutAccount', true))
     await new Promise((r) => setTimeout(r, 0))
-    expect([logic.isMorning.value, logic.morningSysController.text, logic.nightSysController.text, logic.nightPulseController.text]).toEqual([true, '135', '142', '77'])
+    expect([
+      logic.isMorning.value,
+      logic.morningSysController.text,
+      logic.nightSysController.text,
+      logic.nightPulseController.text,
+    ]).toEqual([true, '135', '142', '77'])
     expect(logic.level.value).toBe(5)
   })
 
@@ -202,7 +227,11 @@ describe('another account', () => {
     typeInto('night', ['142', '91', '77'])
     eventBus.fire(new EventObj(name))
     await new Promise((r) => setTimeout(r, 0))
-    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual(['142', '91', '77'])
+    expect([logic.nightSysController.text, logic.nightDiaController.text, logic.nightPulseController.text]).toEqual([
+      '142',
+      '91',
+      '77',
+    ])
   })
 })
 
@@ -210,7 +239,12 @@ describe('the live level', () => {
   type Form = { morning?: Entries; noon?: Entries; night?: Entries }
   it.each<[string, Form, number, string]>([
     ['morning 118/75', { morning: ['118', '75', ''] }, 2, '正常的'],
-    ['morning 118 without diastolic, noon 125/85', { morning: ['118', '', ''], noon: ['125', '85', ''] }, 3, '血压偏高'],
+    [
+      'morning 118 without diastolic, noon 125/85',
+      { morning: ['118', '', ''], noon: ['125', '85', ''] },
+      3,
+      '血压偏高',
+    ],
     ['night 135/85', { night: ['135', '85', '72'] }, 4, '高血压·一期'],
     ['every period off', {}, 1, '低血压'],
   ])('%s gives level %i', (_name, form, level, name) => {
@@ -250,7 +284,9 @@ describe('route arguments', () => {
 
   it('"userId" 0 loads today\'s readings: night switched on and filled, the others kept', async () => {
     const reading = new BloodPressureListItem({ timeType: 3, sys: 135, dia: 85, bpm: 72 })
-    await ApiService.addBloodPressure(new BloodPressurePostData({ date: dayText(new Date()), bloodPressureList: [reading] }))
+    await ApiService.addBloodPressure(
+      new BloodPressurePostData({ date: dayText(new Date()), bloodPressureList: [reading] }),
+    )
     const loaded = open({ userId: 0 })
     await eventually(() => expect(loaded.nightSysController.text).toBe('135'))
     expect([loaded.nightDiaController.text, loaded.nightPulseController.text]).toEqual(['85', '72'])
@@ -291,7 +327,8 @@ describe('route arguments', () => {
 describe('the date follows the clock', () => {
   const MINUTE = 60_000
   const shown = (l: TodayBloodPressureLogic) => dayText(l.selectedDate.value)
-  const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
+  const todayReply = (list: object[]) =>
+    TodayBloodPressureResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list }, msg: 'ok' })))
   /** A controller made at 23:58 on 3 January 2027, route arguments `args`. */
   const madeAt2358 = (args?: Record<string, unknown>) => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
@@ -319,7 +356,9 @@ describe('the date follows the clock', () => {
   })
 
   it("a form filled with a user's readings of today is emptied and filled with the new day's, once", async () => {
-    const load = vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(todayReply([{ time_type: 1, sys: 118, dia: 75, bpm: 60 }]))
+    const load = vi
+      .spyOn(ApiService, 'indexTodayBloodPressure')
+      .mockResolvedValue(todayReply([{ time_type: 1, sys: 118, dia: 75, bpm: 60 }]))
     const form = madeAt2358({ userId: 7 })
     await vi.advanceTimersByTimeAsync(0)
     expect([form.isMorning.value, form.morningSysController.text]).toEqual([true, '118'])
@@ -365,18 +404,21 @@ describe('a save on its way', () => {
   it.each<['morning' | 'noon', () => void, 'isMorning' | 'isNoon', number]>([
     ['morning', () => logic.postMorning(), 'isMorning', 1],
     ['noon', () => logic.postNoon(), 'isNoon', 2],
-  ])('a %s save twice while the first is out sends the reading once, and the form keeps it', async (period, save, flag, timeType) => {
-    const { send, release } = holdSaves()
-    logic[flag].value = true
-    typeInto(period, ['128', '82', '66'])
-    save()
-    save()
-    expect(send).toHaveBeenCalledTimes(1)
-    release()
-    await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
-    expect(await todayReadings()).toEqual([[timeType, 128, 82, 66]])
-    expect(logic[`${period}SysController`].text).toBe('128')
-  })
+  ])(
+    'a %s save twice while the first is out sends the reading once, and the form keeps it',
+    async (period, save, flag, timeType) => {
+      const { send, release } = holdSaves()
+      logic[flag].value = true
+      typeInto(period, ['128', '82', '66'])
+      save()
+      save()
+      expect(send).toHaveBeenCalledTimes(1)
+      release()
+      await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
+      expect(await todayReadings()).toEqual([[timeType, 128, 82, 66]])
+      expect(logic[`${period}SysController`].text).toBe('128')
+    },
+  )
 
   it('a reading typed anew while one is out is a reading of its own and is sent', async () => {
     const { send, release } = holdSaves()
@@ -387,7 +429,12 @@ describe('a save on its way', () => {
     expect(send).toHaveBeenCalledTimes(2)
     release()
     await eventually(() => expect(vi.mocked(toast).mock.calls).toEqual([['保存成功'], ['保存成功']]))
-    expect((await todayReadings()).sort()).toEqual([[3, 122, 78, 64], [3, 141, 91, 70]].sort())
+    expect((await todayReadings()).sort()).toEqual(
+      [
+        [3, 122, 78, 64],
+        [3, 141, 91, 70],
+      ].sort(),
+    )
   })
 })
 
@@ -424,7 +471,9 @@ describe('a failed night save', () => {
     release()
     await eventually(() => expect(toast).toHaveBeenCalledWith(message))
     await eventually(() => expect(night()).toEqual(['141', '91', '70']))
-    expect([logic.isMorning.value, logic.morningSysController.text, logic.level.value, logic.hasReading.value]).toEqual([true, '118', 5, true])
+    expect([logic.isMorning.value, logic.morningSysController.text, logic.level.value, logic.hasReading.value]).toEqual(
+      [true, '118', 5, true],
+    )
     expect(toast).not.toHaveBeenCalledWith('保存成功')
   })
 
@@ -444,7 +493,8 @@ describe('a failed night save', () => {
 describe('the day of a reading typed before midnight', () => {
   const MINUTE = 60_000
   const shown = () => dayText(logic.selectedDate.value)
-  const sent = (send: { mock: { calls: [BloodPressurePostData, ...unknown[]][] } }) => send.mock.calls.map(([body]) => body.date)
+  const sent = (send: { mock: { calls: [BloodPressurePostData, ...unknown[]][] } }) =>
+    send.mock.calls.map(([body]) => body.date)
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
     vi.setSystemTime(new Date(2027, 0, 31, 23, 57, 30))
@@ -455,7 +505,14 @@ describe('the day of a reading typed before midnight', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each<[string, (form: TodayBloodPressureLogic) => void]>([
-    ['the whole reading', (form) => ((form.nightSysController.text = '135'), (form.nightDiaController.text = '85'), (form.nightPulseController.text = '72'))],
+    [
+      'the whole reading',
+      (form) => (
+        (form.nightSysController.text = '135'),
+        (form.nightDiaController.text = '85'),
+        (form.nightPulseController.text = '72')
+      ),
+    ],
     ['its first digit', (form) => (form.nightSysController.text = '1')],
     ['only its pulse', (form) => (form.nightPulseController.text = '7')],
   ])('is shown and saved on the day it was typed on after %s', async (_name, type) => {
@@ -497,11 +554,17 @@ describe('the day of a reading typed before midnight', () => {
   })
 
   it("a form showing a user's readings of today is not emptied at midnight once something was typed into it", async () => {
-    const load = vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
-      TodayBloodPressureResponse.fromJson(parseJsonText('{"code":200,"data":{"list":[{"time_type":1,"sys":118,"dia":75,"bpm":60}]},"msg":"ok"}')),
-    )
+    const load = vi
+      .spyOn(ApiService, 'indexTodayBloodPressure')
+      .mockResolvedValue(
+        TodayBloodPressureResponse.fromJson(
+          parseJsonText('{"code":200,"data":{"list":[{"time_type":1,"sys":118,"dia":75,"bpm":60}]},"msg":"ok"}'),
+        ),
+      )
     registry.delete(TodayBloodPressureLogic)
-    logic = registry.withOwner({ owner: null, args: () => ({ userId: 0 }) }, () => registry.put(new TodayBloodPressureLogic()))
+    logic = registry.withOwner({ owner: null, args: () => ({ userId: 0 }) }, () =>
+      registry.put(new TodayBloodPressureLogic()),
+    )
     await vi.advanceTimersByTimeAsync(0)
     logic.morningSysController.text = '119'
     await vi.advanceTimersByTimeAsync(4 * MINUTE)

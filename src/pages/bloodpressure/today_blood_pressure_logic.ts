@@ -97,21 +97,45 @@ export class TodayBloodPressureLogic extends AdBaseController {
   needShowReward = false
 
   private readonly _periods: readonly Period[] = [
-    { timeType: 1, isOn: this.isMorning, sys: this.morningSysController, dia: this.morningDiaController, pulse: this.morningPulseController },
-    { timeType: 2, isOn: this.isNoon, sys: this.noonSysController, dia: this.noonDiaController, pulse: this.noonPulseController },
-    { timeType: 3, isOn: this.isNight, sys: this.nightSysController, dia: this.nightDiaController, pulse: this.nightPulseController },
+    {
+      timeType: 1,
+      isOn: this.isMorning,
+      sys: this.morningSysController,
+      dia: this.morningDiaController,
+      pulse: this.morningPulseController,
+    },
+    {
+      timeType: 2,
+      isOn: this.isNoon,
+      sys: this.noonSysController,
+      dia: this.noonDiaController,
+      pulse: this.noonPulseController,
+    },
+    {
+      timeType: 3,
+      isOn: this.isNight,
+      sys: this.nightSysController,
+      dia: this.nightDiaController,
+      pulse: this.nightPulseController,
+    },
   ]
 
   override onInit(): void {
     super.onInit()
     // A value typed by hand holds the day shown; the controller's own writes do not.
     for (const p of this._periods) {
-      for (const entry of [p.sys, p.dia, p.pulse]) watch(() => entry.text, () => this._onTyped(), { flush: 'sync' })
+      for (const entry of [p.sys, p.dia, p.pulse])
+        watch(
+          () => entry.text,
+          () => this._onTyped(),
+          { flush: 'sync' },
+        )
     }
     this.keep(localDay.changes.subscribe(() => this._onNewDay()))
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount')
+          this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
       }),
     )
     const args = this.routeArguments
@@ -126,7 +150,12 @@ export class TodayBloodPressureLogic extends AdBaseController {
     else void this.showInterstitialAction(noop, noop, noop, adUUID)
     // Every change of a systolic or diastolic entry recomputes the live level at once.
     for (const p of this._periods) {
-      for (const entry of [p.sys, p.dia]) watch(() => entry.text, () => this.buildPressureLogic(), { flush: 'sync' })
+      for (const entry of [p.sys, p.dia])
+        watch(
+          () => entry.text,
+          () => this.buildPressureLogic(),
+          { flush: 'sync' },
+        )
     }
   }
 
@@ -297,7 +326,9 @@ export class TodayBloodPressureLogic extends AdBaseController {
       toast(refusal)
       return
     }
-    const bloodPressureList = period.isOn.value ? [new BloodPressureListItem({ timeType: period.timeType, sys, dia, bpm })] : []
+    const bloodPressureList = period.isOn.value
+      ? [new BloodPressureListItem({ timeType: period.timeType, sys, dia, bpm })]
+      : []
     // Today is read at the save itself, should the clock have passed midnight unseen (a sleeping phone).
     if (!this._dayHeld) this.followToday()
     const body = new BloodPressurePostData({ date: dayText(this.selectedDate.value), bloodPressureList })

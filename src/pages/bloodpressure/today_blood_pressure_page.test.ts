@@ -24,7 +24,13 @@ let logic: TodayBloodPressureLogic
 
 async function open(alarms: [number, number, number[]][] = []): Promise<void> {
   await storeAlarmList(alarms.map(([hour, minute, days]) => newAlarmInfo(hour, minute, days)))
-  navigator.setRoutes([{ name: '/today_blood_pressure', page: TodayBloodPressurePage, binding: () => new TodayBloodPressureBinding().dependencies() }])
+  navigator.setRoutes([
+    {
+      name: '/today_blood_pressure',
+      page: TodayBloodPressurePage,
+      binding: () => new TodayBloodPressureBinding().dependencies(),
+    },
+  ])
   void navigator.toNamed('/today_blood_pressure')
   host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   await nextTick()
@@ -51,7 +57,11 @@ const input = (id: string) => byId(id).find('input')
 describe("today's readings page", () => {
   it('starts with only night on; with every period off the entries are gone, and a period comes back with its text', async () => {
     await open()
-    expect(['chip-早上', 'chip-中午', 'chip-晚上'].map((id) => byId(id).attributes('data-on'))).toEqual(['false', 'false', 'true'])
+    expect(['chip-早上', 'chip-中午', 'chip-晚上'].map((id) => byId(id).attributes('data-on'))).toEqual([
+      'false',
+      'false',
+      'true',
+    ])
     await input('entry-晚上-sys').setValue('135')
     await byId('chip-晚上').trigger('click')
     expect(byId('today-entries').exists()).toBe(false)
@@ -61,12 +71,20 @@ describe("today's readings page", () => {
 
   it('with nothing typed the level card says "暂无记录" without a marker; a typed reading shows its level; clearing it goes back', async () => {
     await open()
-    const card = () => [byId('today-level-name').text(), byId('today-level-advice').text(), host.findAll('.pressure-level-bar__marker').length]
+    const card = () => [
+      byId('today-level-name').text(),
+      byId('today-level-advice').text(),
+      host.findAll('.pressure-level-bar__marker').length,
+    ]
     const none = ['暂无记录', '记录血压后，这里会显示您的血压水平～', 0]
     expect(card()).toEqual(none)
     await input('entry-晚上-sys').setValue('135')
     await input('entry-晚上-dia').setValue('85')
-    expect(card()).toEqual(['高血压·一期SYS 130-139 或 DIA 80-89', '您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～', 1])
+    expect(card()).toEqual([
+      '高血压·一期SYS 130-139 或 DIA 80-89',
+      '您的血压偏高。如果这种情况持续下去，请不要犹豫，快去咨询医生吧～',
+      1,
+    ])
     await input('entry-晚上-sys').setValue('')
     await input('entry-晚上-dia').setValue('0')
     expect(card()).toEqual(none)
@@ -94,7 +112,9 @@ describe("today's readings page", () => {
 
   it('each card saves its own period', async () => {
     await open()
-    const saves = (['postMorning', 'postNoon', 'postNight'] as const).map((m) => vi.spyOn(logic, m).mockImplementation(() => {}))
+    const saves = (['postMorning', 'postNoon', 'postNight'] as const).map((m) =>
+      vi.spyOn(logic, m).mockImplementation(() => {}),
+    )
     await byId('chip-早上').trigger('click')
     await byId('chip-中午').trigger('click')
     for (const title of ['早上', '中午', '晚上']) await byId(`save-${title}`).trigger('click')

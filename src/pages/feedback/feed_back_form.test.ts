@@ -50,7 +50,9 @@ describe('FeedBackForm', () => {
     const onSent = vi.fn()
     form.submit(onSent)
     await eventually(() => expect(onSent).toHaveBeenCalled())
-    expect(server.seen.map((r) => [r.path, r.body])).toEqual([['/api/v1/feedback/submit', '{"contact":"","content":"血压计读数偶尔不准"}']])
+    expect(server.seen.map((r) => [r.path, r.body])).toEqual([
+      ['/api/v1/feedback/submit', '{"contact":"","content":"血压计读数偶尔不准"}'],
+    ])
     expect(toasts()).toEqual(['提交成功'])
     expect([form.contentController.text, form.contactController.text, form.contentLength.value]).toEqual(['', '', 0])
   })

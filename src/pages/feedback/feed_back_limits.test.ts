@@ -30,8 +30,22 @@ function fields(form: FeedBackForm) {
   const Fields = defineComponent({
     setup: () => () =>
       h('div', [
-        h(TextFieldNoBorder, { class: 'content', controller: form.contentController, leftPadding: 0, rightPadding: 0, hintText: '请输入', maxLength: FEEDBACK_MAX_LENGTH, multiline: true }),
-        h(TextFieldNoBorder, { class: 'contact', controller: form.contactController, leftPadding: 0, rightPadding: 0, hintText: '请输入' }),
+        h(TextFieldNoBorder, {
+          class: 'content',
+          controller: form.contentController,
+          leftPadding: 0,
+          rightPadding: 0,
+          hintText: '请输入',
+          maxLength: FEEDBACK_MAX_LENGTH,
+          multiline: true,
+        }),
+        h(TextFieldNoBorder, {
+          class: 'contact',
+          controller: form.contactController,
+          leftPadding: 0,
+          rightPadding: 0,
+          hintText: '请输入',
+        }),
       ]),
   })
   return mount(Fields, { attachTo: document.body })
@@ -40,7 +54,10 @@ function fields(form: FeedBackForm) {
 const storedFeedback = (userId: bigint): { contact: string; content: string }[] => {
   const db = new Database(server.dbFile, { readonly: true })
   try {
-    return db.prepare('SELECT contact, content FROM feedback WHERE user_id = ?').all(String(userId)) as { contact: string; content: string }[]
+    return db.prepare('SELECT contact, content FROM feedback WHERE user_id = ?').all(String(userId)) as {
+      contact: string
+      content: string
+    }[]
   } finally {
     db.close()
   }

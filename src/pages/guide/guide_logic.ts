@@ -24,7 +24,10 @@ export class GuideLogic extends AdBaseController {
 
   override onReady(): void {
     super.onReady()
-    void whenAnswered(ApiService.getUserCenterInfo(), (response) => void UserUtil.saveCenterInfo(response.data, { sendEvent: false }))
+    void whenAnswered(
+      ApiService.getUserCenterInfo(),
+      (response) => void UserUtil.saveCenterInfo(response.data, { sendEvent: false }),
+    )
     void this.showInterstitialAction(noop, noop, noop, crypto.randomUUID())
   }
 

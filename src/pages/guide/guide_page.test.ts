@@ -8,7 +8,16 @@ import { EventObj, eventBus } from '@/eventbus/event_bus'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { Preferences } from '@/platform/storage/preferences'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
+import {
+  stopTestOrigin,
+  answerPaths,
+  centerRecord,
+  envelope,
+  settle,
+  startTestOrigin,
+  until,
+  untilQuiet,
+} from '@/test_support/startup_test_env'
 import { GuideLogic } from './guide_logic'
 import GuidePage from './guide_page.vue'
 
@@ -53,7 +62,10 @@ async function openGuide(): Promise<void> {
 }
 
 const page = (i: number) => host.find(`[data-guide-page="${i}"]`)
-const buttonOn = (i: number, text: string) => page(i).findAll('button').find((b) => b.text() === text)!
+const buttonOn = (i: number, text: string) =>
+  page(i)
+    .findAll('button')
+    .find((b) => b.text() === text)!
 
 describe('GuidePage', () => {
   beforeEach(openGuide)
@@ -61,12 +73,24 @@ describe('GuidePage', () => {
   it('lays out three pages with their texts, buttons and own dot', () => {
     expect([0, 1, 2].map((i) => page(i).find('h2').text())).toEqual(['血压记录', '专业图表数据', '药品管理'])
     expect(page(2).find('p').text()).toBe('记录药品用量\n再也不会错过吃药时间')
-    expect([0, 1, 2].map((i) => page(i).findAll('button').map((b) => b.text()))).toEqual([
+    expect(
+      [0, 1, 2].map((i) =>
+        page(i)
+          .findAll('button')
+          .map((b) => b.text()),
+      ),
+    ).toEqual([
       ['下一步', '跳过引导'],
       ['下一步', '跳过引导'],
       ['立即使用', ''],
     ])
-    expect([0, 1, 2].map((i) => page(i).findAll('.guide-dot').findIndex((d) => d.classes('guide-dot-current')))).toEqual([0, 1, 2])
+    expect(
+      [0, 1, 2].map((i) =>
+        page(i)
+          .findAll('.guide-dot')
+          .findIndex((d) => d.classes('guide-dot-current')),
+      ),
+    ).toEqual([0, 1, 2])
   })
 
   it('"跳过引导" on the first page replaces the guide by the VIP centre', async () => {

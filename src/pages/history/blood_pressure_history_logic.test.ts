@@ -29,7 +29,10 @@ let baseUrl = ''
 /** Saves `n` readings of one day through the app's own operation, up to 30 a request; the server lists the latest saved first. */
 async function save(n: number): Promise<void> {
   for (let from = 0; from < n; from += 30) {
-    const bloodPressureList = Array.from({ length: Math.min(30, n - from) }, (_, i) => new BloodPressureListItem({ timeType: 3, sys: 100 + from + i, dia: 70, bpm: 60 }))
+    const bloodPressureList = Array.from(
+      { length: Math.min(30, n - from) },
+      (_, i) => new BloodPressureListItem({ timeType: 3, sys: 100 + from + i, dia: 70, bpm: 60 }),
+    )
     await ApiService.addBloodPressure(new BloodPressurePostData({ date: '2024-05-01', bloodPressureList }))
   }
 }
@@ -89,9 +92,16 @@ describe('paging', () => {
     expect(logic.records.value).toHaveLength(30)
     expect([logic.page, logic.refreshController.noMore.value]).toEqual([2, false])
     await logic.loadMore()
-    expect(asked(list)).toEqual([[1, 30, 0n], [2, 30, 0n]])
+    expect(asked(list)).toEqual([
+      [1, 30, 0n],
+      [2, 30, 0n],
+    ])
     expect(logic.records.value.map((r) => r.sys)).toEqual(Array.from({ length: 45 }, (_, i) => 144 - i))
-    expect([logic.page, logic.refreshController.noMore.value, logic.refreshController.loading.value]).toEqual([3, true, false])
+    expect([logic.page, logic.refreshController.noMore.value, logic.refreshController.loading.value]).toEqual([
+      3,
+      true,
+      false,
+    ])
     expect(vi.mocked(toast)).not.toHaveBeenCalled()
   })
 
@@ -110,7 +120,11 @@ describe('paging', () => {
     await logic.loadMore()
     expect(vi.mocked(toast)).toHaveBeenCalledWith('没有更多数据了')
     expect(logic.records.value).toHaveLength(30)
-    expect([logic.page, logic.refreshController.noMore.value, logic.refreshController.loading.value]).toEqual([3, true, false])
+    expect([logic.page, logic.refreshController.noMore.value, logic.refreshController.loading.value]).toEqual([
+      3,
+      true,
+      false,
+    ])
   })
 
   it('an empty first page leaves the list empty with its footer ended', async () => {
@@ -132,7 +146,11 @@ describe('paging', () => {
       logic.refreshController.loading.value = true
       await logic.loadMore()
       expect(logic.records.value).toHaveLength(30)
-      expect([logic.page, logic.refreshController.loading.value, logic.refreshController.failed.value]).toEqual([2, false, true])
+      expect([logic.page, logic.refreshController.loading.value, logic.refreshController.failed.value]).toEqual([
+        2,
+        false,
+        true,
+      ])
 
       vi.stubEnv('VITE_API_BASE_URL', baseUrl)
       const list = vi.spyOn(ApiService, 'bloodPressureHistoryListPost')
@@ -157,7 +175,11 @@ describe('paging', () => {
       vi.stubEnv('VITE_API_BASE_URL', await closedPortUrl())
       logic.refreshController.loading.value = true
       await logic.loadMore()
-      expect([logic.page, logic.refreshController.loading.value, logic.refreshController.failed.value]).toEqual([2, false, true])
+      expect([logic.page, logic.refreshController.loading.value, logic.refreshController.failed.value]).toEqual([
+        2,
+        false,
+        true,
+      ])
     })
   })
 })

@@ -32,19 +32,25 @@ export class BloodPressureHistoryLogic extends Controller {
 
   override onReady(): void {
     this.page = 1
-    void whenAnswered(ApiService.bloodPressureHistoryListPost(1, this.pageSize, { otherUserId: this.otherUserId }), (response) => {
-      const list = response.data.list
-      this.records.value = [...list]
-      this.page = 2
-      if (list.length < this.pageSize) this.refreshController.finishLoadWithNoData()
-    }).finally(() => (this.firstLoadDone.value = true))
+    void whenAnswered(
+      ApiService.bloodPressureHistoryListPost(1, this.pageSize, { otherUserId: this.otherUserId }),
+      (response) => {
+        const list = response.data.list
+        this.records.value = [...list]
+        this.page = 2
+        if (list.length < this.pageSize) this.refreshController.finishLoadWithNoData()
+      },
+    ).finally(() => (this.firstLoadDone.value = true))
   }
 
   /** The footer's load: the next page, appended. A failure keeps `page`, so the next load asks again. */
   async loadMore(): Promise<void> {
     const footer = this.refreshController
     const list = await whenAnswered(
-      ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { otherUserId: this.otherUserId, error: () => footer.finishLoadWithError() }),
+      ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, {
+        otherUserId: this.otherUserId,
+        error: () => footer.finishLoadWithError(),
+      }),
       (response) => response.data.list,
       // Failures that reach no callback (the network) end the loading state too.
       { failed: () => footer.finishLoadWithError() },

@@ -13,14 +13,21 @@ vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 let host: VueWrapper
 
-function reply(list: { sys: number; dia: number; bpm: number; date: string }[], from = 1): BloodPressureRecordsResponse {
+function reply(
+  list: { sys: number; dia: number; bpm: number; date: string }[],
+  from = 1,
+): BloodPressureRecordsResponse {
   const items = list.map((r, i) => ({ id: from + i, time_type: 3, ...r }))
-  return BloodPressureRecordsResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list: items }, msg: '成功' })))
+  return BloodPressureRecordsResponse.fromJson(
+    parseJsonText(JSON.stringify({ code: 200, data: { list: items }, msg: '成功' })),
+  )
 }
 
 async function open(first: BloodPressureRecordsResponse): Promise<void> {
   vi.spyOn(ApiService, 'bloodPressureHistoryListPost').mockResolvedValue(first)
-  navigator.setRoutes([{ name: AppRoutes.historyPage, page: BloodPressureHistoryPage, binding: BloodPressureHistoryBinding.dependencies }])
+  navigator.setRoutes([
+    { name: AppRoutes.historyPage, page: BloodPressureHistoryPage, binding: BloodPressureHistoryBinding.dependencies },
+  ])
   host = mount(NavigatorHost, { attachTo: document.body })
   void navigator.toNamed(AppRoutes.historyPage)
   await flushPromises()
@@ -41,7 +48,17 @@ beforeEach(() => {
   })
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const height = isScroller(this) ? 700 : this.classList.contains('history-row') ? 100 : 0
-    return { x: 0, y: 0, top: 0, left: 0, width: 375, height, right: 375, bottom: height, toJSON: () => ({}) } as DOMRect
+    return {
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      width: 375,
+      height,
+      right: 375,
+      bottom: height,
+      toJSON: () => ({}),
+    } as DOMRect
   })
   registry.scheduleReady = (fn) => fn()
   navigator.reset()
@@ -79,7 +96,12 @@ describe('history page', () => {
   })
 
   it('10,000 loaded readings build only the cards near the top', async () => {
-    const list = Array.from({ length: 10_000 }, (_, i) => ({ sys: 100 + (i % 50), dia: 70, bpm: 60, date: `d${Math.floor(i / 3)}` }))
+    const list = Array.from({ length: 10_000 }, (_, i) => ({
+      sys: 100 + (i % 50),
+      dia: 70,
+      bpm: 60,
+      date: `d${Math.floor(i / 3)}`,
+    }))
     await open(reply(list))
     expect(cards().length).toBeGreaterThan(0)
     expect(cards().length).toBeLessThanOrEqual(60)

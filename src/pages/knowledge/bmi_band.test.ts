@@ -53,10 +53,25 @@ describe('BMI from the calculator texts, and its band', () => {
 
   it('each band has its colour, picture and advice', () => {
     expect([15, 20, 26, 30].map((v) => bmiBand(v))).toEqual([
-      { name: '过轻', color: Palette.bmiUnderweight, picture: 'bg_bmi_level1.png', advice: '您的体重过轻，请根据自身情况适当增加热量摄入' },
+      {
+        name: '过轻',
+        color: Palette.bmiUnderweight,
+        picture: 'bg_bmi_level1.png',
+        advice: '您的体重过轻，请根据自身情况适当增加热量摄入',
+      },
       { name: '正常', color: Palette.bmiNormal, picture: 'bg_bmi_level2.png', advice: '您的体重很健康，请继续保持' },
-      { name: '过重', color: Palette.bmiOverweight, picture: 'bg_bmi_level3.png', advice: '您的体重过重，请根据自身情况适当控制饮食和增加运动' },
-      { name: '肥胖', color: Palette.bmiObese, picture: 'bg_bmi_level4.png', advice: '您的体重超标，请根据自身情况尽快做出调整' },
+      {
+        name: '过重',
+        color: Palette.bmiOverweight,
+        picture: 'bg_bmi_level3.png',
+        advice: '您的体重过重，请根据自身情况适当控制饮食和增加运动',
+      },
+      {
+        name: '肥胖',
+        color: Palette.bmiObese,
+        picture: 'bg_bmi_level4.png',
+        advice: '您的体重超标，请根据自身情况尽快做出调整',
+      },
     ])
   })
 

@@ -14,14 +14,24 @@ const UNDERWEIGHT: BmiBand = {
   picture: 'bg_bmi_level1.png',
   advice: '您的体重过轻，请根据自身情况适当增加热量摄入',
 }
-const NORMAL: BmiBand = { name: '正常', color: Palette.bmiNormal, picture: 'bg_bmi_level2.png', advice: '您的体重很健康，请继续保持' }
+const NORMAL: BmiBand = {
+  name: '正常',
+  color: Palette.bmiNormal,
+  picture: 'bg_bmi_level2.png',
+  advice: '您的体重很健康，请继续保持',
+}
 const OVERWEIGHT: BmiBand = {
   name: '过重',
   color: Palette.bmiOverweight,
   picture: 'bg_bmi_level3.png',
   advice: '您的体重过重，请根据自身情况适当控制饮食和增加运动',
 }
-const OBESE: BmiBand = { name: '肥胖', color: Palette.bmiObese, picture: 'bg_bmi_level4.png', advice: '您的体重超标，请根据自身情况尽快做出调整' }
+const OBESE: BmiBand = {
+  name: '肥胖',
+  color: Palette.bmiObese,
+  picture: 'bg_bmi_level4.png',
+  advice: '您的体重超标，请根据自身情况尽快做出调整',
+}
 
 /**
  * The band of a BMI, decided on the value as the result page shows it (two

@@ -16,7 +16,12 @@ afterEach(() => {
   registry.reset()
 })
 
-const shown = () => [logic.heightText.value, logic.heightController.value, logic.weightText.value, logic.weightController.value]
+const shown = () => [
+  logic.heightText.value,
+  logic.heightController.value,
+  logic.weightText.value,
+  logic.weightController.value,
+]
 
 describe('BmiCalculateLogic', () => {
   it('starts at 180 cm and 50 kg', () => {

@@ -12,7 +12,9 @@ let host: VueWrapper
 beforeEach(async () => {
   navigator.reset()
   registry.reset()
-  navigator.setRoutes([{ name: '/knowledge/bmi_calculate', page: BmiCalculatePage, binding: BmiCalculateBinding.dependencies }])
+  navigator.setRoutes([
+    { name: '/knowledge/bmi_calculate', page: BmiCalculatePage, binding: BmiCalculateBinding.dependencies },
+  ])
   host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   void navigator.toNamed('/knowledge/bmi_calculate')
   await flushPromises()
@@ -46,7 +48,10 @@ function pointer(el: Element, type: string, clientX: number, timeStamp?: number)
 describe('the BMI calculator page', () => {
   it('opens at 180.0 cm and 50.0 kg with both rulers there', () => {
     expect([value('height'), value('weight')]).toEqual(['180.0cm', '50.0kg'])
-    expect([ruler('height').attributes('data-value'), ruler('weight').attributes('data-value')]).toEqual(['180.0', '50.0'])
+    expect([ruler('height').attributes('data-value'), ruler('weight').attributes('data-value')]).toEqual([
+      '180.0',
+      '50.0',
+    ])
   })
 
   it('the buttons step by 0.1 and the ruler follows; below 0.0 the text goes on alone', async () => {
@@ -64,7 +69,11 @@ describe('the BMI calculator page', () => {
     pointer(el, 'pointerdown', 200, 0)
     pointer(el, 'pointermove', 200 - 3 * spacing, 400)
     await flushPromises()
-    expect([value('height'), ruler('height').attributes('data-value'), ruler('height').attributes('data-resting')]).toEqual(['180.3cm', '180.3', 'false'])
+    expect([
+      value('height'),
+      ruler('height').attributes('data-value'),
+      ruler('height').attributes('data-resting'),
+    ]).toEqual(['180.3cm', '180.3', 'false'])
     pointer(el, 'pointermove', 200 + 25 * spacing, 800)
     pointer(el, 'pointerup', 200 + 25 * spacing, 1000)
     await flushPromises()
@@ -133,7 +142,10 @@ describe('the BMI calculator page', () => {
 
   it('"开始计算" answers Enter as a tap', async () => {
     await byId('bmi-calculate').trigger('keydown', { key: 'Enter' })
-    expect(navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual(['/knowledge/bmi_calculate', '/BmiResultPage'])
+    expect(navigator.stack.value.filter((e) => e.kind === 'page').map((e) => e.name)).toEqual([
+      '/knowledge/bmi_calculate',
+      '/BmiResultPage',
+    ])
   })
 
   it('draws its scale on one canvas: no element per tick, whatever the range', () => {

@@ -55,7 +55,8 @@ async function back(): Promise<void> {
 }
 
 async function signIn({ token, vip }: { token: boolean; vip: boolean }): Promise<void> {
-  if (token) await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'tok-1', userId: 7 }))
+  if (token)
+    await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'tok-1', userId: 7 }))
   else await Preferences.remove('user_info')
   await Preferences.setString('center_info', JSON.stringify({ isVip: vip, isTourist: !vip }))
 }
@@ -112,7 +113,8 @@ describe('the knowledge page', () => {
     let now = performance.now() + 1_000
     vi.spyOn(performance, 'now').mockImplementation(() => now)
     const card = top().find('[data-testid="knowledge-article-bloodOne"]')
-    const press = (el: Element) => el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 }))
+    const press = (el: Element) =>
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 }))
     const webTaps = vi.fn()
     press(card.element)
     await card.trigger('click')
@@ -158,7 +160,10 @@ describe('the knowledge page', () => {
 })
 
 describe('the membership teaser', () => {
-  const rows = () => top().findAll('.vip-tip-row').map((r) => r.findAll('.vip-tip-benefit').map((b) => b.text()))
+  const rows = () =>
+    top()
+      .findAll('.vip-tip-row')
+      .map((r) => r.findAll('.vip-tip-benefit').map((b) => b.text()))
 
   it.each([
     [UserRole.unknown, '移除广告'],
@@ -180,7 +185,15 @@ describe('the membership teaser', () => {
   it('shows its texts', async () => {
     await open('/knowledge/vip_tip')
     const text = top().text()
-    for (const t of ['血压知识', '科普一刻，健康一生', '如何预防高血压？', '开通会员，查看完整内容', '成为会员后，您将解锁', '开通会员 畅读内容']) expect(text).toContain(t)
+    for (const t of [
+      '血压知识',
+      '科普一刻，健康一生',
+      '如何预防高血压？',
+      '开通会员，查看完整内容',
+      '成为会员后，您将解锁',
+      '开通会员 畅读内容',
+    ])
+      expect(text).toContain(t)
   })
 
   it('the button opens the VIP centre with a token, without arguments, and starts the login without one', async () => {

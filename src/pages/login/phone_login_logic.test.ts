@@ -48,7 +48,9 @@ function fill(logic: PhoneLoginLogic, phone: string, code = '', agreed = false):
 beforeAll(async () => {
   server = await startStandInServer()
   GlobalConfig.initProductConfig()
-  registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'getVariableChannel' ? 'ch-5' : call.method === 'setIsMember' ? true : ''))
+  registerNativeChannel('vantor_gromore_ads', (call) =>
+    call.method === 'getVariableChannel' ? 'ch-5' : call.method === 'setIsMember' ? true : '',
+  )
   navigator.setRoutes([
     { name: '/previous', page: Empty },
     { name: '/login_phone', page: Empty, binding: PhoneLoginBinding.dependencies },

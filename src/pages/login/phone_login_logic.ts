@@ -53,10 +53,13 @@ export class PhoneLoginLogic extends AdBaseController {
     // ("发送太频繁"), and that refusal would read as a failure although the code is on its way.
     if (this._sending) return
     this._sending = true
-    void whenAnswered(ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确')), () => {
-      toast('验证码发送成功')
-      this._startTimer()
-    }).finally(() => (this._sending = false))
+    void whenAnswered(
+      ApiService.sendSms(phone, (error) => toast(error.msg || '请检查网络是正确')),
+      () => {
+        toast('验证码发送成功')
+        this._startTimer()
+      },
+    ).finally(() => (this._sending = false))
   }
 
   /** One countdown at most, and none once the route has closed. */

@@ -103,7 +103,8 @@ async function visitorStart(): Promise<void> {
 /** "/main" with its six controllers made, as its page makes them. */
 async function openMain(): Promise<void> {
   void navigator.toNamed('/main')
-  for (const cls of [MainLogic, AddRecordLogic, BloodPressureLogic, MedicineManageLogic, MineLogic] as const) registry.find<object>(cls)
+  for (const cls of [MainLogic, AddRecordLogic, BloodPressureLogic, MedicineManageLogic, MineLogic] as const)
+    registry.find<object>(cls)
   await settled()
 }
 
@@ -163,7 +164,12 @@ async function deleteAccount(): Promise<void> {
 
 /** A reading of today saved through the add-reading dialog's form, which announces it. */
 async function recordTonight(sys: number, dia: number, bpm: number): Promise<void> {
-  await ApiService.addBloodPressure(new BloodPressurePostData({ date: TODAY, bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys, dia, bpm })] }))
+  await ApiService.addBloodPressure(
+    new BloodPressurePostData({
+      date: TODAY,
+      bloodPressureList: [new BloodPressureListItem({ timeType: 3, sys, dia, bpm })],
+    }),
+  )
   eventBus.fire(new EventObj('bloodData'))
   await settled()
 }
@@ -201,7 +207,13 @@ interface AccountView {
 }
 
 function screens(): AccountView {
-  const [main, home, stats, medicine, mine] = [MainLogic, AddRecordLogic, BloodPressureLogic, MedicineManageLogic, MineLogic].map((c) => registry.find(c as never)) as [
+  const [main, home, stats, medicine, mine] = [
+    MainLogic,
+    AddRecordLogic,
+    BloodPressureLogic,
+    MedicineManageLogic,
+    MineLogic,
+  ].map((c) => registry.find(c as never)) as [
     MainLogic,
     AddRecordLogic,
     BloodPressureLogic,
@@ -219,8 +231,16 @@ function screens(): AccountView {
       linked: stats.inviteUsers.value.map((u) => String(u.user_id)),
       others: stats.otherUsers.value.map((u) => String(u.user_id)),
     },
-    medicine: { names: medicine.medicineList.value.map((m) => m.name), notes: medicine.remarkList.value.map((n) => [n.name, n.remark]) },
-    mine: { isVip: mine.isVip.value, vipType: mine.vipType.value, isTourist: mine.isTourist.value, hasToken: mine.hasToken.value },
+    medicine: {
+      names: medicine.medicineList.value.map((m) => m.name),
+      notes: medicine.remarkList.value.map((n) => [n.name, n.remark]),
+    },
+    mine: {
+      isVip: mine.isVip.value,
+      vipType: mine.vipType.value,
+      isTourist: mine.isTourist.value,
+      hasToken: mine.hasToken.value,
+    },
     stored: { centreUserId: String(centre.userId), isVip: UserUtil.isVip() },
   }
 }
@@ -241,7 +261,12 @@ async function serverSays(): Promise<AccountView> {
   return {
     main: { isVip },
     home: { isVip, hideReward: isVip, bloodState: today.data.list.length > 0 ? 2 : 0 },
-    stats: { isVip, night: [night?.sys ?? null, night?.dia ?? null, night?.bpm ?? null], linked: ids, others: ids.slice(1) },
+    stats: {
+      isVip,
+      night: [night?.sys ?? null, night?.dia ?? null, night?.bpm ?? null],
+      linked: ids,
+      others: ids.slice(1),
+    },
     medicine: { names: medicines.data.list.map((m) => m.name), notes: notes.data.list.map((n) => [n.name, n.remark]) },
     mine: { isVip, vipType: centre.data.vipType, isTourist: centre.data.isTourist, hasToken: true },
     stored: { centreUserId: String(centre.data.userId), isVip },
@@ -267,7 +292,7 @@ describe('one phone, two accounts', { timeout: JOURNEY_LIMIT_MS }, () => {
     expect((await expectAccountInHand('after the second WeChat sign-in')).main.isVip).toBe(true)
   })
 
-  it("the home card follows log-outs and sign-ins: a visitor sees no reading, an account with one today sees it", async () => {
+  it('the home card follows log-outs and sign-ins: a visitor sees no reading, an account with one today sees it', async () => {
     await visitorStart()
     await openMain()
     await oneClick('13800138001')
@@ -283,23 +308,30 @@ describe('one phone, two accounts', { timeout: JOURNEY_LIMIT_MS }, () => {
     ['one-click', oneClick],
     ['SMS', sms],
     ['WeChat', () => wechat()],
-  ])('%s sign-in from a visitor, to an account with medicines, a note, a link and a reading, then log-out', async (_name, signIn) => {
-    const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-    // Another account to link to, made on the server only.
-    const other = (await ApiService.visitorLogin()).data.userId
-    await visitorStart()
-    await openMain()
-    await signIn(mobile)
-    await expectAccountInHand('signed in, nothing recorded yet')
-    await addMedicine('氨氯地平', '每日一次，早饭后')
-    await link(other)
-    await recordTonight(128, 84, 70)
-    await logOut()
-    await expectAccountInHand('after the log-out')
-    await signIn(mobile)
-    const view = await expectAccountInHand('signed in again')
-    expect([view.medicine.notes, view.stats.others, view.stats.night]).toEqual([[['氨氯地平', '每日一次，早饭后']], [String(other)], [128, 84, 70]])
-  })
+  ])(
+    '%s sign-in from a visitor, to an account with medicines, a note, a link and a reading, then log-out',
+    async (_name, signIn) => {
+      const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+      // Another account to link to, made on the server only.
+      const other = (await ApiService.visitorLogin()).data.userId
+      await visitorStart()
+      await openMain()
+      await signIn(mobile)
+      await expectAccountInHand('signed in, nothing recorded yet')
+      await addMedicine('氨氯地平', '每日一次，早饭后')
+      await link(other)
+      await recordTonight(128, 84, 70)
+      await logOut()
+      await expectAccountInHand('after the log-out')
+      await signIn(mobile)
+      const view = await expectAccountInHand('signed in again')
+      expect([view.medicine.notes, view.stats.others, view.stats.night]).toEqual([
+        [['氨氯地平', '每日一次，早饭后']],
+        [String(other)],
+        [128, 84, 70],
+      ])
+    },
+  )
 
   it('deleting the account ends every screen on the new visitor', async () => {
     await visitorStart()
@@ -311,6 +343,11 @@ describe('one phone, two accounts', { timeout: JOURNEY_LIMIT_MS }, () => {
     await expectAccountInHand('a member with a medicine and a reading')
     await deleteAccount()
     const view = await expectAccountInHand('after the deletion')
-    expect([view.main.isVip, view.mine.isTourist, view.medicine.names, view.home.bloodState]).toEqual([false, true, [], 0])
+    expect([view.main.isVip, view.mine.isTourist, view.medicine.names, view.home.bloodState]).toEqual([
+      false,
+      true,
+      [],
+      0,
+    ])
   })
 })

@@ -8,7 +8,16 @@ import { appLifecycle } from '@/platform/system/lifecycle'
 import { Preferences } from '@/platform/storage/preferences'
 import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { stopTestOrigin, answerPaths, centerRecord, envelope, settle, startTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
+import {
+  stopTestOrigin,
+  answerPaths,
+  centerRecord,
+  envelope,
+  settle,
+  startTestOrigin,
+  until,
+  untilQuiet,
+} from '@/test_support/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 import { ApiService } from '@/net/api_service'
@@ -69,7 +78,14 @@ it('registers the six controllers lazily, in order, for as long as "/main" lives
     put(cls, factory, tag)
   })
   void navigator.toNamed('/main')
-  expect(made).toEqual(['MainLogic', 'AddRecordLogic', 'BloodPressureLogic', 'TodayBloodPressureLogic', 'MedicineManageLogic', 'MineLogic'])
+  expect(made).toEqual([
+    'MainLogic',
+    'AddRecordLogic',
+    'BloodPressureLogic',
+    'TodayBloodPressureLogic',
+    'MedicineManageLogic',
+    'MineLogic',
+  ])
   expect(registry.isRegistered(MainLogic)).toBe(true)
   navigator.reset()
   expect(registry.isRegistered(MainLogic)).toBe(false)
@@ -236,7 +252,10 @@ describe('member flag', () => {
   ])('"%s" (stored member %s) sets the flag to %s and redraws "isVip"', async (name, storedBefore, expected) => {
     const logic = await openMain()
     logic.isVip.value = !expected
-    await Preferences.setString('center_info', JSON.stringify(center(name === 'loginAccount' ? expected : storedBefore)))
+    await Preferences.setString(
+      'center_info',
+      JSON.stringify(center(name === 'loginAccount' ? expected : storedBefore)),
+    )
     const redraws = logic.listenUpdate('isVip')
     eventBus.fire(new EventObj(name))
     await settle()

@@ -44,7 +44,8 @@ export class MainLogic extends AdBaseController {
     this._lifecycle = appLifecycle.subscribe((state) => void this.didChangeAppLifecycleState(state))
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount')
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount')
+          this.onAccountChanged(event.eventName === 'logoutAccount')
         else if (event.eventName === 'vipSuccess') this.isVip.value = true
         this.update(['isVip'])
       }),
@@ -103,7 +104,12 @@ export class MainLogic extends AdBaseController {
   /** The bottom bar's tap: the tab changes at once; its first visit asks for an interstitial. */
   switchTab(index: number): void {
     if (!GlobalConfig.mainTabInterstitial[index]) {
-      void this.showInterstitialAction(() => (GlobalConfig.mainTabInterstitial[index] = true), noop, noop, crypto.randomUUID())
+      void this.showInterstitialAction(
+        () => (GlobalConfig.mainTabInterstitial[index] = true),
+        noop,
+        noop,
+        crypto.randomUUID(),
+      )
     }
     this.currentIndex.value = index
     const visited = [undefined, this.tab1Visited, this.tab2Visited, this.tab3Visited][index]

@@ -9,7 +9,14 @@ import { LoopbackServer } from '@/test_support/loopback_server_fixture'
 import { Preferences } from '@/platform/storage/preferences'
 import { systemUi } from '@/platform/system/system_ui'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { stopTestOrigin, answerPaths, centerRecord, envelope, startTestOrigin, until } from '@/test_support/startup_test_env'
+import {
+  stopTestOrigin,
+  answerPaths,
+  centerRecord,
+  envelope,
+  startTestOrigin,
+  until,
+} from '@/test_support/startup_test_env'
 import { MainBinding } from './main_binding'
 import { MainLogic } from './main_logic'
 import MainPage from './main_page.vue'
@@ -59,7 +66,12 @@ const shown = () => tabs().map((t) => (t.element as HTMLElement).style.display !
 const cells = () => host.findAll('.bottom-bar__cell')
 
 it('builds all four tabs when it opens and shows only the selected one', () => {
-  const pages = ['[data-testid="add-record-page"]', '[data-testid="blood-pressure-page"]', '[data-testid="medicine-page"]', '[data-testid="mine-page"]']
+  const pages = [
+    '[data-testid="add-record-page"]',
+    '[data-testid="blood-pressure-page"]',
+    '[data-testid="medicine-page"]',
+    '[data-testid="mine-page"]',
+  ]
   expect(tabs().map((t, i) => t.find(pages[i]).exists())).toEqual([true, true, true, true])
   expect(shown()).toEqual([true, false, false, false])
   expect(registry.isRegistered(MainLogic) && registry.isRegistered(BloodPressureLogic)).toBe(true)
@@ -85,7 +97,12 @@ it('keeps a hidden tab alive: switching away and back shows the same tab, not a 
 it('draws the bottom bar with its titles, icons and colours', async () => {
   expect(cells().map((c) => c.text())).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
   const icons = () => cells().map((c) => c.find('img').attributes('src')?.split('/').pop())
-  expect(icons()).toEqual(['icon_tab_add_active.png', 'icon_tab_blood_normal.png', 'icon_tab_medicine_normal.png', 'icon_tab_mine_normal.png'])
+  expect(icons()).toEqual([
+    'icon_tab_add_active.png',
+    'icon_tab_blood_normal.png',
+    'icon_tab_medicine_normal.png',
+    'icon_tab_mine_normal.png',
+  ])
   const label = (i: number) => drawnColor((cells()[i].find('.ui-text__text').element as HTMLElement).style.color)
   expect([label(0), label(1)]).toEqual(['#FF7755', '#9B9B9B'])
   await cells()[3].trigger('click')

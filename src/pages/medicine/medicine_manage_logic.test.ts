@@ -46,7 +46,9 @@ async function signInVisitor(): Promise<string> {
 }
 
 const listReply = (list: string[]) =>
-  CreateMedicineResponse.fromJson(parseJsonText(JSON.stringify({ code: 200, data: { list: list.map((name, id) => ({ id, name })) }, msg: 'ok' })))
+  CreateMedicineResponse.fromJson(
+    parseJsonText(JSON.stringify({ code: 200, data: { list: list.map((name, id) => ({ id, name })) }, msg: 'ok' })),
+  )
 const isOpen = (entry: NavEntry) => navigator.stack.value.includes(entry)
 const names = () => logic.medicineList.value.map((m) => m.name)
 const notes = () => logic.remarkList.value.map((n) => [n.name, n.remark])
@@ -70,11 +72,15 @@ async function startLogic(): Promise<void> {
 }
 /** Waits for every list load made so far to be answered. */
 async function answers(): Promise<void> {
-  const results = [ApiService.getMedicineNameList, ApiService.getMedicineRemarkList].flatMap((f) => vi.mocked(f).mock.results)
+  const results = [ApiService.getMedicineNameList, ApiService.getMedicineRemarkList].flatMap(
+    (f) => vi.mocked(f).mock.results,
+  )
   await Promise.allSettled(results.map((r) => r.value))
   await settle()
 }
-const loads = () => vi.mocked(ApiService.getMedicineNameList).mock.calls.length + vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length
+const loads = () =>
+  vi.mocked(ApiService.getMedicineNameList).mock.calls.length +
+  vi.mocked(ApiService.getMedicineRemarkList).mock.calls.length
 
 beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
@@ -125,7 +131,7 @@ describe('loading', () => {
     await eventually(() => expect(loads()).toBe(6))
   })
 
-  it('the visitor sign-in that replaces a session the server no longer knew keeps the typed texts; the lists and the chosen medicine, the ended account\'s, go', async () => {
+  it("the visitor sign-in that replaces a session the server no longer knew keeps the typed texts; the lists and the chosen medicine, the ended account's, go", async () => {
     const [id] = await seedMedicines('美托洛尔')
     await startLogic()
     logic.nameController.text = '硝苯地平'
@@ -136,10 +142,14 @@ describe('loading', () => {
     await eventually(() => expect(loads()).toBe(4))
     await answers()
     expect([names(), notes()]).toEqual([[], []])
-    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['硝苯地平', '半片', -1n])
+    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual([
+      '硝苯地平',
+      '半片',
+      -1n,
+    ])
   })
 
-  it("a log-out empties both lists and what the dialogs kept; a failed visitor load leaves them empty; the next login fills them", async () => {
+  it('a log-out empties both lists and what the dialogs kept; a failed visitor load leaves them empty; the next login fills them', async () => {
     const [id] = await seedMedicines('美托洛尔')
     await ApiService.createMedicineRemark(id, '每日一次')
     await startLogic()
@@ -154,7 +164,11 @@ describe('loading', () => {
     await eventually(() => expect(loads()).toBe(4))
     await answers()
     expect([names(), notes()]).toEqual([[], []])
-    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual(['', '', -1n])
+    expect([logic.nameController.text, logic.remarkController.text, logic.selectedMedicineId.value]).toEqual([
+      '',
+      '',
+      -1n,
+    ])
     vi.stubEnv('VITE_API_BASE_URL', baseUrl)
     await signInVisitor()
     await seedMedicines('缬沙坦')
@@ -200,7 +214,11 @@ describe('the add buttons', () => {
   it('with a stored visitor login they open the dialogs, bound to the registered controller', async () => {
     await startLogic()
     logic.onTapAddMedicineName()
-    expect([navigator.top?.kind, navigator.top?.name, navigator.top?.barrierDismissible]).toEqual(['dialog', DIALOG_ADD_MEDICINE, true])
+    expect([navigator.top?.kind, navigator.top?.name, navigator.top?.barrierDismissible]).toEqual([
+      'dialog',
+      DIALOG_ADD_MEDICINE,
+      true,
+    ])
     expect(navigator.top?.props.logic).toBe(logic)
     navigator.back()
     logic.onTapAddMethod()

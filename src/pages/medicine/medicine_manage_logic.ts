@@ -1,7 +1,10 @@
 import type { Component } from 'vue'
 import { navigator, obs, registry, type NavEntry } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
-import type { CreateMedicineResponseDataListItem, MedicineNotesResponseDataListItem } from '@/generated_code/api_records'
+import type {
+  CreateMedicineResponseDataListItem,
+  MedicineNotesResponseDataListItem,
+} from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
 import { AccountLoads } from '@/user/account_loads'
@@ -44,7 +47,8 @@ export class MedicineManageLogic extends AdBaseController {
     super.onInit()
     this.keep(
       eventBus.on(EventObj).subscribe((event) => {
-        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount') this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
+        if (event.eventName === 'loginAccount' || event.eventName === 'logoutAccount')
+          this.onAccountChanged(event.eventName === 'logoutAccount', event.renewal)
       }),
     )
   }
@@ -82,11 +86,17 @@ export class MedicineManageLogic extends AdBaseController {
   }
 
   getMedicineNameList(): void {
-    void this._nameLoads.run(() => ApiService.getMedicineNameList(), (response) => (this.medicineList.value = response.data.list))
+    void this._nameLoads.run(
+      () => ApiService.getMedicineNameList(),
+      (response) => (this.medicineList.value = response.data.list),
+    )
   }
 
   getRemarkList(): void {
-    void this._remarkLoads.run(() => ApiService.getMedicineRemarkList(), (response) => (this.remarkList.value = response.data.list))
+    void this._remarkLoads.run(
+      () => ApiService.getMedicineRemarkList(),
+      (response) => (this.remarkList.value = response.data.list),
+    )
   }
 
   /**
@@ -145,7 +155,9 @@ export class MedicineManageLogic extends AdBaseController {
 
   /** The add button of the medicine card: any stored login (a visitor's too) may add; without one the login starts. */
   onTapAddMedicineName(): void {
-    requireSignIn(() => (this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)))
+    requireSignIn(
+      () => (this._nameDialog = this._openDialog(DIALOG_ADD_MEDICINE, () => import('./dialog_add_medicine.vue'), true)),
+    )
   }
 
   /**
@@ -156,12 +168,20 @@ export class MedicineManageLogic extends AdBaseController {
   onTapAddMethod(): void {
     requireSignIn(() => {
       this.selectedMedicineId.value = NO_MEDICINE
-      this._remarkDialog = this._openDialog(DIALOG_ADD_MEDICINE_METHOD, () => import('./dialog_add_medicine_method.vue'), false)
+      this._remarkDialog = this._openDialog(
+        DIALOG_ADD_MEDICINE_METHOD,
+        () => import('./dialog_add_medicine_method.vue'),
+        false,
+      )
     })
   }
 
   /** Opens a dialog at once (its code loads on first use), bound to the registered controller. */
-  private _openDialog(name: string, load: () => Promise<{ default: Component }>, barrierDismissible: boolean): NavEntry | undefined {
+  private _openDialog(
+    name: string,
+    load: () => Promise<{ default: Component }>,
+    barrierDismissible: boolean,
+  ): NavEntry | undefined {
     const logic = registry.find(MedicineManageLogic)
     void navigator.dialog(load, { name, props: { logic }, barrierDismissible })
     return navigator.top

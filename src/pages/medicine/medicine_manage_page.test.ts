@@ -5,7 +5,13 @@ import { UIText } from '@/views/ui_text'
 import { navigator, obs, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS, afterEntering, afterLeaving } from '@/test_support/test_host'
-import { CommonResponse, CreateMedicineNoteResponse, CreateMedicineResponse, CreateMedicineResponse1, MedicineNotesResponse } from '@/generated_code/api_records'
+import {
+  CommonResponse,
+  CreateMedicineNoteResponse,
+  CreateMedicineResponse,
+  CreateMedicineResponse1,
+  MedicineNotesResponse,
+} from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/storage/preferences'
@@ -37,15 +43,28 @@ beforeEach(async () => {
   vi.mocked(toast).mockClear()
   medicines = []
   remarks = []
-  vi.spyOn(ApiService, 'getMedicineNameList').mockImplementation(async () => CreateMedicineResponse.fromJson(ok({ list: medicines })))
-  vi.spyOn(ApiService, 'getMedicineRemarkList').mockImplementation(async () => MedicineNotesResponse.fromJson(ok({ list: remarks })))
+  vi.spyOn(ApiService, 'getMedicineNameList').mockImplementation(async () =>
+    CreateMedicineResponse.fromJson(ok({ list: medicines })),
+  )
+  vi.spyOn(ApiService, 'getMedicineRemarkList').mockImplementation(async () =>
+    MedicineNotesResponse.fromJson(ok({ list: remarks })),
+  )
   vi.spyOn(ApiService, 'createMedicineRemark').mockResolvedValue(CreateMedicineNoteResponse.fromJson(ok({ id: 99 })))
   vi.spyOn(ApiService, 'createMedicine').mockResolvedValue(CreateMedicineResponse1.fromJson(ok({ id: 98 })))
-  await Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token: 'a'.repeat(64), userId: 7 }))
+  await Preferences.setString(
+    'user_info',
+    JSON.stringify({ mobile: '', nickname: '', token: 'a'.repeat(64), userId: 7 }),
+  )
   main.tab2Visited.value = false
   registry.put(main as unknown as MainLogic, '', MainLogic)
   navigator.reset()
-  navigator.setRoutes([{ name: '/main', page: MedicineManagePage, binding: () => registry.lazyPut(MedicineManageLogic, () => new MedicineManageLogic()) }])
+  navigator.setRoutes([
+    {
+      name: '/main',
+      page: MedicineManagePage,
+      binding: () => registry.lazyPut(MedicineManageLogic, () => new MedicineManageLogic()),
+    },
+  ])
   host = mount(NavigatorHost, { attachTo: document.body, global: KEEP_TRANSITIONS })
   void navigator.toNamed('/main')
   await nextTick()
@@ -69,7 +88,9 @@ async function load(names: string[], notes: [number, string][] = []): Promise<vo
   remarks = notes.map(([medicine, remark], i) => ({ id: 100 + i, name: names[medicine - 1], remark }))
   logic._initAllData()
   // Both answers have landed once the lists hold what the server sent.
-  await eventually(() => expect([logic.medicineList.value.length, logic.remarkList.value.length]).toEqual([names.length, notes.length]))
+  await eventually(() =>
+    expect([logic.medicineList.value.length, logic.remarkList.value.length]).toEqual([names.length, notes.length]),
+  )
   await settle()
   await nextTick()
 }
@@ -93,7 +114,10 @@ describe('the cards', () => {
 
   it('keep their fixed heights with many entries, which scroll inside them', async () => {
     const names = Array.from({ length: 20 }, (_, i) => `药品${i + 1}`)
-    await load(names, names.map((_, i) => [i + 1, '每日一次'] as [number, string]))
+    await load(
+      names,
+      names.map((_, i) => [i + 1, '每日一次'] as [number, string]),
+    )
     const heights = ['medicine-card', 'usage-card'].map((id) => (byId(id).element as HTMLElement).style.height)
     expect(heights).toEqual([px(dp(230)), px(dp(263))])
     expect(byId('medicine-grid').findAll('.medicine-grid__chip')).toHaveLength(20)
@@ -102,10 +126,17 @@ describe('the cards', () => {
   })
 
   it('cut a note after two lines with an ellipsis', async () => {
-    await load(['缬沙坦'], [[1, '每日早晚各一次，每次一片，饭后半小时用温水送服；如出现头晕、心慌等不适，请及时就医。']])
+    await load(
+      ['缬沙坦'],
+      [[1, '每日早晚各一次，每次一片，饭后半小时用温水送服；如出现头晕、心慌等不适，请及时就医。']],
+    )
     // The DOM here keeps no line clamp; the browser test measures the two lines. Here: the text asks for them.
     const remark = host.findAllComponents(UIText).find((c) => c.attributes('data-testid') === 'usage-remark')!
-    expect([remark.props('maxLines'), remark.props('overflow'), remark.props('text')]).toEqual([2, 'ellipsis', remarks[0].remark])
+    expect([remark.props('maxLines'), remark.props('overflow'), remark.props('text')]).toEqual([
+      2,
+      'ellipsis',
+      remarks[0].remark,
+    ])
     expect((remark.find('.ui-text__text').element as HTMLElement).style.overflow).toBe('hidden')
   })
 

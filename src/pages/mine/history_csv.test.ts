@@ -21,7 +21,14 @@ describe('csvText', () => {
   })
 
   it('rows written outside papaparse keep their place among the others', () => {
-    const rows = [['h1', 'h2'], ['a', 'b'], [' c', 'd'], ['e', 'f,g'], ['"h"', 'i'], ['j', 'k']]
+    const rows = [
+      ['h1', 'h2'],
+      ['a', 'b'],
+      [' c', 'd'],
+      ['e', 'f,g'],
+      ['"h"', 'i'],
+      ['j', 'k'],
+    ]
     const text = csvText(rows)
     expect(text).toBe('h1,h2\r\na,b\r\n c,d\r\ne,#f,g#\r\n"h",i\r\nj,k')
     expect(Papa.parse(text, { quoteChar: '#', escapeChar: '#', newline: '\r\n' }).data).toEqual(rows)

@@ -6,7 +6,13 @@ const PERIOD_NAMES: Readonly<Record<number, string>> = { 1: '早上', 2: '中午
 
 const QUOTE = '#'
 const NEWLINE = '\r\n'
-const UNPARSE_OPTIONS = { quoteChar: QUOTE, escapeChar: QUOTE, newline: NEWLINE, delimiter: ',', header: false } as const
+const UNPARSE_OPTIONS = {
+  quoteChar: QUOTE,
+  escapeChar: QUOTE,
+  newline: NEWLINE,
+  delimiter: ',',
+  header: false,
+} as const
 
 /** A field is enclosed in "#" exactly when it holds a comma, a "#", a CR or a LF. */
 const MUST_ENCLOSE = /[,#\r\n]/

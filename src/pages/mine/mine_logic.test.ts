@@ -67,7 +67,6 @@ const memoryFiles: FileBackend = {
   },
 }
 
-
 /**
  * Every call made through the spies is answered (or has failed), what followed
  * within the turn has run and every store write has landed, again while that
@@ -86,7 +85,6 @@ async function answered(...spies: MockInstance[]): Promise<void> {
   }
 }
 
-
 interface Seed {
   date: string
   timeType: number
@@ -99,7 +97,9 @@ interface Seed {
 function seed(rows: readonly Seed[]): void {
   const db = new Database(server.dbFile)
   try {
-    const insert = db.prepare('INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const insert = db.prepare(
+      'INSERT INTO readings (user_id, date, time_type, sys, dia, bpm, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     db.transaction(() => {
       for (const r of rows) insert.run(userId, r.date, r.timeType, r.sys, r.dia, r.bpm, Date.now())
     })()
@@ -122,7 +122,8 @@ async function serverRows(): Promise<string[][]> {
   const out: string[][] = []
   for (let page = 1; ; page++) {
     const list = (await ApiService.bloodPressureHistoryListPost(page, 100)).data.list
-    for (const r of list) out.push([r.date, ['', '早上', '中午', '晚上'][r.time_type] ?? '', String(r.sys), String(r.dia), String(r.bpm)])
+    for (const r of list)
+      out.push([r.date, ['', '早上', '中午', '晚上'][r.time_type] ?? '', String(r.sys), String(r.dia), String(r.bpm)])
     if (list.length < 100) return out
   }
 }
@@ -366,19 +367,27 @@ describe('header values', () => {
     expect(logic.isClosed).toBe(true)
   })
 
-  it.each([false, true])('"logoutAccount" (renewal: %s) shows the signed-out header until the next record', async (renewal) => {
-    const center = vi.spyOn(ApiService, 'getUserCenterInfo')
-    await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.mine' + crypto.randomUUID().slice(0, 8))).data)
-    const logic = await newLogic()
-    await answered(center)
-    await eventually(() => expect(logic.nickName.value).toBe('微信用户'))
-    // As every log-out does: the records go, then the news.
-    UserUtil.cleanUserInfoModel()
-    UserUtil.cleanCenterModel()
-    eventBus.fire(new EventObj('logoutAccount', renewal))
-    await settle()
-    expect([logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]).toEqual(['点击登录', false, false, 0])
-  })
+  it.each([false, true])(
+    '"logoutAccount" (renewal: %s) shows the signed-out header until the next record',
+    async (renewal) => {
+      const center = vi.spyOn(ApiService, 'getUserCenterInfo')
+      await UserUtil.saveUserInfoModel((await ApiService.wxLogin('sim-wx.mine' + crypto.randomUUID().slice(0, 8))).data)
+      const logic = await newLogic()
+      await answered(center)
+      await eventually(() => expect(logic.nickName.value).toBe('微信用户'))
+      // As every log-out does: the records go, then the news.
+      UserUtil.cleanUserInfoModel()
+      UserUtil.cleanCenterModel()
+      eventBus.fire(new EventObj('logoutAccount', renewal))
+      await settle()
+      expect([logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]).toEqual([
+        '点击登录',
+        false,
+        false,
+        0,
+      ])
+    },
+  )
 
   it('a centre record of an account no longer stored is dropped', async () => {
     const center = vi.spyOn(ApiService, 'getUserCenterInfo')
@@ -434,7 +443,12 @@ describe('header values', () => {
       await UserUtil.saveCenterInfo(centre)
       await answered(center)
       expect(vi.mocked(toast)).toHaveBeenCalledWith('服务器繁忙，请稍后再试')
-      expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.isVip.value]).toEqual(['微信用户', true, false, false])
+      expect([logic.nickName.value, logic.hasToken.value, logic.isTourist.value, logic.isVip.value]).toEqual([
+        '微信用户',
+        true,
+        false,
+        false,
+      ])
     })
   })
 })
@@ -457,7 +471,8 @@ describe('log-out', () => {
   }
   /** The requests of a log-out: its visitor login and the centre records. */
   let logOutCalls: MockInstance[] = []
-  const watchLogOut = () => (logOutCalls = [vi.spyOn(ApiService, 'visitorLogin'), vi.spyOn(ApiService, 'getUserCenterInfo')])
+  const watchLogOut = () =>
+    (logOutCalls = [vi.spyOn(ApiService, 'visitorLogin'), vi.spyOn(ApiService, 'getUserCenterInfo')])
   const logOutAnswered = () => answered(...logOutCalls)
   const kinds = () => navigator.stack.value.map((e) => (e.kind === 'page' ? e.name : e.kind))
 
@@ -465,9 +480,14 @@ describe('log-out', () => {
     const { logic, token } = await signedInWithDialog()
     const names: string[] = []
     let atLogOut: unknown[] = []
-    const stop = watch(() => logic.nickName.value, (v) => names.push(v), { flush: 'sync' })
+    const stop = watch(
+      () => logic.nickName.value,
+      (v) => names.push(v),
+      { flush: 'sync' },
+    )
     const seen = eventBus.on(EventObj).subscribe((e) => {
-      if (e.eventName === 'logoutAccount') atLogOut = [logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]
+      if (e.eventName === 'logoutAccount')
+        atLogOut = [logic.nickName.value, logic.hasToken.value, logic.isVip.value, logic.vipType.value]
     })
     await expect(logic.resetPageInitialValue()).resolves.toBe(true)
     expect(kinds()).toEqual([AppRoutes.main])

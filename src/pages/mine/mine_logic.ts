@@ -126,14 +126,17 @@ export class MineLogic extends AdBaseController {
   resetPageInitialValue(): Promise<boolean> {
     if (this._loggingOut) return this._loggingOut
     const above = this._entriesAbove(2)
-    this._loggingOut = whenAnswered(ApiService.visitorLogin(() => toast(LOGOUT_FAILED)), (login) => {
-      this._showSignedOut()
-      // Both records go, "logoutAccount", then the visitor's login and its centre record, each
-      // announced: every screen ends on the visitor.
-      void UserUtil.signOutTo(login.data)
-      for (const entry of above) navigator.remove(entry)
-      return true
-    })
+    this._loggingOut = whenAnswered(
+      ApiService.visitorLogin(() => toast(LOGOUT_FAILED)),
+      (login) => {
+        this._showSignedOut()
+        // Both records go, "logoutAccount", then the visitor's login and its centre record, each
+        // announced: every screen ends on the visitor.
+        void UserUtil.signOutTo(login.data)
+        for (const entry of above) navigator.remove(entry)
+        return true
+      },
+    )
       .then((loggedOut) => loggedOut ?? false)
       .finally(() => (this._loggingOut = null))
     return this._loggingOut
@@ -172,7 +175,10 @@ export class MineLogic extends AdBaseController {
     while (this.hasMore) {
       this.page += 1
       this.hasMore = false
-      const list = await whenAnswered(ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { error: () => (this.hasMore = false) }), (response) => response.data.list)
+      const list = await whenAnswered(
+        ApiService.bloodPressureHistoryListPost(this.page, this.pageSize, { error: () => (this.hasMore = false) }),
+        (response) => response.data.list,
+      )
       if (list === undefined) return false
       if (list.length === 0) break
       for (const record of list) this.exportList.push(record)

@@ -27,7 +27,11 @@ const OWN_ID = 4242n
 
 /** The main screen's and the statistics tab's values that the page reads. */
 const main = { isVip: obs(false), tab3Visited: obs(false), listenUpdate: () => 0 }
-const blood = { isVip: obs(false), otherUsers: obs<readonly MyInviterResponseDataListItem[]>([]), inviteUsers: obs<readonly MyInviterResponseDataListItem[]>([]) }
+const blood = {
+  isVip: obs(false),
+  otherUsers: obs<readonly MyInviterResponseDataListItem[]>([]),
+  inviteUsers: obs<readonly MyInviterResponseDataListItem[]>([]),
+}
 
 let host: VueWrapper
 let mine: MineLogic
@@ -36,16 +40,48 @@ let resolveChannel: (c: string) => void = () => {}
 
 /** Stored records as the session store leaves them. */
 function store({ token = true, vip = false, vipType = 0 }: { token?: boolean; vip?: boolean; vipType?: number }): void {
-  if (token) void Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '小张', token: 'a'.repeat(64), userId: Number(OWN_ID) })).catch(() => {})
+  if (token)
+    void Preferences.setString(
+      'user_info',
+      JSON.stringify({ mobile: '', nickname: '小张', token: 'a'.repeat(64), userId: Number(OWN_ID) }),
+    ).catch(() => {})
   else void Preferences.remove('user_info')
-  const centre = { headImgUrl: '', isVip: vip, isTourist: false, mobile: '', nickname: '小张', userId: Number(OWN_ID), vipExpireTime: '', vipType }
+  const centre = {
+    headImgUrl: '',
+    isVip: vip,
+    isTourist: false,
+    mobile: '',
+    nickname: '小张',
+    userId: Number(OWN_ID),
+    vipExpireTime: '',
+    vipType,
+  }
   void Preferences.setString('center_info', JSON.stringify(centre)).catch(() => {})
 }
 
-const user = (m: Partial<{ user_id: bigint; nickname: string; head_img_url: string; continuous_record_days: number }>) =>
-  new MyInviterResponseDataListItem({ user_id: null, mobile: null, nickname: null, head_img_url: null, continuous_record_days: null, ...m })
+const user = (
+  m: Partial<{ user_id: bigint; nickname: string; head_img_url: string; continuous_record_days: number }>,
+) =>
+  new MyInviterResponseDataListItem({
+    user_id: null,
+    mobile: null,
+    nickname: null,
+    head_img_url: null,
+    continuous_record_days: null,
+    ...m,
+  })
 
-async function open(values: Partial<{ hasToken: boolean; isTourist: boolean; nickName: string; headerUrl: string; isVip: boolean; vipType: number; vipExpireTime: string }> = {}): Promise<void> {
+async function open(
+  values: Partial<{
+    hasToken: boolean
+    isTourist: boolean
+    nickName: string
+    headerUrl: string
+    isVip: boolean
+    vipType: number
+    vipExpireTime: string
+  }> = {},
+): Promise<void> {
   navigator.setRoutes([
     {
       name: AppRoutes.main,
@@ -56,14 +92,24 @@ async function open(values: Partial<{ hasToken: boolean; isTourist: boolean; nic
         registry.lazyPut(MineLogic, () => new MineLogic())
       },
     },
-    ...[AppRoutes.vipCenter, AppRoutes.historyPage, AppRoutes.qrCodeScan, AppRoutes.accountSetting, AppRoutes.webViewPage, AppRoutes.knowledgePressure, AppRoutes.mineFeedback, AppRoutes.mineAbout].map((name) => ({ name, page: Blank })),
+    ...[
+      AppRoutes.vipCenter,
+      AppRoutes.historyPage,
+      AppRoutes.qrCodeScan,
+      AppRoutes.accountSetting,
+      AppRoutes.webViewPage,
+      AppRoutes.knowledgePressure,
+      AppRoutes.mineFeedback,
+      AppRoutes.mineAbout,
+    ].map((name) => ({ name, page: Blank })),
   ])
   void navigator.toNamed(AppRoutes.main)
   host = mount(NavigatorHost, { attachTo: document.body })
   await flushPromises()
   mine = registry.find(MineLogic)
   mine.appName.value = 'Tensiq'
-  for (const [key, value] of Object.entries(values)) (mine as unknown as Record<string, { value: unknown }>)[key].value = value
+  for (const [key, value] of Object.entries(values))
+    (mine as unknown as Record<string, { value: unknown }>)[key].value = value
   await flushPromises()
 }
 
@@ -104,7 +150,10 @@ describe('header', () => {
   })
 
   it('an account: name, days from its own entry of the list, the tagged default avatar; a tap opens the account screen', async () => {
-    blood.inviteUsers.value = [user({ user_id: 7n, continuous_record_days: 9 }), user({ user_id: OWN_ID, continuous_record_days: 5 })]
+    blood.inviteUsers.value = [
+      user({ user_id: 7n, continuous_record_days: 9 }),
+      user({ user_id: OWN_ID, continuous_record_days: 5 }),
+    ]
     await open({ hasToken: true, isTourist: false, nickName: '小张' })
     expect(byId('mine-nickname').text()).toBe('小张')
     expect(byId('mine-days').text()).toBe('连续登录5天')
@@ -251,14 +300,26 @@ describe('feed slot and rows', () => {
 
   it('the five rows in order; the agreements take the channel known at the tap', async () => {
     await open()
-    expect(host.findAll('.mine-row').map((r) => r.text())).toEqual(['意见反馈', '联系我们', '用户协议', '隐私政策', '关于我们'])
+    expect(host.findAll('.mine-row').map((r) => r.text())).toEqual([
+      '意见反馈',
+      '联系我们',
+      '用户协议',
+      '隐私政策',
+      '关于我们',
+    ])
     await byId('mine-row-用户协议').trigger('click')
-    expect(navigator.arguments).toEqual({ webUrl: expect.stringMatching(/\/service\?appId=.*&aliasCode=$/), title: '用户协议' })
+    expect(navigator.arguments).toEqual({
+      webUrl: expect.stringMatching(/\/service\?appId=.*&aliasCode=$/),
+      title: '用户协议',
+    })
     navigator.back()
     resolveChannel('ch7')
     await flushPromises()
     await byId('mine-row-隐私政策').trigger('click')
-    expect(navigator.arguments).toEqual({ webUrl: expect.stringMatching(/\/policy\?appId=.*&aliasCode=ch7$/), title: '隐私政策' })
+    expect(navigator.arguments).toEqual({
+      webUrl: expect.stringMatching(/\/policy\?appId=.*&aliasCode=ch7$/),
+      title: '隐私政策',
+    })
     navigator.back()
     await byId('mine-row-联系我们').trigger('click')
     await flushPromises()

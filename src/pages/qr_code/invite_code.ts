@@ -15,6 +15,11 @@ export function inviteCodeText(): string | null {
 /** The invite code as an SVG image address: error correction L, a quiet zone of two modules. */
 export async function inviteCodeImage(text: string): Promise<string> {
   const { default: QRCode } = await import('qrcode')
-  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'L', margin: 2, color: { dark: PaintedColours.qrDark.css, light: PaintedColours.qrLight.css } })
+  const svg = await QRCode.toString(text, {
+    type: 'svg',
+    errorCorrectionLevel: 'L',
+    margin: 2,
+    color: { dark: PaintedColours.qrDark.css, light: PaintedColours.qrLight.css },
+  })
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }

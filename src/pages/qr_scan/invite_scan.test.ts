@@ -93,7 +93,11 @@ describe('InviteScan', () => {
 
   it.each([
     ['an HTTP failure without text', () => ({ status: 502, body: '' }), '服务器繁忙，请稍后再试'],
-    ['an HTTP failure with a proxy\'s page', () => ({ status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' }), '服务器繁忙，请稍后再试'],
+    [
+      "an HTTP failure with a proxy's page",
+      () => ({ status: 502, body: '<h1>502 Bad Gateway</h1>', contentType: 'text/html' }),
+      '服务器繁忙，请稍后再试',
+    ],
     ['a reply that is not JSON', () => ({ body: 'oops' }), '邀请失败'],
   ])('%s resumes and toasts %j', async (_name, answer, last) => {
     server.answer = answer
@@ -112,14 +116,17 @@ describe('InviteScan', () => {
     expect(toasts()).toEqual(['邀请失败'])
   })
 
-  it.each([['abc'], [''], [null], ['-1']])('the text %j is no invite code: no request, "无效的二维码", scanning resumes', async (text) => {
-    const { scan, events, toasts } = scanner()
-    scan.onCode(text)
-    await settled()
-    expect(server.seen).toHaveLength(0)
-    expect(events).toEqual(['pause', 'resume'])
-    expect(toasts()).toEqual(['无效的二维码'])
-  })
+  it.each([['abc'], [''], [null], ['-1']])(
+    'the text %j is no invite code: no request, "无效的二维码", scanning resumes',
+    async (text) => {
+      const { scan, events, toasts } = scanner()
+      scan.onCode(text)
+      await settled()
+      expect(server.seen).toHaveLength(0)
+      expect(events).toEqual(['pause', 'resume'])
+      expect(toasts()).toEqual(['无效的二维码'])
+    },
+  )
 
   it('codes read while a request is under way send nothing more', async () => {
     const { scan, events } = scanner()

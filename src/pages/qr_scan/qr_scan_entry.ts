@@ -6,7 +6,8 @@ import { VantorPermissionsUtil } from '@/vantor_permissions_util/vantor_permissi
 import { DialogUtil } from '@/views/dialog_util'
 
 /** The camera permission as the scan entries ask for it. */
-export const cameraPermissionModel = (): PermissionModel => new PermissionModel(Permission.camera, '相机权限', '获取手机相机权限是为了实现扫一扫功能')
+export const cameraPermissionModel = (): PermissionModel =>
+  new PermissionModel(Permission.camera, '相机权限', '获取手机相机权限是为了实现扫一扫功能')
 
 /**
  * A member's scan entry: asks for the camera and opens the scanner once it
@@ -29,9 +30,12 @@ export async function requestCameraAndScan(): Promise<void> {
       },
       (name) => {
         if (!requesting) return
-        void DialogUtil.showConfirmDialog(name + '已关闭,是否前往设置打开?', () => void VantorPermissionsUtil.openAppSettings())
+        void DialogUtil.showConfirmDialog(
+          name + '已关闭,是否前往设置打开?',
+          () => void VantorPermissionsUtil.openAppSettings(),
+        )
       },
-    cameraPermissionModel(),
+      cameraPermissionModel(),
     )
   } finally {
     asking = false

@@ -41,7 +41,8 @@ const toasts = () => vi.mocked(toast).mock.calls.map(([m]) => m)
 const invites = () => server.seen.filter((r) => r.path === '/api/v1/users/invite').map((r) => r.body)
 const starts = () => plugin.log.filter((l) => l.startsWith('startScan')).length
 /** The camera is running behind the page with codes coming in. */
-const scanning = async () => eventually(() => expect(plugin.previewing && behind() && plugin.listenerCount === 1).toBe(true))
+const scanning = async () =>
+  eventually(() => expect(plugin.previewing && behind() && plugin.listenerCount === 1).toBe(true))
 /** The camera has been let go: no preview, no listener, the page drawn again. */
 const letGo = async () => {
   await eventually(() => expect(plugin.log.slice(-2)).toEqual(STOP))
@@ -131,7 +132,11 @@ describe('the scan page on a phone', () => {
   })
 
   it.each([
-    ['covered by "我的二维码"', () => host.get('[data-testid="qr-scan-my-code"]').trigger('click'), () => navigator.back()],
+    [
+      'covered by "我的二维码"',
+      () => host.get('[data-testid="qr-scan-my-code"]').trigger('click'),
+      () => navigator.back(),
+    ],
     ['the app goes to the background', () => appLifecycle.next('paused'), () => appLifecycle.next('resumed')],
   ])('%s: the camera goes and listeners are removed; back on the scanner it runs again', async (_name, away, back) => {
     await away()

@@ -6,7 +6,14 @@ import { GlobalConfig } from '@/config/global_config'
 import { Preferences } from '@/platform/storage/preferences'
 import { LoopbackServer, type SeenRequest } from '@/test_support/loopback_server_fixture'
 import { FakeNativeSide } from '@/test_support/fake_native_side'
-import { centerRecord, settle, startTestOrigin, stopTestOrigin, until, untilQuiet } from '@/test_support/startup_test_env'
+import {
+  centerRecord,
+  settle,
+  startTestOrigin,
+  stopTestOrigin,
+  until,
+  untilQuiet,
+} from '@/test_support/startup_test_env'
 import { SplashBinding } from './splash_binding'
 import { SplashLogic } from './splash_logic'
 
@@ -44,7 +51,8 @@ function startSplash(): SplashLogic {
 }
 
 async function store(values: Record<string, string | boolean>): Promise<void> {
-  for (const [k, v] of Object.entries(values)) await (typeof v === 'boolean' ? Preferences.setBool(k, v) : Preferences.setString(k, v))
+  for (const [k, v] of Object.entries(values))
+    await (typeof v === 'boolean' ? Preferences.setBool(k, v) : Preferences.setString(k, v))
 }
 
 beforeAll(() => startTestOrigin(server))
@@ -86,9 +94,27 @@ describe('routing after the splash advertisement', () => {
   })
 
   it.each([
-    ['a stored non-member who saw the guide', '/vipcenter', { isEnterFromGuid: true }, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }],
-    ['a stored non-member on the first start', '/GuidePage', undefined, 1, { user_info: STORED_LOGIN, center_info: PLAIN_CENTER }],
-    ['a stored member', '/main', undefined, 0, { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true }],
+    [
+      'a stored non-member who saw the guide',
+      '/vipcenter',
+      { isEnterFromGuid: true },
+      1,
+      { user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true },
+    ],
+    [
+      'a stored non-member on the first start',
+      '/GuidePage',
+      undefined,
+      1,
+      { user_info: STORED_LOGIN, center_info: PLAIN_CENTER },
+    ],
+    [
+      'a stored member',
+      '/main',
+      undefined,
+      0,
+      { user_info: STORED_LOGIN, center_info: MEMBER_CENTER, isShowGuide: true },
+    ],
   ])('%s goes to %s with %o (splash ads requested: %i)', async (_who, route, args, splashAds, stored) => {
     await store({ privacy_accept: true, ...stored })
     startSplash()
@@ -102,8 +128,16 @@ describe('routing after the splash advertisement', () => {
 
   it.each([
     ['a stored member', ['/main'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: MEMBER_CENTER }],
-    ['a stored non-member who saw the guide', ['/vipcenter'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true }],
-    ['a stored non-member on the first start', ['/GuidePage'], { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER }],
+    [
+      'a stored non-member who saw the guide',
+      ['/vipcenter'],
+      { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER, isShowGuide: true },
+    ],
+    [
+      'a stored non-member on the first start',
+      ['/GuidePage'],
+      { privacy_accept: true, user_info: STORED_LOGIN, center_info: PLAIN_CENTER },
+    ],
     ['nobody signed in', [], { privacy_accept: true }],
     ['a stored login without consent', [], { user_info: STORED_LOGIN, center_info: MEMBER_CENTER }],
   ])('%s: the next screen fetched while the splash still shows: %o', async (_who, preloaded, stored) => {
@@ -152,7 +186,8 @@ describe('routing after the splash advertisement', () => {
 describe('initAd', () => {
   it('awaits each step before starting the next, then configures the component', async () => {
     const gates: Record<string, () => void> = {}
-    const gated = (method: string, value: unknown) => () => new Promise((resolve) => (gates[method] = () => resolve(value)))
+    const gated = (method: string, value: unknown) => () =>
+      new Promise((resolve) => (gates[method] = () => resolve(value)))
     native.accessPemAnswer = gated('getAccessPem', native.accessPem)
     native.ad.getRealChannel = gated('getRealChannel', 'real-7')
     await store({ privacy_accept: true })
@@ -172,9 +207,20 @@ describe('initAd', () => {
     gates.getRealChannel()
 
     await until(() => native.count('initAdForSplash') === 1, 'component started')
-    expect(native.methods().slice(0, 4)).toEqual(['getRealChannel', 'initAd', 'initAdForApplication', 'initAdForSplash'])
+    expect(native.methods().slice(0, 4)).toEqual([
+      'getRealChannel',
+      'initAd',
+      'initAdForApplication',
+      'initAdForSplash',
+    ])
     const config = native.calls.find((c) => c.method === 'initAd')!.arguments as Record<string, unknown>
-    expect(config).toMatchObject({ channel: '009', realChannel: 'real-7', isAgreement: true, accessPem: native.accessPem, version: expect.any(String) })
+    expect(config).toMatchObject({
+      channel: '009',
+      realChannel: 'real-7',
+      isAgreement: true,
+      accessPem: native.accessPem,
+      version: expect.any(String),
+    })
     expect(SplashLogic.appChannel).toBe('009')
   })
 
@@ -205,23 +251,28 @@ describe('initAd', () => {
     expect(navigator.currentRoute).toBe('/splash')
   })
 
-  it.each(['startover', 'showYinSi'])('an answer "%s" that comes after the splash has gone opens nothing', async (reply) => {
-    let answer!: () => void
-    native.ad.initAdForSplash = () => new Promise((resolve) => (answer = () => resolve(reply)))
-    startSplash()
-    await until(() => native.count('initAdForSplash') === 1, 'component asked')
-    navigator.reset()
-    answer()
-    await untilQuiet(server, native)
-    expect(navigator.stack.value).toEqual([])
-    expect(native.count('showSplashAd')).toBe(0)
-  })
+  it.each(['startover', 'showYinSi'])(
+    'an answer "%s" that comes after the splash has gone opens nothing',
+    async (reply) => {
+      let answer!: () => void
+      native.ad.initAdForSplash = () => new Promise((resolve) => (answer = () => resolve(reply)))
+      startSplash()
+      await until(() => native.count('initAdForSplash') === 1, 'component asked')
+      navigator.reset()
+      answer()
+      await untilQuiet(server, native)
+      expect(navigator.stack.value).toEqual([])
+      expect(native.count('showSplashAd')).toBe(0)
+    },
+  )
 
   it('hands the component the stored consent flag, false when none is stored', async () => {
     native.ad.initAdForSplash = '' // nothing follows, so no request outlives the test
     startSplash()
     await until(() => native.count('initAd') === 1, 'component configured')
-    expect((native.calls.find((c) => c.method === 'initAd')!.arguments as Record<string, unknown>).isAgreement).toBe(false)
+    expect((native.calls.find((c) => c.method === 'initAd')!.arguments as Record<string, unknown>).isAgreement).toBe(
+      false,
+    )
   })
 })
 
@@ -249,9 +300,13 @@ describe('the privacy dialog on the splash', () => {
     const dialog = await dialogFor('001', false)
     navigator.remove(dialog)
     await (dialog.props.onAgree as () => Promise<void>)()
-    expect(native.calls.find((c) => c.method === 'acceptedAgreementForSplash')?.arguments).toEqual({ isAgreement: true })
+    expect(native.calls.find((c) => c.method === 'acceptedAgreementForSplash')?.arguments).toEqual({
+      isAgreement: true,
+    })
     expect(Preferences.getBool('privacy_accept')).toBe(true)
-    expect(native.methods().indexOf('acceptedAgreementForSplash')).toBeLessThan(native.methods().indexOf('showSplashAd'))
+    expect(native.methods().indexOf('acceptedAgreementForSplash')).toBeLessThan(
+      native.methods().indexOf('showSplashAd'),
+    )
     await until(() => navigator.currentRoute === '/GuidePage', 'guide opened')
     expect(native.calls.filter((c) => c.channel === 'tensiq_wechat').map((c) => c.arguments)).toEqual([
       { appId: GlobalConfig.config.wechatAppId, doOnAndroid: true, doOnIOS: false, universalLink: '' },

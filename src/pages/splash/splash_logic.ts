@@ -151,6 +151,10 @@ export class SplashLogic extends AdBaseController {
 
   /** Registers the app with WeChat: Android only, no universal link. */
   async initWechat(): Promise<void> {
-    await this._wechat.registerApp(GlobalConfig.config.wechatAppId, { doOnAndroid: true, doOnIOS: false, universalLink: '' })
+    await this._wechat.registerApp(GlobalConfig.config.wechatAppId, {
+      doOnAndroid: true,
+      doOnIOS: false,
+      universalLink: '',
+    })
   }
 }

@@ -32,7 +32,9 @@ it('draws the artwork, the loading line, the progress bar and the app name', asy
   ])
   expect(page.get('.splash-loading').text()).toBe('正在加载中…')
   expect((page.get('[role="progressbar"]').element as HTMLElement).style.width).toBe('208.33px')
-  expect(page.get('.splash-brand img').attributes('src')).toContain('channel_pkg/assets/android/app/src/main/res/mipmap-xhdpi/ic_launcher.png')
+  expect(page.get('.splash-brand img').attributes('src')).toContain(
+    'channel_pkg/assets/android/app/src/main/res/mipmap-xhdpi/ic_launcher.png',
+  )
   expect(page.get('.splash-name').text()).toBe('Tensiq')
   expect(page.findAll('button')).toHaveLength(0)
 })

@@ -5,7 +5,11 @@ import { firstValueFrom } from 'rxjs'
 import { defineComponent } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
 import { EventObj, eventBus } from '@/eventbus/event_bus'
-import { MemberShipListResponseDataListItem, MyCenterResponseData, WechatPayResponseData } from '@/generated_code/api_records'
+import {
+  MemberShipListResponseDataListItem,
+  MyCenterResponseData,
+  WechatPayResponseData,
+} from '@/generated_code/api_records'
 import { navigator, registry } from '@/kit'
 import { ApiService } from '@/net/api_service'
 import { RequestAbandoned } from '@/net/request_abandoned'
@@ -47,13 +51,30 @@ const routes = (): string[] => navigator.stack.value.map((e) => (e.kind === 'pag
 const routesAre = (expected: string[]) => (): boolean => isDeepStrictEqual(routes(), expected)
 
 function plan(id: number, title: string, limit = `${id}.00`): MemberShipListResponseDataListItem {
-  return new MemberShipListResponseDataListItem({ id: BigInt(id), title, tips: '', fake_price: '9.00', price: '1.00', limit_time_price: limit })
+  return new MemberShipListResponseDataListItem({
+    id: BigInt(id),
+    title,
+    tips: '',
+    fake_price: '9.00',
+    price: '1.00',
+    limit_time_price: limit,
+  })
 }
 
-function centre(patch: Partial<{ isVip: boolean; vipType: number; vipExpireTime: string; isTourist: boolean }>): MyCenterResponseData {
+function centre(
+  patch: Partial<{ isVip: boolean; vipType: number; vipExpireTime: string; isTourist: boolean }>,
+): MyCenterResponseData {
   return new MyCenterResponseData({
     // The record belongs to the stored login, as a centre record always does.
-    headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: UserUtil.getUserId() > 0n ? UserUtil.getUserId() : 1n, vipExpireTime: '', vipType: 0, isTourist: false, ...patch,
+    headImgUrl: '',
+    isVip: false,
+    mobile: '',
+    nickname: '',
+    userId: UserUtil.getUserId() > 0n ? UserUtil.getUserId() : 1n,
+    vipExpireTime: '',
+    vipType: 0,
+    isTourist: false,
+    ...patch,
   })
 }
 
@@ -103,12 +124,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : ''))
   // The ad component closes every interstitial at once; counting them is enough here.
-  vi.spyOn(AdBaseController.prototype, 'showInterstitialAction').mockImplementation(async (onClose, onLoaded, onShow) => {
-    interstitials++
-    onLoaded()
-    onShow()
-    onClose()
-  })
+  vi.spyOn(AdBaseController.prototype, 'showInterstitialAction').mockImplementation(
+    async (onClose, onLoaded, onShow) => {
+      interstitials++
+      onLoaded()
+      onShow()
+      onClose()
+    },
+  )
   AdUtil.instance.role = UserRole.natural
   setScenario({ ...DEFAULT_SCENARIO, pay: 'success' })
   await session('account')
@@ -176,7 +199,9 @@ describe('member status line', () => {
     [3, '终身会员'],
     [0, '暂未开通会员｜开通会员畅享会员权益'],
   ])('a member of type %i reads "%s"', async (vipType, line) => {
-    await UserUtil.saveCenterInfo(centre({ isVip: true, vipType, vipExpireTime: '2025-01-31 23:59:59' }), { sendEvent: false })
+    await UserUtil.saveCenterInfo(centre({ isVip: true, vipType, vipExpireTime: '2025-01-31 23:59:59' }), {
+      sendEvent: false,
+    })
     void navigator.offAllNamed(AppRoutes.vipCenter)
     expect(registry.find(VipCenterLogic).vipStatus.value).toBe(line)
   })
@@ -195,7 +220,9 @@ describe('member status line', () => {
   })
 
   it('a non-member keeps the invitation whatever the stored type', async () => {
-    await UserUtil.saveCenterInfo(centre({ isVip: false, vipType: 2, vipExpireTime: '2025-01-31 23:59:59' }), { sendEvent: false })
+    await UserUtil.saveCenterInfo(centre({ isVip: false, vipType: 2, vipExpireTime: '2025-01-31 23:59:59' }), {
+      sendEvent: false,
+    })
     void navigator.offAllNamed(AppRoutes.vipCenter)
     expect(registry.find(VipCenterLogic).vipStatus.value).toBe('暂未开通会员｜开通会员畅享会员权益')
     expect(vipStatusText(9, 'x')).toBeNull()
@@ -204,11 +231,25 @@ describe('member status line', () => {
 
 describe('WeChat payment parameters', () => {
   const data = (timestamp: string): WechatPayResponseData =>
-    new WechatPayResponseData({ appid: 'wx1', partnerid: 'p1', prepayid: 'TQ1', package: 'Sign=WXPay', noncestr: 'n1', timestamp, sign: 'S' })
+    new WechatPayResponseData({
+      appid: 'wx1',
+      partnerid: 'p1',
+      prepayid: 'TQ1',
+      package: 'Sign=WXPay',
+      noncestr: 'n1',
+      timestamp,
+      sign: 'S',
+    })
 
   it('maps every member and reads the time stamp as an integer', () => {
     expect(wxPayRequestOf(data('1700000000'))).toEqual({
-      appId: 'wx1', partnerId: 'p1', prepayId: 'TQ1', packageValue: 'Sign=WXPay', nonceStr: 'n1', timeStamp: 1700000000, sign: 'S',
+      appId: 'wx1',
+      partnerId: 'p1',
+      prepayId: 'TQ1',
+      packageValue: 'Sign=WXPay',
+      nonceStr: 'n1',
+      timeStamp: 1700000000,
+      sign: 'S',
     })
   })
 
@@ -242,7 +283,9 @@ describe('paying', () => {
     navigator.back()
     expect(logic.isClosed).toBe(true)
     untilNativeScreensTakeTaps()
-    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="wechat-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="wechat-cashier"] button')]
+      .find((b) => b.textContent === '确认支付')!
+      .click()
     await eventually(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
     expect([UserUtil.isVip(), UserUtil.vipType()]).toEqual([true, 2])
@@ -285,7 +328,9 @@ describe('paying', () => {
     await eventually(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     navigator.back()
     untilNativeScreensTakeTaps()
-    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === '确认支付')!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')]
+      .find((b) => b.textContent === '确认支付')!
+      .click()
     await eventually(() => expect(events).toEqual(['vipSuccess', 'loginAccount']))
     expect(routes()).toEqual([MINE])
     expect((await serverCentre()).isVip).toBe(true)
@@ -310,7 +355,11 @@ describe('paying', () => {
     expect(routes()).toEqual([MINE, AppRoutes.vipCenter, 'dialog'])
     expect(interstitials).toBe(before + 1)
     const offer = navigator.top!
-    expect([offer.component, offer.props, offer.barrierDismissible]).toEqual([DialogVipRecommend, { price: '128.00', logic }, false])
+    expect([offer.component, offer.props, offer.barrierDismissible]).toEqual([
+      DialogVipRecommend,
+      { price: '128.00', logic },
+      false,
+    ])
     expect(events).toEqual([])
   })
 
@@ -348,18 +397,21 @@ describe('a visitor buying', () => {
   it.each([
     ['onLoginAndPay', 2],
     ['onLoginAndBuyPermanentVip', 3],
-  ] as const)('%s signs in with WeChat first; the account that signed in becomes the member', async (operation, vipType) => {
-    const visitorToken = UserUtil.getToken()
-    const logic = await openCentre('mine')
-    const pay = vi.spyOn(wechatBridge, 'pay')
-    logic[operation]()
-    await untilState(routesAre([MINE]))
-    expect(routes()).toEqual([MINE])
-    expect(UserUtil.getToken()).not.toBe(visitorToken)
-    expect(UserUtil.isTourist()).toBe(false)
-    expect(pay).toHaveBeenCalledTimes(1)
-    expect(await serverCentre()).toMatchObject({ isVip: true, vipType })
-  })
+  ] as const)(
+    '%s signs in with WeChat first; the account that signed in becomes the member',
+    async (operation, vipType) => {
+      const visitorToken = UserUtil.getToken()
+      const logic = await openCentre('mine')
+      const pay = vi.spyOn(wechatBridge, 'pay')
+      logic[operation]()
+      await untilState(routesAre([MINE]))
+      expect(routes()).toEqual([MINE])
+      expect(UserUtil.getToken()).not.toBe(visitorToken)
+      expect(UserUtil.isTourist()).toBe(false)
+      expect(pay).toHaveBeenCalledTimes(1)
+      expect(await serverCentre()).toMatchObject({ isVip: true, vipType })
+    },
+  )
 
   it('a WeChat login that fails shows an interstitial and starts no payment', async () => {
     setScenario({ wechat: 'missing' })
@@ -382,7 +434,9 @@ describe('from the start-up flow', () => {
     expect(navigator.arguments).toEqual({ isEnterFromVip: true })
     expect(events).toEqual(['vipSuccess', 'loginAccount'])
     expect(UserUtil.isVip()).toBe(true)
-    expect(vi.mocked(showLoading).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(hideLoading).mock.invocationCallOrder[0])
+    expect(vi.mocked(showLoading).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(hideLoading).mock.invocationCallOrder[0],
+    )
   })
 
   it('a purchase registered before the centre has drawn its first frame still ends on "/main"', async () => {
@@ -471,7 +525,10 @@ describe('banner and lifetime', () => {
       seen.push(logic.currentPage)
     }
     expect(seen).toEqual(pages)
-    expect([logic.pageController.page, logic.pageController.moveDurationMs.value]).toEqual([pages[pages.length - 1], 1000])
+    expect([logic.pageController.page, logic.pageController.moveDurationMs.value]).toEqual([
+      pages[pages.length - 1],
+      1000,
+    ])
   })
 
   it('a drag sets the current page to the whole page under it; the next turn goes on from there', async () => {

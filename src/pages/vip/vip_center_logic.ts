@@ -7,7 +7,13 @@ import { ApiService } from '@/net/api_service'
 import { whenAnswered } from '@/net/request_abandoned'
 import type { ResponseException } from '@/net/response_exception'
 import { ALIPAY_PAID, createAlipayBridge, type AlipayBridge } from '@/platform/bridges/alipay_bridge'
-import { WX_SUCCESS, wechatBridge, type WechatBridge, type WechatPayRequest, type WechatResponse } from '@/platform/bridges/wechat_bridge'
+import {
+  WX_SUCCESS,
+  wechatBridge,
+  type WechatBridge,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '@/platform/bridges/wechat_bridge'
 import { AppRoutes } from '@/navigation/app_routes'
 import { readBool } from '@/navigation/route_args'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -121,7 +127,8 @@ export class VipCenterLogic extends AdBaseController {
 
   /** The status line of the stored account: its membership, or the pitch for a non-member. */
   private _showAccount(): void {
-    this.vipStatus.value = (UserUtil.isVip() && vipStatusText(UserUtil.vipType(), UserUtil.vipExpireTime())) || VIP_STATUS_NONE
+    this.vipStatus.value =
+      (UserUtil.isVip() && vipStatusText(UserUtil.vipType(), UserUtil.vipExpireTime())) || VIP_STATUS_NONE
   }
 
   override onReady(): void {
@@ -158,7 +165,10 @@ export class VipCenterLogic extends AdBaseController {
     if (this.payType.value === 1) {
       void whenAnswered(ApiService.requestWXPay(plan.id, noop), (response) => this._payWechat(response.data))
     } else if (this.payType.value === 0) {
-      void whenAnswered(ApiService.requestAliPay(plan.id, (e: ResponseException) => toast(e.message)), (response) => this._payAlipay(response.data.orderString))
+      void whenAnswered(
+        ApiService.requestAliPay(plan.id, (e: ResponseException) => toast(e.message)),
+        (response) => this._payAlipay(response.data.orderString),
+      )
     }
   }
 
@@ -174,7 +184,9 @@ export class VipCenterLogic extends AdBaseController {
   onBuyPermanentVip(): void {
     const id = this.permanentId.value
     if (id === null) return
-    void whenAnswered(ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }), (response) => this._payWechat(response.data))
+    void whenAnswered(ApiService.requestWXPay(id, noop, { isLimitTimePrice: 1 }), (response) =>
+      this._payWechat(response.data),
+    )
   }
 
   onLoginAndBuyPermanentVip(): void {
@@ -203,7 +215,10 @@ export class VipCenterLogic extends AdBaseController {
   /** The lifetime offer, unless there is no lifetime plan to offer (or the centre has closed meanwhile). */
   showVipRecommend(): void {
     if (this.permanentPrice.value === '' || this.isClosed) return
-    void navigator.dialog(DialogVipRecommend, { props: { price: this.permanentPrice.value, logic: this }, barrierDismissible: false })
+    void navigator.dialog(DialogVipRecommend, {
+      props: { price: this.permanentPrice.value, logic: this },
+      barrierDismissible: false,
+    })
   }
 
   private _setPlans(plans: readonly VipPlan[]): void {

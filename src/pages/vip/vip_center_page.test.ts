@@ -2,7 +2,11 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { GlobalConfig } from '@/config/global_config'
-import { MemberShipListResponseDataListItem, MobileLoginResponseData, MyCenterResponseData } from '@/generated_code/api_records'
+import {
+  MemberShipListResponseDataListItem,
+  MobileLoginResponseData,
+  MyCenterResponseData,
+} from '@/generated_code/api_records'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS } from '@/test_support/test_host'
@@ -46,9 +50,20 @@ function setRole(role: UserRole): void {
 }
 
 async function signIn(isTourist: boolean): Promise<void> {
-  await UserUtil.saveUserInfoModel(new MobileLoginResponseData({ nickname: '小明', mobile: '', token: 'tk', userId: 5n }))
+  await UserUtil.saveUserInfoModel(
+    new MobileLoginResponseData({ nickname: '小明', mobile: '', token: 'tk', userId: 5n }),
+  )
   await UserUtil.saveCenterInfo(
-    new MyCenterResponseData({ headImgUrl: '', isVip: false, mobile: '', nickname: '', userId: 5n, vipExpireTime: '', vipType: 0, isTourist }),
+    new MyCenterResponseData({
+      headImgUrl: '',
+      isVip: false,
+      mobile: '',
+      nickname: '',
+      userId: 5n,
+      vipExpireTime: '',
+      vipType: 0,
+      isTourist,
+    }),
     { sendEvent: false },
   )
 }
@@ -77,7 +92,9 @@ beforeAll(() => {
 })
 
 beforeEach(async () => {
-  registerNativeChannel('vantor_gromore_ads', (call) => (call.method === 'setIsMember' ? true : call.method === 'getVariableChannel' ? '007' : null))
+  registerNativeChannel('vantor_gromore_ads', (call) =>
+    call.method === 'setIsMember' ? true : call.method === 'getVariableChannel' ? '007' : null,
+  )
   vi.spyOn(AdBaseController.prototype, 'showInterstitialAction').mockImplementation(async (onClose) => onClose())
   setRole(UserRole.natural)
   await signIn(false)
@@ -103,17 +120,31 @@ describe('VIP centre page', () => {
     expect(page().findAll('.vip-banner-dot.is-current')).toHaveLength(1)
   })
 
-  it('the banner stands on its controller\'s page: that page full size and seen, its dot the current one', async () => {
+  it("the banner stands on its controller's page: that page full size and seen, its dot the current one", async () => {
     const logic = await open('mine')
     const current = () => [
-      page().findAll('[data-testid="vip-banner-page"]').map((p) => p.classes('is-current')),
-      page().findAll('[data-testid="vip-banner-page"]').map((p) => p.attributes('aria-hidden') ?? ''),
-      page().findAll('.vip-banner-dot').map((d) => d.classes('is-current')),
+      page()
+        .findAll('[data-testid="vip-banner-page"]')
+        .map((p) => p.classes('is-current')),
+      page()
+        .findAll('[data-testid="vip-banner-page"]')
+        .map((p) => p.attributes('aria-hidden') ?? ''),
+      page()
+        .findAll('.vip-banner-dot')
+        .map((d) => d.classes('is-current')),
     ]
-    expect(current()).toEqual([[true, false, false, false], ['', 'true', 'true', 'true'], [true, false, false, false]])
+    expect(current()).toEqual([
+      [true, false, false, false],
+      ['', 'true', 'true', 'true'],
+      [true, false, false, false],
+    ])
     logic.pageController.animateToPage(2, 1000)
     await nextTick()
-    expect(current()).toEqual([[false, false, true, false], ['true', 'true', '', 'true'], [false, false, true, false]])
+    expect(current()).toEqual([
+      [false, false, true, false],
+      ['true', 'true', '', 'true'],
+      [false, false, true, false],
+    ])
     expect((page().get('.page-view-track').element as HTMLElement).style.transform).toBe('translateX(-150%)')
   })
 
@@ -140,10 +171,16 @@ describe('VIP centre page', () => {
   it('the payment marks follow the chosen way', async () => {
     const logic = await open('mine')
     const marks = () => [0, 1].map((t) => page().get(`[data-testid="vip-pay-${t}"] .vip-pay-mark`).attributes('src'))
-    expect(marks()).toEqual([expect.stringMatching(/icon_pay_unselected\.png$/), expect.stringMatching(/icon_pay_selected\.png$/)])
+    expect(marks()).toEqual([
+      expect.stringMatching(/icon_pay_unselected\.png$/),
+      expect.stringMatching(/icon_pay_selected\.png$/),
+    ])
     await page().get('[data-testid="vip-pay-0"]').trigger('click')
     expect(logic.payType.value).toBe(0)
-    expect(marks()).toEqual([expect.stringMatching(/icon_pay_selected\.png$/), expect.stringMatching(/icon_pay_unselected\.png$/)])
+    expect(marks()).toEqual([
+      expect.stringMatching(/icon_pay_selected\.png$/),
+      expect.stringMatching(/icon_pay_unselected\.png$/),
+    ])
   })
 
   it.each([
@@ -165,15 +202,21 @@ describe('VIP centre page', () => {
     await byText(page(), '会员服务协议').trigger('click')
     await flush()
     expect(navigator.currentRoute).toBe(AppRoutes.webViewPage)
-    expect(navigator.arguments).toEqual({ webUrl: expect.stringMatching(/\/service\?appId=.*&aliasCode=007$/), title: '会员服务协议' })
+    expect(navigator.arguments).toEqual({
+      webUrl: expect.stringMatching(/\/service\?appId=.*&aliasCode=007$/),
+      title: '会员服务协议',
+    })
   })
 
-  it.each(['guide', 'mine'] as const)('"暂不开通，先逛逛" from %s leaves every route for "/main" without arguments', async (from) => {
-    await open(from)
-    await byText(page(), '暂不开通，先逛逛').trigger('click')
-    expect(routes()).toEqual([AppRoutes.main])
-    expect(navigator.arguments).toBeUndefined()
-  })
+  it.each(['guide', 'mine'] as const)(
+    '"暂不开通，先逛逛" from %s leaves every route for "/main" without arguments',
+    async (from) => {
+      await open(from)
+      await byText(page(), '暂不开通，先逛逛').trigger('click')
+      expect(routes()).toEqual([AppRoutes.main])
+      expect(navigator.arguments).toBeUndefined()
+    },
+  )
 })
 
 describe('leaving the VIP centre', () => {
@@ -214,13 +257,16 @@ describe('leaving the VIP centre', () => {
   it.each([
     ['guide', [AppRoutes.main], { isEnterFromVip: true }],
     ['mine', [MINE], undefined],
-  ] as const)('without a lifetime plan the back key from %s leaves instead of offering an empty price', async (from, after, args) => {
-    await open(from, PLANS.slice(0, 2))
-    await backKey()
-    await flush()
-    expect(routes()).toEqual(after)
-    expect(navigator.arguments).toEqual(args)
-  })
+  ] as const)(
+    'without a lifetime plan the back key from %s leaves instead of offering an empty price',
+    async (from, after, args) => {
+      await open(from, PLANS.slice(0, 2))
+      await backKey()
+      await flush()
+      expect(routes()).toEqual(after)
+      expect(navigator.arguments).toEqual(args)
+    },
+  )
 
   it.each([
     [true, '微信登录并开通', 'onLoginAndBuyPermanentVip'],
@@ -249,20 +295,23 @@ describe('leaving the VIP centre', () => {
     expect(routes()).toEqual([MINE])
   })
 
-  it.each([2, 3])('the offer\'s "立即开通" tapped %i times places one order; the centre stays for the payment', async (taps) => {
-    const logic = await open('mine')
-    const order = vi.spyOn(ApiService, 'requestWXPay').mockReturnValue(new Promise(() => {}))
-    await backKey()
-    await flush()
-    const buy = byText(dialog(), '立即开通')
-    for (let i = 0; i < taps; i++) {
-      await buy.trigger('click')
-      await nextTick()
-    }
-    expect(order).toHaveBeenCalledTimes(1)
-    expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
-    expect(logic.isClosed).toBe(false)
-  })
+  it.each([2, 3])(
+    'the offer\'s "立即开通" tapped %i times places one order; the centre stays for the payment',
+    async (taps) => {
+      const logic = await open('mine')
+      const order = vi.spyOn(ApiService, 'requestWXPay').mockReturnValue(new Promise(() => {}))
+      await backKey()
+      await flush()
+      const buy = byText(dialog(), '立即开通')
+      for (let i = 0; i < taps; i++) {
+        await buy.trigger('click')
+        await nextTick()
+      }
+      expect(order).toHaveBeenCalledTimes(1)
+      expect(routes()).toEqual([MINE, AppRoutes.vipCenter])
+      expect(logic.isClosed).toBe(false)
+    },
+  )
 
   it.each([
     [UserRole.blacklisted, ['', '图表数据', '血压记录', '血压知识']],
@@ -272,6 +321,10 @@ describe('leaving the VIP centre', () => {
     await open('mine')
     await backKey()
     await flush()
-    expect(dialog().findAll('[data-testid="vip-offer-benefit"]').map((b) => b.text())).toEqual(captions)
+    expect(
+      dialog()
+        .findAll('[data-testid="vip-offer-benefit"]')
+        .map((b) => b.text()),
+    ).toEqual(captions)
   })
 })

@@ -129,13 +129,23 @@ export function connectNativeChannels(plugin: TensiqChannelsPlugin): void {
     invokeAppChannel(e.channel, e.method, args).then(
       (value) => plugin.answer({ callId: e.callId, value: toWire(value) }),
       (err: unknown) =>
-        plugin.answer({ callId: e.callId, error: { code: err instanceof PlatformException ? err.code : 'error', message: err instanceof Error ? err.message : String(err) } }),
+        plugin.answer({
+          callId: e.callId,
+          error: {
+            code: err instanceof PlatformException ? err.code : 'error',
+            message: err instanceof Error ? err.message : String(err),
+          },
+        }),
     )
   })
   bridge = async (call, channel) => {
     let answer
     try {
-      answer = await plugin.invoke({ channel, method: call.method, arguments: call.arguments === undefined ? undefined : toWire(call.arguments) })
+      answer = await plugin.invoke({
+        channel,
+        method: call.method,
+        arguments: call.arguments === undefined ? undefined : toWire(call.arguments),
+      })
     } catch (e) {
       const err = e as { code?: string; message?: string; data?: unknown }
       throw new PlatformException(err.code ?? 'error', err.message, err.data)

@@ -22,7 +22,11 @@ export function registerPlatformViewFactory(viewType: string, factory: PlatformV
  * native plugin) the stand-ins registered the view type and draw it into the host; on a phone the
  * native plugin creates the view and lays it over the host's rectangle, which the app keeps it told of.
  */
-export async function createPlatformView(viewType: string, creationParams: Record<string, unknown>, host: HTMLElement): Promise<PlatformViewHandle> {
+export async function createPlatformView(
+  viewType: string,
+  creationParams: Record<string, unknown>,
+  host: HTMLElement,
+): Promise<PlatformViewHandle> {
   const factory = factories.get(viewType)
   if (factory) return factory(host, creationParams)
   const plugin = nativeChannels()
@@ -31,7 +35,12 @@ export async function createPlatformView(viewType: string, creationParams: Recor
 }
 
 /** A view of the phone's native side over `host`: created by the plugin, positioned by the app. */
-export async function createNativeView(plugin: TensiqChannelsPlugin, viewType: string, creationParams: Record<string, unknown>, host: HTMLElement): Promise<PlatformViewHandle> {
+export async function createNativeView(
+  plugin: TensiqChannelsPlugin,
+  viewType: string,
+  creationParams: Record<string, unknown>,
+  host: HTMLElement,
+): Promise<PlatformViewHandle> {
   let viewId: number
   try {
     viewId = (await plugin.createView({ viewType, creationParams: toWire(creationParams) })).viewId
@@ -51,7 +60,9 @@ export async function createNativeView(plugin: TensiqChannelsPlugin, viewType: s
     const key = JSON.stringify(place)
     if (key === last) return
     last = key
-    void plugin.positionView(place).catch((err: unknown) => console.warn('native view ' + viewId + ' could not be placed:', err))
+    void plugin
+      .positionView(place)
+      .catch((err: unknown) => console.warn('native view ' + viewId + ' could not be placed:', err))
   }
   // One report per frame at most, whatever moved: the slot's size, a scroll, the window, the end
   // of a page's slide (transforms move the slot without resizing it).

@@ -43,7 +43,10 @@ export interface WechatPayRequest {
 }
 
 export interface WechatBridge {
-  registerApp(appId: string, options?: { doOnAndroid?: boolean; doOnIOS?: boolean; universalLink?: string }): Promise<boolean>
+  registerApp(
+    appId: string,
+    options?: { doOnAndroid?: boolean; doOnIOS?: boolean; universalLink?: string },
+  ): Promise<boolean>
   isInstalled(): Promise<boolean>
   /** Starts an authorisation; its answer arrives on `responses`. */
   sendAuth(request: { scope: string; state: string; nonAutomatic: boolean }): Promise<boolean>
@@ -73,13 +76,18 @@ function asResponse(event: unknown): WechatResponse | null {
 class ChannelWechatBridge implements WechatBridge {
   private readonly _channel = new MethodChannel(WECHAT_CHANNEL)
 
-  readonly responses: Observable<WechatResponse> = new EventChannel(WECHAT_RESPONSE_CHANNEL).receiveBroadcastStream().pipe(
-    map(asResponse),
-    filter((r): r is WechatResponse => r !== null),
-  )
+  readonly responses: Observable<WechatResponse> = new EventChannel(WECHAT_RESPONSE_CHANNEL)
+    .receiveBroadcastStream()
+    .pipe(
+      map(asResponse),
+      filter((r): r is WechatResponse => r !== null),
+    )
 
   async registerApp(appId: string, { doOnAndroid = true, doOnIOS = true, universalLink = '' } = {}): Promise<boolean> {
-    return (await this._channel.invokeMethod<unknown>('registerApp', { appId, doOnAndroid, doOnIOS, universalLink })) === true
+    return (
+      (await this._channel.invokeMethod<unknown>('registerApp', { appId, doOnAndroid, doOnIOS, universalLink })) ===
+      true
+    )
   }
 
   async isInstalled(): Promise<boolean> {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PermissionStatus as PluginStatus } from '@capacitor-mlkit/barcode-scanning'
 import { phonePermissionOf, statusOf, type ScannerPermissions } from './camera_permission_phone'
 
-describe('the scanner plugin\'s camera states', () => {
+describe("the scanner plugin's camera states", () => {
   it.each([
     // state the plugin reports, what the app reads
     ['prompt', 'denied'],

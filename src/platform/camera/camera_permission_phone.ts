@@ -21,7 +21,9 @@ export const PHONE_CAMERA_STATES: Readonly<Record<CameraPermissionState, Permiss
 
 /** A state the plugin did not name (or none): asking again is the only way on. */
 export function statusOf(state: unknown): PermissionStatus {
-  return typeof state === 'string' && Object.hasOwn(PHONE_CAMERA_STATES, state) ? PHONE_CAMERA_STATES[state as CameraPermissionState] : 'denied'
+  return typeof state === 'string' && Object.hasOwn(PHONE_CAMERA_STATES, state)
+    ? PHONE_CAMERA_STATES[state as CameraPermissionState]
+    : 'denied'
 }
 
 /** The camera permission through the scanner plugin; `plugin` is loaded on first use. */
@@ -58,6 +60,7 @@ export function phonePermissionOf(plugin: () => Promise<ScannerPermissions>): Ca
 }
 
 /** The scanner plugin's JavaScript side loads with the first permission question or scan. */
-export const loadBarcodeScanner = (): Promise<BarcodeScannerPlugin> => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner)
+export const loadBarcodeScanner = (): Promise<BarcodeScannerPlugin> =>
+  import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner)
 
 export const phoneCameraPermission: CameraPermission = phonePermissionOf(loadBarcodeScanner)

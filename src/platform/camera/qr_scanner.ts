@@ -25,7 +25,10 @@ function startFailure(error: unknown): CameraStart {
  * behind the web view (`video` stays empty); in a browser, qr-scanner decodes
  * the camera's frames in `video`. Either loads with the scan page.
  */
-export async function createQrCameraScanner(video: HTMLVideoElement, onCode: (text: string) => void): Promise<QrCameraScanner> {
+export async function createQrCameraScanner(
+  video: HTMLVideoElement,
+  onCode: (text: string) => void,
+): Promise<QrCameraScanner> {
   if (Capacitor.isNativePlatform()) {
     const { phoneQrScanner } = await import('./qr_scanner_phone')
     return phoneQrScanner(onCode)

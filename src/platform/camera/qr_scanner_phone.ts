@@ -1,5 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { BarcodeFormat, BarcodeScanner, LensFacing, type BarcodesScannedEvent, type PermissionStatus, type StartScanOptions } from '@capacitor-mlkit/barcode-scanning'
+import {
+  BarcodeFormat,
+  BarcodeScanner,
+  LensFacing,
+  type BarcodesScannedEvent,
+  type PermissionStatus,
+  type StartScanOptions,
+} from '@capacitor-mlkit/barcode-scanning'
 import { statusOf } from './camera_permission_phone'
 import type { CameraStart, QrCameraScanner } from './qr_scanner'
 
@@ -7,7 +14,10 @@ import type { CameraStart, QrCameraScanner } from './qr_scanner'
 export interface PhoneScannerPlugin {
   startScan(options: StartScanOptions): Promise<void>
   stopScan(): Promise<void>
-  addListener(eventName: 'barcodesScanned', listener: (event: BarcodesScannedEvent) => void): Promise<PluginListenerHandle>
+  addListener(
+    eventName: 'barcodesScanned',
+    listener: (event: BarcodesScannedEvent) => void,
+  ): Promise<PluginListenerHandle>
   removeAllListeners(): Promise<void>
   checkPermissions(): Promise<PermissionStatus>
 }
@@ -29,7 +39,11 @@ const SCAN: StartScanOptions = { formats: [BarcodeFormat.QrCode], lensFacing: Le
  * that overtook it would find nothing to stop). Pausing only holds the codes
  * back; the picture keeps running.
  */
-export function phoneQrScanner(onCode: (text: string) => void, plugin: PhoneScannerPlugin = BarcodeScanner, root: HTMLElement = document.documentElement): QrCameraScanner {
+export function phoneQrScanner(
+  onCode: (text: string) => void,
+  plugin: PhoneScannerPlugin = BarcodeScanner,
+  root: HTMLElement = document.documentElement,
+): QrCameraScanner {
   let queue: Promise<unknown> = Promise.resolve()
   const serial = <T>(step: () => Promise<T>): Promise<T> => {
     const next = queue.then(step)

@@ -205,7 +205,10 @@ export function showInterstitialOverlay(onClose: () => void): OverlayHandle {
 }
 
 /** The reward video: a playing picture with a countdown to the reward. */
-export function showRewardOverlay(seconds: number, onClose: () => void): OverlayHandle & { setLeft(left: number): void } {
+export function showRewardOverlay(
+  seconds: number,
+  onClose: () => void,
+): OverlayHandle & { setLeft(left: number): void } {
   const root = mountOverlay('tq-sim-reward', 'reward')
   const top = el('div', 'tq-sim-reward-top')
   const count = el('span', 'tq-sim-count')
@@ -233,7 +236,12 @@ export function feedCardHeight(width: number): number {
 }
 
 /** A simulated feed card that fills its host; returns its height. */
-export function renderFeedCard(host: HTMLElement, width: number, onDismiss: () => void, onClick: () => void): { card: HTMLElement; height: number } {
+export function renderFeedCard(
+  host: HTMLElement,
+  width: number,
+  onDismiss: () => void,
+  onClick: () => void,
+): { card: HTMLElement; height: number } {
   ensureStyle()
   const height = feedCardHeight(width)
   const card = el('div', 'tq-sim-feed')

@@ -51,7 +51,9 @@ describe('answers', () => {
 
   it('the user\'s agreement turns the answer to "startover"', async () => {
     await ads.invokeMethod('initAd', { isAgreement: false })
-    await expect(ads.invokeMethod('acceptedAgreementForSplash', { isAgreement: true })).resolves.toEqual(expect.any(String))
+    await expect(ads.invokeMethod('acceptedAgreementForSplash', { isAgreement: true })).resolves.toEqual(
+      expect.any(String),
+    )
     await expect(ads.invokeMethod('initAdForSplash')).resolves.toBe('startover')
   })
 
@@ -162,7 +164,12 @@ describe('interstitial and reward video', () => {
   })
 
   it('a reward video grants after its countdown and closes on "关闭"', async () => {
-    await ads.invokeMethod('showRewardVideoAd', { adUUID: 'r1', forceShowBlackAd: false, isShowErrorToast: false, isShowBusinessId: false })
+    await ads.invokeMethod('showRewardVideoAd', {
+      adUUID: 'r1',
+      forceShowBlackAd: false,
+      isShowErrorToast: false,
+      isShowBusinessId: false,
+    })
     expect(events).toEqual(['rewardType onShow r1'])
     await vi.advanceTimersByTimeAsync(AD_TIMING.rewardSeconds * 1000)
     expect(frame.textContent).toContain('已获得奖励')

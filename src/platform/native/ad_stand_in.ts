@@ -1,4 +1,12 @@
-import { MissingPluginException, PlatformException, emitChannelEvent, hasAppChannelHandler, invokeAppChannel, registerNativeChannel, type MethodCall } from '../bridges/channel'
+import {
+  MissingPluginException,
+  PlatformException,
+  emitChannelEvent,
+  hasAppChannelHandler,
+  invokeAppChannel,
+  registerNativeChannel,
+  type MethodCall,
+} from '../bridges/channel'
 import { appLifecycle } from '../system/lifecycle'
 import { NativeDouble } from '../bridges/native_double'
 import { registerPlatformViewFactory, type PlatformViewHandle } from '../bridges/platform_view'
@@ -168,7 +176,9 @@ function createFeedView(channelName: string, host: HTMLElement, params: Record<s
   let card: HTMLElement | null = null
   const report = (method: string, args?: unknown): void => {
     if (disposed) return
-    invokeAppChannel(channelName, method, args).catch((e: unknown) => console.warn(`[ad stand-in] ${method} on ${channelName} failed:`, e))
+    invokeAppChannel(channelName, method, args).catch((e: unknown) =>
+      console.warn(`[ad stand-in] ${method} on ${channelName} failed:`, e),
+    )
   }
   const load = async (): Promise<void> => {
     if (!(await whenAppListens(channelName, () => disposed))) return

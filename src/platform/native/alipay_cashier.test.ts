@@ -9,14 +9,18 @@ import { eventually } from '@/test_support/patience'
 const confirm = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('./sandbox_pay', () => ({ confirmSandboxOrder: confirm }))
 
-const ORDER = new URLSearchParams({ biz_content: JSON.stringify({ out_trade_no: 'TQ7', total_amount: '18.00', subject: '月度会员' }) }).toString()
+const ORDER = new URLSearchParams({
+  biz_content: JSON.stringify({ out_trade_no: 'TQ7', total_amount: '18.00', subject: '月度会员' }),
+}).toString()
 
 function pay(): Promise<unknown> {
   return new MethodChannel(ALIPAY_CHANNEL).invokeMethod('pay', { orderString: ORDER, isSandbox: false })
 }
 
 const button = (name: string): HTMLButtonElement =>
-  [...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find((b) => b.textContent === name)!
+  [...document.querySelectorAll<HTMLButtonElement>('[data-testid="alipay-cashier"] button')].find(
+    (b) => b.textContent === name,
+  )!
 
 describe('Alipay simulated cashier', () => {
   beforeEach(() => {

@@ -6,7 +6,11 @@ import { payOrder, readAlipayOrder } from './alipay_stand_in'
 import { setScenario } from './scenario'
 
 const token = vi.hoisted(() => ({ value: '' }))
-vi.mock('@/platform/session_readers', () => ({ sessionToken: () => token.value, sessionIsMember: () => false, installSessionReaders: () => {} }))
+vi.mock('@/platform/session_readers', () => ({
+  sessionToken: () => token.value,
+  sessionIsMember: () => false,
+  installSessionReaders: () => {},
+}))
 
 let s: TestServer
 beforeAll(async () => {
@@ -44,7 +48,7 @@ describe('Alipay stand-in against the sandbox', () => {
     expect(await membership(visitor.token)).toEqual(member)
   })
 
-  it('reports a failure when the server refuses the confirmation (another user\'s order)', async () => {
+  it("reports a failure when the server refuses the confirmation (another user's order)", async () => {
     const owner = await s.visitor()
     const other = await s.visitor()
     token.value = other.token
@@ -56,7 +60,8 @@ describe('Alipay stand-in against the sandbox', () => {
 })
 
 describe('readAlipayOrder', () => {
-  const biz = (content: unknown): string => new URLSearchParams({ app_id: 'x', biz_content: JSON.stringify(content) }).toString()
+  const biz = (content: unknown): string =>
+    new URLSearchParams({ app_id: 'x', biz_content: JSON.stringify(content) }).toString()
 
   it('reads the order number, amount and subject out of "biz_content"', () => {
     expect(readAlipayOrder(biz({ out_trade_no: 'TQ1', total_amount: '98.00', subject: '年度会员' }))).toEqual({

@@ -1,5 +1,11 @@
 import { PlatformException, registerNativeChannel, type MethodCall } from '../bridges/channel'
-import { ALIPAY_CHANNEL, ALIPAY_FAILED, ALIPAY_PAID, ALIPAY_USER_CANCEL, type AlipayResult } from '../bridges/alipay_bridge'
+import {
+  ALIPAY_CHANNEL,
+  ALIPAY_FAILED,
+  ALIPAY_PAID,
+  ALIPAY_USER_CANCEL,
+  type AlipayResult,
+} from '../bridges/alipay_bridge'
 import SimCashier from './sim_cashier.vue'
 import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'
@@ -39,7 +45,14 @@ function askUser(order: AlipayOrder): Promise<boolean> {
     // The back key leaves the cashier unpaid, as "取消" does.
     const close = mountNativeScreen(
       SimCashier,
-      { kind: 'alipay', amount: order.amount, subject: order.subject, orderNo: order.orderNo, onConfirm: () => answer(true), onCancel: () => answer(false) },
+      {
+        kind: 'alipay',
+        amount: order.amount,
+        subject: order.subject,
+        orderNo: order.orderNo,
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+      },
       { onBack: () => answer(false) },
     )
   })
@@ -54,7 +67,9 @@ export async function payOrder(orderString: string): Promise<AlipayResult> {
   const order = readAlipayOrder(orderString)
   if (!order) return result(ALIPAY_FAILED, '订单信息无效')
   if (!(await askUser(order))) return result(ALIPAY_USER_CANCEL, '用户中途取消')
-  return (await confirmSandboxOrder(order.orderNo, order.amount)) ? result(ALIPAY_PAID, '') : result(ALIPAY_FAILED, '订单支付失败')
+  return (await confirmSandboxOrder(order.orderNo, order.amount))
+    ? result(ALIPAY_PAID, '')
+    : result(ALIPAY_FAILED, '订单支付失败')
 }
 
 export function installAlipayStandIn(): void {

@@ -13,7 +13,10 @@ const covers: Cover[] = []
 
 /** The app's own screens: everything of the frame but the native screens and the toasts. */
 function appParts(frame: Element): HTMLElement[] {
-  return [...frame.children].filter((c): c is HTMLElement => c instanceof HTMLElement && !covers.some((k) => k.el === c) && !c.matches('.van-toast, .van-overlay'))
+  return [...frame.children].filter(
+    (c): c is HTMLElement =>
+      c instanceof HTMLElement && !covers.some((k) => k.el === c) && !c.matches('.van-toast, .van-overlay'),
+  )
 }
 
 function update(): void {
@@ -47,7 +50,12 @@ export function coverApp(el: HTMLElement): () => void {
     if (!wasTop) return
     const next = covers.at(-1)
     const back = cover.opener
-    const reachable = back instanceof HTMLElement && back.isConnected && !back.closest('[inert]') && !back.matches(TEXT_FIELDS) && back.getClientRects().length > 0
+    const reachable =
+      back instanceof HTMLElement &&
+      back.isConnected &&
+      !back.closest('[inert]') &&
+      !back.matches(TEXT_FIELDS) &&
+      back.getClientRects().length > 0
     if (reachable) back.focus({ preventScroll: true })
     else if (next) next.el.focus({ preventScroll: true })
     else focusTopEntry()

@@ -29,9 +29,11 @@ beforeAll(() => installBackKey(() => appBack.push('app')))
 beforeEach(() => void (appBack.length = 0))
 const pressBack = (): void => void window.dispatchEvent(new PopStateEvent('popstate'))
 
-const pointer = (type: string, el: Element): boolean => el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }))
+const pointer = (type: string, el: Element): boolean =>
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true }))
 /** A click a pointer makes (a keyboard's or a script's has no press behind it, and detail 0). */
-const pointerClick = (el: Element): boolean => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
+const pointerClick = (el: Element): boolean =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }))
 const tap = (el: Element): void => {
   pointer('pointerdown', el)
   pointer('pointerup', el)
@@ -118,7 +120,12 @@ describe('a native screen of the stand-ins', () => {
 describe('back on the stand-ins', () => {
   it('dismisses the camera prompt as a refusal', async () => {
     setScenario({ camera: 'prompt' })
-    const answer = cameraStandIn({ settings: 'browser', status: vi.fn(), request: vi.fn(), openAppSettings: vi.fn() }).request()
+    const answer = cameraStandIn({
+      settings: 'browser',
+      status: vi.fn(),
+      request: vi.fn(),
+      openAppSettings: vi.fn(),
+    }).request()
     await eventually(() => expect(document.querySelector('[data-testid="camera-permission-prompt"]')).not.toBeNull())
     pressBack()
     expect(await answer).toBe(false)
@@ -128,7 +135,9 @@ describe('back on the stand-ins', () => {
 
   it('leaves the cashier unpaid', async () => {
     setScenario({ pay: 'ask' })
-    const order = new URLSearchParams({ biz_content: JSON.stringify({ out_trade_no: 'TQ9', total_amount: '18.00', subject: '月度会员' }) }).toString()
+    const order = new URLSearchParams({
+      biz_content: JSON.stringify({ out_trade_no: 'TQ9', total_amount: '18.00', subject: '月度会员' }),
+    }).toString()
     const result = payOrder(order)
     await eventually(() => expect(document.querySelector('[data-testid="alipay-cashier"]')).not.toBeNull())
     pressBack()

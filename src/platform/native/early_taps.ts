@@ -42,7 +42,11 @@ export function guardEarlyTaps(root: HTMLElement, shieldParent: HTMLElement = ro
     if (early(ev) || (pointer && !pressTaken)) stop(ev)
   }
   const onKey = (ev: Event): void => void (early(ev) && stop(ev))
-  const listeners: [string, (ev: Event) => void][] = [...PRESSES.map((t) => [t, onPress] as [string, typeof onPress]), ...RELEASES.map((t) => [t, onRelease] as [string, typeof onRelease]), ['keydown', onKey]]
+  const listeners: [string, (ev: Event) => void][] = [
+    ...PRESSES.map((t) => [t, onPress] as [string, typeof onPress]),
+    ...RELEASES.map((t) => [t, onRelease] as [string, typeof onRelease]),
+    ['keydown', onKey],
+  ]
   for (const [type, fn] of listeners) root.addEventListener(type, fn, { capture: true })
 
   const shield = document.createElement('div')

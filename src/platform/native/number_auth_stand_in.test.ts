@@ -24,7 +24,13 @@ const clickText = (text: string): void => {
 const settle = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined)
 
 async function initialise(androidSk = GlobalConfig.config.numberAuthSdkKey): Promise<void> {
-  await numberAuthBridge.initSdk({ iosSk: '', androidSk, isDebug: true, pageType: 'fullPort', uiConfig: AliAuthUtils.getFullPortCustomConfig() })
+  await numberAuthBridge.initSdk({
+    iosSk: '',
+    androidSk,
+    isDebug: true,
+    pageType: 'fullPort',
+    uiConfig: AliAuthUtils.getFullPortCustomConfig(),
+  })
   await settle(0)
 }
 

@@ -1,6 +1,11 @@
 import { GlobalConfig } from '@/config/global_config'
 import { registerNativeChannel, emitChannelEvent, PlatformException, type MethodCall } from '../bridges/channel'
-import { NUMBER_AUTH_CHANNEL, NUMBER_AUTH_EVENT_CHANNEL, type NumberAuthEvent, type NumberAuthInitConfig } from '../bridges/number_auth_bridge'
+import {
+  NUMBER_AUTH_CHANNEL,
+  NUMBER_AUTH_EVENT_CHANNEL,
+  type NumberAuthEvent,
+  type NumberAuthInitConfig,
+} from '../bridges/number_auth_bridge'
 import NumberAuthPage from './number_auth_page.vue'
 import { mountNativeScreen } from './overlay'
 import { scenario } from './scenario'
@@ -30,26 +35,30 @@ export function installNumberAuthStandIn(): void {
 
   function show(ui: NumberAuthInitConfig['uiConfig']): void {
     const mobile = simMobile()
-    closePage = mountNativeScreen(NumberAuthPage, {
-      config: ui,
-      maskedNumber: maskMobile(mobile),
-      assetPath: GlobalConfig.config.assetPath,
-      onTick: (checked: boolean) => emit({ resultCode: '700003', msg: JSON.stringify({ isChecked: checked }) }),
-      onLogin: (checked: boolean) => {
-        emit({ resultCode: '700002', msg: JSON.stringify({ isChecked: checked }) })
-        if (!checked) return false
-        later(() => {
-          if (closePage) emit({ resultCode: '600000', msg: '获取token成功', token: 'sim-onekey.' + mobile })
-        }, TOKEN_DELAY_MS)
-        return true
+    closePage = mountNativeScreen(
+      NumberAuthPage,
+      {
+        config: ui,
+        maskedNumber: maskMobile(mobile),
+        assetPath: GlobalConfig.config.assetPath,
+        onTick: (checked: boolean) => emit({ resultCode: '700003', msg: JSON.stringify({ isChecked: checked }) }),
+        onLogin: (checked: boolean) => {
+          emit({ resultCode: '700002', msg: JSON.stringify({ isChecked: checked }) })
+          if (!checked) return false
+          later(() => {
+            if (closePage) emit({ resultCode: '600000', msg: '获取token成功', token: 'sim-onekey.' + mobile })
+          }, TOKEN_DELAY_MS)
+          return true
+        },
+        onSwitch: () => emit({ resultCode: '700001', msg: '切换到其他方式' }),
+        onCustomView: (viewId: number) => emit({ resultCode: '700010', msg: String(viewId) }),
+        onPrivacy: (url: string) => emit({ resultCode: '700004', msg: url }),
       },
-      onSwitch: () => emit({ resultCode: '700001', msg: '切换到其他方式' }),
-      onCustomView: (viewId: number) => emit({ resultCode: '700010', msg: String(viewId) }),
-      onPrivacy: (url: string) => emit({ resultCode: '700004', msg: url }),
-    }, {
-      // The SDK's page takes the phone's back key: it reports a cancel, and the app underneath sees nothing.
-      onBack: () => emit({ resultCode: '700000', msg: '用户取消登录' }),
-    })
+      {
+        // The SDK's page takes the phone's back key: it reports a cancel, and the app underneath sees nothing.
+        onBack: () => emit({ resultCode: '700000', msg: '用户取消登录' }),
+      },
+    )
     emit({ resultCode: '600001', msg: '唤起授权页成功' })
   }
 
@@ -59,7 +68,11 @@ export function installNumberAuthStandIn(): void {
         config = call.arguments as NumberAuthInitConfig
         available = scenario().numberLogin === 'available' && config.androidSk !== ''
         later(() =>
-          emit(available ? { resultCode: '600024', msg: '终端支持认证' } : { resultCode: '600008', msg: '本机号码认证不可用（模拟）' }),
+          emit(
+            available
+              ? { resultCode: '600024', msg: '终端支持认证' }
+              : { resultCode: '600008', msg: '本机号码认证不可用（模拟）' },
+          ),
         )
         return true
       }

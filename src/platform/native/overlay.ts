@@ -18,7 +18,11 @@ export interface NativeScreenOptions {
 }
 
 /** Shows a stand-in's native screen; returns the function that removes it. */
-export function mountNativeScreen(component: Component, props: Record<string, unknown>, options: NativeScreenOptions = {}): () => void {
+export function mountNativeScreen(
+  component: Component,
+  props: Record<string, unknown>,
+  options: NativeScreenOptions = {},
+): () => void {
   const el = document.createElement('div')
   el.className = 'native-stand-in'
   host().appendChild(el)

@@ -79,7 +79,8 @@ function parse(text: string | null): Record<string, unknown> {
 /** The keys of the layers that carry an allowed value. */
 function keysSet(layers: Record<string, unknown>[]): Set<keyof Scenario> {
   const keys = new Set<keyof Scenario>()
-  for (const layer of layers) for (const key of Object.keys(CHOICES) as (keyof Scenario)[]) if (allowed(CHOICES[key], layer[key])) keys.add(key)
+  for (const layer of layers)
+    for (const key of Object.keys(CHOICES) as (keyof Scenario)[]) if (allowed(CHOICES[key], layer[key])) keys.add(key)
   return keys
 }
 

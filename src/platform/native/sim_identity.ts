@@ -25,7 +25,11 @@ const MOBILE = /^1[3-9]\d{9}$/
 
 /** The simulated WeChat user's openid. */
 export function simWechatOpenId(): string {
-  return kept('tensiq.sim.wxOpenId', () => 'o' + crypto.randomUUID().replace(/-/g, '').slice(0, 27), (v) => OPENID.test(v))
+  return kept(
+    'tensiq.sim.wxOpenId',
+    () => 'o' + crypto.randomUUID().replace(/-/g, '').slice(0, 27),
+    (v) => OPENID.test(v),
+  )
 }
 
 /** The simulated phone's own mobile number. */

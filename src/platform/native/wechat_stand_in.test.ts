@@ -24,7 +24,15 @@ const nextResponse = (): Promise<WechatResponse> => firstValueFrom(wechatBridge.
 async function order(): Promise<WechatPayRequest> {
   await UserUtil.saveUserInfoModel((await ApiService.visitorLogin()).data)
   const p = (await ApiService.requestWXPay(1n)).data
-  return { appId: p.appid, partnerId: p.partnerid, prepayId: p.prepayid, packageValue: p.package, nonceStr: p.noncestr, timeStamp: Number(p.timestamp), sign: p.sign }
+  return {
+    appId: p.appid,
+    partnerId: p.partnerid,
+    prepayId: p.prepayid,
+    packageValue: p.package,
+    nonceStr: p.noncestr,
+    timeStamp: Number(p.timestamp),
+    sign: p.sign,
+  }
 }
 
 const isMember = async (): Promise<boolean> => (await ApiService.getUserCenterInfo()).data.isVip
@@ -62,7 +70,12 @@ describe('WeChat stand-in', () => {
       expect(await wechatBridge.sendAuth({ scope: 'snsapi_userinfo', state: 'st-1', nonAutomatic: true })).toBe(true)
       answers.push(await answer)
     }
-    expect(answers[0]).toMatchObject({ type: 'auth', errCode: 0, state: 'st-1', code: `sim-wx.${localStorage.getItem('tensiq.sim.wxOpenId')}` })
+    expect(answers[0]).toMatchObject({
+      type: 'auth',
+      errCode: 0,
+      state: 'st-1',
+      code: `sim-wx.${localStorage.getItem('tensiq.sim.wxOpenId')}`,
+    })
     expect(answers[0].type === 'auth' && answers[0].code).toMatch(/^sim-wx\.[A-Za-z0-9_-]{1,64}$/)
     expect(answers[1]).toEqual(answers[0])
   })

@@ -1,5 +1,12 @@
 import { emitChannelEvent, PlatformException, registerNativeChannel, type MethodCall } from '../bridges/channel'
-import { WECHAT_CHANNEL, WECHAT_RESPONSE_CHANNEL, WX_SUCCESS, WX_USER_CANCEL, type WechatPayRequest, type WechatResponse } from '../bridges/wechat_bridge'
+import {
+  WECHAT_CHANNEL,
+  WECHAT_RESPONSE_CHANNEL,
+  WX_SUCCESS,
+  WX_USER_CANCEL,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '../bridges/wechat_bridge'
 import { mountNativeScreen } from './overlay'
 import { confirmSandboxOrder } from './sandbox_pay'
 import { scenario } from './scenario'
@@ -20,17 +27,21 @@ const WX_FAILED = -1
 export function installWechatStandIn(): void {
   let appId: string | undefined
 
-  const respond = (response: WechatResponse): void => void setTimeout(() => emitChannelEvent(WECHAT_RESPONSE_CHANNEL, response), ROUND_TRIP_MS)
+  const respond = (response: WechatResponse): void =>
+    void setTimeout(() => emitChannelEvent(WECHAT_RESPONSE_CHANNEL, response), ROUND_TRIP_MS)
   const installed = (): boolean => scenario().wechat === 'installed'
   const ready = (method: string): boolean => {
     if (appId !== undefined && installed()) return true
-    console.warn(`WeChat stand-in: ${method} ignored (${appId === undefined ? 'app not registered' : 'WeChat not installed'})`)
+    console.warn(
+      `WeChat stand-in: ${method} ignored (${appId === undefined ? 'app not registered' : 'WeChat not installed'})`,
+    )
     return false
   }
 
   function auth(state: string): boolean {
     if (!ready('sendAuth')) return false
-    if (scenario().wechatAuth === 'cancel') respond({ type: 'auth', errCode: WX_USER_CANCEL, errStr: '用户取消', state })
+    if (scenario().wechatAuth === 'cancel')
+      respond({ type: 'auth', errCode: WX_USER_CANCEL, errStr: '用户取消', state })
     else respond({ type: 'auth', errCode: WX_SUCCESS, errStr: '', code: 'sim-wx.' + simWechatOpenId(), state })
     return true
   }
@@ -41,7 +52,11 @@ export function installWechatStandIn(): void {
     const settle = async (confirmed: boolean): Promise<void> => {
       if (!confirmed) return respond({ type: 'pay', errCode: WX_USER_CANCEL, errStr: '用户取消' })
       const paid = await confirmSandboxOrder(request.prepayId, amount)
-      respond(paid ? { type: 'pay', errCode: WX_SUCCESS, errStr: '' } : { type: 'pay', errCode: WX_FAILED, errStr: '支付失败' })
+      respond(
+        paid
+          ? { type: 'pay', errCode: WX_SUCCESS, errStr: '' }
+          : { type: 'pay', errCode: WX_FAILED, errStr: '支付失败' },
+      )
     }
     const choice = scenario().pay
     if (choice !== 'ask') {
@@ -55,7 +70,13 @@ export function installWechatStandIn(): void {
     // The back key leaves the cashier unpaid, as "取消" does.
     const close = mountNativeScreen(
       SimCashier,
-      { kind: 'wechat', amount, orderNo: request.prepayId, onConfirm: () => answer(true), onCancel: () => answer(false) },
+      {
+        kind: 'wechat',
+        amount,
+        orderNo: request.prepayId,
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+      },
       { onBack: () => answer(false) },
     )
     return true

@@ -15,7 +15,13 @@ export interface FileBackend {
 
 export const capacitorFiles: FileBackend = {
   async write(path, text) {
-    const result = await Filesystem.writeFile({ path, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true })
+    const result = await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    })
     return { path, uri: result.uri }
   },
   async read(path) {

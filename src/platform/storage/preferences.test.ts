@@ -122,7 +122,8 @@ describe('preferences store', () => {
   })
 
   describe('the member-centre record "center_info"', () => {
-    const CENTRE = '{"headImgUrl":"","isVip":true,"isTourist":false,"mobile":"13800138000","nickname":"用户8000","userId":7,"vipExpireTime":"","vipType":3}'
+    const CENTRE =
+      '{"headImgUrl":"","isVip":true,"isTourist":false,"mobile":"13800138000","nickname":"用户8000","userId":7,"vipExpireTime":"","vipType":3}'
 
     it('is kept encrypted at rest and read back after a restart', async () => {
       const backend = memoryBackend()

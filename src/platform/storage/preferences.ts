@@ -16,7 +16,8 @@ export interface KeyValueBackend {
  * as a chunk of its own on the first call, one more round trip before the store opens.
  */
 let plugin: PreferencesPlugin | undefined
-const preferencesPlugin = (): PreferencesPlugin => (plugin ??= Capacitor.isNativePlatform() ? CapPreferences : new PreferencesWeb())
+const preferencesPlugin = (): PreferencesPlugin =>
+  (plugin ??= Capacitor.isNativePlatform() ? CapPreferences : new PreferencesWeb())
 
 export const capacitorBackend: KeyValueBackend = {
   async keys() {

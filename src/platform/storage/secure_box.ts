@@ -129,7 +129,9 @@ export class SecureBox {
   async seal(plain: string): Promise<string> {
     const key = await this.key()
     const iv = crypto.getRandomValues(new Uint8Array(12))
-    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)))
+    const ct = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+    )
     const packed = new Uint8Array(iv.length + ct.length)
     packed.set(iv)
     packed.set(ct, iv.length)

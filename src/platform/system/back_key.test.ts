@@ -4,10 +4,12 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 const installed: [string, EventListenerOrEventListenerObject][] = []
 beforeEach(() => {
   const add = window.addEventListener.bind(window)
-  vi.spyOn(window, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    installed.push([type, listener])
-    add(type, listener, options)
-  })
+  vi.spyOn(window, 'addEventListener').mockImplementation(
+    (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+      installed.push([type, listener])
+      add(type, listener, options)
+    },
+  )
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -38,7 +40,8 @@ it('in a browser: Escape goes to a native screen that holds the back key, and to
   installBackKey(onBack)
   const screen = vi.fn()
   const release = takeBackKey(screen)
-  const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+  const escape = () =>
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
   escape()
   release()
   escape()

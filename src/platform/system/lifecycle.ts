@@ -21,5 +21,7 @@ export function installLifecycle(): void {
     void App.addListener('appStateChange', ({ isActive }) => appLifecycle.next(isActive ? 'resumed' : 'paused'))
     return
   }
-  document.addEventListener('visibilitychange', () => appLifecycle.next(document.visibilityState === 'visible' ? 'resumed' : 'paused'))
+  document.addEventListener('visibilitychange', () =>
+    appLifecycle.next(document.visibilityState === 'visible' ? 'resumed' : 'paused'),
+  )
 }

@@ -17,7 +17,9 @@ function listenFrom(start: Date): void {
   lifecycle = new Subject()
   day = new LocalDay({ lifecycle })
   seen = []
-  const subscription = day.changes.subscribe((at) => seen.push(`${dayOf(at)} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`))
+  const subscription = day.changes.subscribe((at) =>
+    seen.push(`${dayOf(at)} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`),
+  )
   stop = () => subscription.unsubscribe()
 }
 

@@ -9,7 +9,10 @@ type Nav = Navigator & { canShare?: unknown; share?: unknown }
 const nav = window.navigator as Nav
 
 beforeEach(() => {
-  setFileBackend({ write: async (path) => ({ path, uri: '' }), read: async (path) => (path === FILE.path ? TEXT : Promise.reject(new Error('missing'))) })
+  setFileBackend({
+    write: async (path) => ({ path, uri: '' }),
+    read: async (path) => (path === FILE.path ? TEXT : Promise.reject(new Error('missing'))),
+  })
 })
 afterEach(() => {
   setFileBackend(capacitorFiles)

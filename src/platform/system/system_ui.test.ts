@@ -30,6 +30,9 @@ it.each([
 
 it('a browser that refuses the lock (a desktop) starts all the same', async () => {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false)
-  Object.defineProperty(screen, 'orientation', { configurable: true, value: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) } })
+  Object.defineProperty(screen, 'orientation', {
+    configurable: true,
+    value: { lock: () => Promise.reject(new DOMException('no', 'NotSupportedError')) },
+  })
   await expect(lockPortrait()).resolves.toBeUndefined()
 })

@@ -19,11 +19,22 @@ export class TestAdsLogic extends AdBaseController {
   }
 
   showInterstitial(): void {
-    void this.showInterstitialAction(this._note('interstitial onClose'), this._note('interstitial onLoaded'), this._note('interstitial onShow'), crypto.randomUUID())
+    void this.showInterstitialAction(
+      this._note('interstitial onClose'),
+      this._note('interstitial onLoaded'),
+      this._note('interstitial onShow'),
+      crypto.randomUUID(),
+    )
   }
 
   showReward(): void {
-    void this.showRewardAction(this._note('reward onInValid'), this._note('reward onClose'), this._note('reward onShow'), crypto.randomUUID(), { keyHideReward: 'test_ads_reward' })
+    void this.showRewardAction(
+      this._note('reward onInValid'),
+      this._note('reward onClose'),
+      this._note('reward onShow'),
+      crypto.randomUUID(),
+      { keyHideReward: 'test_ads_reward' },
+    )
   }
 
   showSplash(): void {

@@ -66,25 +66,35 @@ afterEach(() => {
 describe('FeedAdsPage', () => {
   it('takes no space before its id arrives, then embeds the view of its own type', async () => {
     let release: (v: null) => void = () => {}
-    install({ createChannelAndRegisterPlatformView: (args: unknown) => {
-      const viewType = (args as { channelName: string }).channelName
-      registerPlatformViewFactory(viewType, (_h, params) => (views.push({ viewType, params, disposed: false }), { dispose() {} }))
-      return new Promise((r) => (release = r))
-    } })
+    install({
+      createChannelAndRegisterPlatformView: (args: unknown) => {
+        const viewType = (args as { channelName: string }).channelName
+        registerPlatformViewFactory(
+          viewType,
+          (_h, params) => (views.push({ viewType, params, disposed: false }), { dispose() {} }),
+        )
+        return new Promise((r) => (release = r))
+      },
+    })
     const w = await mountSlot()
     expect(slot(w).exists()).toBe(false)
     release(null)
     await flushPromises()
     const channel = channelOf(w)
-    expect(views).toEqual([{ viewType: channel, params: { adUUID: channel.slice('feedChannel'.length) }, disposed: false }])
+    expect(views).toEqual([
+      { viewType: channel, params: { adUUID: channel.slice('feedChannel'.length) }, disposed: false },
+    ])
     expect(hasAppChannelHandler(channel)).toBe(true)
     expect(slot(w).attributes('style')).toContain(`height: ${px(dp(1))}`)
   })
 
   it.each([
-    ['a platform error', () => {
-      throw new PlatformException('E1')
-    }],
+    [
+      'a platform error',
+      () => {
+        throw new PlatformException('E1')
+      },
+    ],
     ['true', true],
   ])('stays hidden when isOnlySplashAd answers %s', async (_name, answer) => {
     install({ isOnlySplashAd: answer })

@@ -20,7 +20,9 @@ const KEY = 'add_medicine_name'
 let wrapper: VueWrapper | undefined
 
 function mountIcon(props: Partial<{ keyHideReward: string; mainLogic: Main }> = {}): VueWrapper {
-  wrapper = mount(RewardIconWidget, { props: { width: 16, height: 16, image: 'icon_add_setting.png', keyHideReward: '', ...props } })
+  wrapper = mount(RewardIconWidget, {
+    props: { width: 16, height: 16, image: 'icon_add_setting.png', keyHideReward: '', ...props },
+  })
   return wrapper
 }
 

@@ -48,7 +48,10 @@ describe('renderAgreementView', () => {
 
   it.each(['我已阅读并同意', '和'])('a tap on the words "%s" ticks too', async (words) => {
     const { w, onTapTick } = mountRow(false)
-    await w.findAll('span').find((s) => s.text() === words)!.trigger('click')
+    await w
+      .findAll('span')
+      .find((s) => s.text() === words)!
+      .trigger('click')
     expect(onTapTick).toHaveBeenCalledOnce()
     expect(navigator.currentRoute).toBe('')
   })
@@ -57,6 +60,10 @@ describe('renderAgreementView', () => {
     const tick = mountRow(true).w.find('.agreement-view__tick')
     const style = (tick.element as HTMLElement).style
     expect([style.width, style.height]).toEqual(['44px', '44px'])
-    expect(tick.attributes()).toMatchObject({ role: 'checkbox', 'aria-checked': 'true', 'aria-label': '我已阅读并同意用户协议和隐私政策' })
+    expect(tick.attributes()).toMatchObject({
+      role: 'checkbox',
+      'aria-checked': 'true',
+      'aria-label': '我已阅读并同意用户协议和隐私政策',
+    })
   })
 })

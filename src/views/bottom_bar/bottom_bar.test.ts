@@ -28,7 +28,12 @@ describe('BottomBar', () => {
     const w = mount(BottomBar, { props: { currentIndex: 1, items: items(vi.fn()) } })
     const cells = w.findAll('.bottom-bar__cell')
     expect(cells.map((c) => c.text())).toEqual(['添加', '血压管理', '药品管理', '个人中心'])
-    expect(cells.map((c) => c.find('img').attributes('src')?.split('/').pop())).toEqual(['tab0_off.png', 'tab1_on.png', 'tab2_off.png', 'tab3_off.png'])
+    expect(cells.map((c) => c.find('img').attributes('src')?.split('/').pop())).toEqual([
+      'tab0_off.png',
+      'tab1_on.png',
+      'tab2_off.png',
+      'tab3_off.png',
+    ])
     const label = (i: number) => cells[i].find('.ui-text__text').element as HTMLElement
     expect([label(1).style.color, label(1).style.fontSize]).toEqual(['#277DFF', '11px'])
     expect([label(0).style.color, label(0).style.fontSize]).toEqual(['#999999', '10px'])
@@ -43,12 +48,20 @@ describe('BottomBar', () => {
   })
 
   it('is a tab list: each cell a tab, selected or not, that controls its panel and is a tab stop', () => {
-    const w = mount(BottomBar, { props: { currentIndex: 2, items: items(vi.fn()), label: '主菜单', panelIds: ['p0', 'p1', 'p2', 'p3'] } })
+    const w = mount(BottomBar, {
+      props: { currentIndex: 2, items: items(vi.fn()), label: '主菜单', panelIds: ['p0', 'p1', 'p2', 'p3'] },
+    })
     expect(w.find('.bottom-bar').attributes()).toMatchObject({ role: 'tablist', 'aria-label': '主菜单' })
     const cells = w.findAll('.bottom-bar__cell')
-    expect(cells.map((c) => [c.attributes('role'), c.attributes('aria-selected'), c.attributes('aria-controls'), c.attributes('id'), c.attributes('tabindex')])).toEqual(
-      [0, 1, 2, 3].map((i) => ['tab', String(i === 2), `p${i}`, `p${i}-tab`, '0']),
-    )
+    expect(
+      cells.map((c) => [
+        c.attributes('role'),
+        c.attributes('aria-selected'),
+        c.attributes('aria-controls'),
+        c.attributes('id'),
+        c.attributes('tabindex'),
+      ]),
+    ).toEqual([0, 1, 2, 3].map((i) => ['tab', String(i === 2), `p${i}`, `p${i}-tab`, '0']))
   })
 
   it.each<[string, number, string, number]>([
@@ -84,22 +97,25 @@ describe('the bar on screens of different heights', () => {
     ['the design size', 375, 812, 32, 54],
     ['a short phone', 375, 667, 30.57, 44.36],
     ['a landscape window', 390, 375, 30.83, 46.13],
-  ])('%s (%i × %i): the labels %f below the top, clear of the 24-high icons, in a bar %f high (or more, to hold them)', (_case, width, height, labelTop, barHeight) => {
-    frameSize.width = width
-    frameSize.height = height
-    try {
-      const w = mount(BottomBar, { props: { currentIndex: 0, items: items(vi.fn()) } })
-      const cell = w.find('.bottom-bar__cell')
-      const iconTop = px(cell.find('img').element.closest('.ui-container')!, 'marginTop')
-      const label = px(cell.findAll('.ui-container').at(-1)!.element, 'marginTop')
-      expect(label).toBeCloseTo(labelTop, 1)
-      expect(label).toBeGreaterThanOrEqual(iconTop + 24)
-      const bar = px(w.find('.bottom-bar').element, 'height')
-      expect(bar).toBeGreaterThanOrEqual(barHeight - 0.01)
-      expect(bar).toBeGreaterThanOrEqual(label + 11 * 1.35)
-    } finally {
-      frameSize.width = 375
-      frameSize.height = 812
-    }
-  })
+  ])(
+    '%s (%i × %i): the labels %f below the top, clear of the 24-high icons, in a bar %f high (or more, to hold them)',
+    (_case, width, height, labelTop, barHeight) => {
+      frameSize.width = width
+      frameSize.height = height
+      try {
+        const w = mount(BottomBar, { props: { currentIndex: 0, items: items(vi.fn()) } })
+        const cell = w.find('.bottom-bar__cell')
+        const iconTop = px(cell.find('img').element.closest('.ui-container')!, 'marginTop')
+        const label = px(cell.findAll('.ui-container').at(-1)!.element, 'marginTop')
+        expect(label).toBeCloseTo(labelTop, 1)
+        expect(label).toBeGreaterThanOrEqual(iconTop + 24)
+        const bar = px(w.find('.bottom-bar').element, 'height')
+        expect(bar).toBeGreaterThanOrEqual(barHeight - 0.01)
+        expect(bar).toBeGreaterThanOrEqual(label + 11 * 1.35)
+      } finally {
+        frameSize.width = 375
+        frameSize.height = 812
+      }
+    },
+  )
 })

@@ -15,8 +15,18 @@ describe('axis titles', () => {
 
   it.each([
     ['week', WeekBottomTitle, 7, ['周一', '周二', '周三', '周四', '周五', '周六', '周日']],
-    ['month', MonthBottomTitle, 31, ['1号', '3号', '6号', '9号', '12号', '15号', '18号', '21号', '24号', '27号', '30号']],
-    ['year', YearBottomTitle, 12, ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月']],
+    [
+      'month',
+      MonthBottomTitle,
+      31,
+      ['1号', '3号', '6号', '9号', '12号', '15号', '18号', '21号', '24号', '27号', '30号'],
+    ],
+    [
+      'year',
+      YearBottomTitle,
+      12,
+      ['1月', '2月', '3月', '4月', '5月', '6月', '7月', '8月', '9月', '10月', '11月', '12月'],
+    ],
   ])('the %s axis labels from 0 to its end', (_name, title, end, expected) => {
     expect(shown(title, 0, end)).toEqual(expected)
     expect(title(1).color).toBe('#000000')

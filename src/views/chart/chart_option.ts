@@ -62,7 +62,11 @@ const TITLE_GAP_EM = 0.5
  * keeps the labels at each s-th position (the s that keeps the most), and the
  * first label when it has room before them. `fontSize` is the labels' size (px).
  */
-export function bottomTitles(historyType: number, plotWidth = Infinity, fontSize: number = AXIS_TITLE_FONT_SIZE): BottomTitle[] {
+export function bottomTitles(
+  historyType: number,
+  plotWidth = Infinity,
+  fontSize: number = AXIS_TITLE_FONT_SIZE,
+): BottomTitle[] {
   const title = bottomTitleOf(historyType)
   const max = xMaxOf(historyType)
   const all: BottomTitle[] = []
@@ -74,7 +78,8 @@ export function bottomTitles(historyType: number, plotWidth = Infinity, fontSize
   // Between two label centres: half of each label and the gap (the widest label stands for all).
   const room = fontSize * (Math.max(...all.map((t) => textWidthEm(t.text))) + TITLE_GAP_EM)
   const slot = plotWidth / max
-  const fits = (titles: readonly BottomTitle[]): boolean => titles.every((t, i) => i === 0 || (t.x - titles[i - 1].x) * slot >= room)
+  const fits = (titles: readonly BottomTitle[]): boolean =>
+    titles.every((t, i) => i === 0 || (t.x - titles[i - 1].x) * slot >= room)
   let best: BottomTitle[] = []
   for (let step = 1; step <= max; step++) {
     const shown = all.filter((t) => t.x % step === 0)
@@ -120,7 +125,11 @@ export function tooltipText(params: TooltipParam | readonly TooltipParam[]): str
  * `bottomTitles`), so that crowded month names are never dropped.
  * `fontSize` is the 12 sp label size in pixels.
  */
-export function buildHistoryChartOption(lines: readonly ChartLine[], historyType: number, fontSize = AXIS_TITLE_FONT_SIZE): HistoryChartOption {
+export function buildHistoryChartOption(
+  lines: readonly ChartLine[],
+  historyType: number,
+  fontSize = AXIS_TITLE_FONT_SIZE,
+): HistoryChartOption {
   return {
     animationDuration: ANIMATION_MS,
     animationEasing: 'linear',

@@ -5,7 +5,14 @@ import type { ChartLine } from './chart_line'
 import HistoryChart from './history_chart.vue'
 
 // The chart library stands in by a recorder: what matters here is how often the view asks it to draw and to lay out.
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), on: vi.fn(), off: vi.fn(), dispose: vi.fn(), getWidth: vi.fn(() => 300) }))
+const chart = vi.hoisted(() => ({
+  setOption: vi.fn(),
+  resize: vi.fn(),
+  on: vi.fn(),
+  off: vi.fn(),
+  dispose: vi.fn(),
+  getWidth: vi.fn(() => 300),
+}))
 vi.mock('./echarts_setup', () => ({ init: () => chart }))
 
 type Report = (size: { width: number; height: number }) => void
@@ -50,9 +57,32 @@ describe('history chart view', () => {
 
   it.each<[string, { width: number; height: number }[], number]>([
     ['the first report (the size it was made at)', [{ width: 300, height: 244 }], 0],
-    ['hidden, then shown again at the same size', [{ width: 300, height: 244 }, { width: 0, height: 0 }, { width: 300, height: 244 }], 0],
-    ['a new width', [{ width: 300, height: 244 }, { width: 320, height: 260 }], 1],
-    ['hidden, then shown at a new width', [{ width: 300, height: 244 }, { width: 0, height: 0 }, { width: 320, height: 260 }], 1],
+    [
+      'hidden, then shown again at the same size',
+      [
+        { width: 300, height: 244 },
+        { width: 0, height: 0 },
+        { width: 300, height: 244 },
+      ],
+      0,
+    ],
+    [
+      'a new width',
+      [
+        { width: 300, height: 244 },
+        { width: 320, height: 260 },
+      ],
+      1,
+    ],
+    [
+      'hidden, then shown at a new width',
+      [
+        { width: 300, height: 244 },
+        { width: 0, height: 0 },
+        { width: 320, height: 260 },
+      ],
+      1,
+    ],
   ])('is laid out again only for a real change of size: %s', async (_case, reports, resizes) => {
     const w = await mountChart()
     for (const size of reports) report(size)

@@ -9,5 +9,7 @@ export const EARLIEST_READING_DAY = new Date(2020, 0, 1)
  * now. `onConfirm` gets the chosen day (at midnight); cancelling calls nothing.
  */
 export function showReadingDatePicker(value: Date, onConfirm: (date: Date) => void): Promise<void> {
-  return navigator.bottomSheet(DatePickerSheet, { props: { value, minDate: EARLIEST_READING_DAY, maxDate: new Date(), onConfirm } })
+  return navigator.bottomSheet(DatePickerSheet, {
+    props: { value, minDate: EARLIEST_READING_DAY, maxDate: new Date(), onConfirm },
+  })
 }

@@ -75,8 +75,18 @@ describe('double taps', () => {
   it.each<[string, (onOk: () => void) => Promise<void>, string, number]>([
     ['permission "确定"', (onOk) => DialogUtil.showConfirmDialog('x', onOk), '.confirm-dialog__ok', 1],
     ['permission "取消"', (onOk) => DialogUtil.showConfirmDialog('x', onOk), '.confirm-dialog__cancel', 0],
-    ['delete-reminder "确定"', (onOk) => DialogUtil.showConfirmExitDialog(onOk), '.confirm-exit-dialog__button:last-child', 1],
-    ['delete-reminder "取消"', (onOk) => DialogUtil.showConfirmExitDialog(onOk), '.confirm-exit-dialog__button:first-child', 0],
+    [
+      'delete-reminder "确定"',
+      (onOk) => DialogUtil.showConfirmExitDialog(onOk),
+      '.confirm-exit-dialog__button:last-child',
+      1,
+    ],
+    [
+      'delete-reminder "取消"',
+      (onOk) => DialogUtil.showConfirmExitDialog(onOk),
+      '.confirm-exit-dialog__button:first-child',
+      0,
+    ],
   ])('%s tapped twice and three times acts once and closes only the dialog', async (_name, show, button, okRuns) => {
     for (const taps of [2, 3]) {
       const onOk = vi.fn()

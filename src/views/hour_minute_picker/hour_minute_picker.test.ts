@@ -4,7 +4,16 @@ import { nextTick, ref } from 'vue'
 import { navigator } from '@/kit'
 import { afterLeaving, mountHostOnHome } from '@/test_support/test_host'
 import { Preferences } from '@/platform/storage/preferences'
-import { ALARM_LIST_KEY, alarmTimeText, alarmWeekdays, appendAlarm, loadAlarmList, newAlarmInfo, storeAlarmList, withoutAlarm } from './alarm_list'
+import {
+  ALARM_LIST_KEY,
+  alarmTimeText,
+  alarmWeekdays,
+  appendAlarm,
+  loadAlarmList,
+  newAlarmInfo,
+  storeAlarmList,
+  withoutAlarm,
+} from './alarm_list'
 import HourMinutePicker from './hour_minute_picker.vue'
 import { getSelectedWeekdaysString, sheetWeekdaysText } from './weekday_text'
 import { eventually } from '@/test_support/patience'
@@ -36,7 +45,13 @@ describe('the stored reminder list', () => {
       [21, 30, [], true],
     ])
     expect(list[0].alarmId).toBe(2345)
-    expect(JSON.parse(Preferences.getStringList(ALARM_LIST_KEY)![0])).toEqual({ alarmId: 2345, hour: 7, minute: 5, days: [1, 3], isOpen: true })
+    expect(JSON.parse(Preferences.getStringList(ALARM_LIST_KEY)![0])).toEqual({
+      alarmId: 2345,
+      hour: 7,
+      minute: 5,
+      days: [1, 3],
+      isOpen: true,
+    })
   })
 
   it('every stored entry is kept: what does not read as a reminder is shown as it can be and written back unchanged', async () => {
@@ -63,11 +78,18 @@ describe('the stored reminder list', () => {
   })
 
   it('deleting one entry writes back all the others, unreadable ones included', async () => {
-    await Preferences.setStringList(ALARM_LIST_KEY, ['oops', '{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}', '{"hour":9}'])
+    await Preferences.setStringList(ALARM_LIST_KEY, [
+      'oops',
+      '{"alarmId":1,"hour":8,"minute":0,"days":[],"isOpen":true}',
+      '{"hour":9}',
+    ])
     // As the page holds it: in reactive state, its entries proxies of the loaded ones.
     const list = ref(loadAlarmList()).value
     await storeAlarmList(withoutAlarm(list, list[1]))
-    expect(Preferences.getStringList(ALARM_LIST_KEY)).toEqual(['oops', '{"alarmId":null,"hour":9,"minute":null,"days":null,"isOpen":null}'])
+    expect(Preferences.getStringList(ALARM_LIST_KEY)).toEqual([
+      'oops',
+      '{"alarmId":null,"hour":9,"minute":null,"days":null,"isOpen":null}',
+    ])
   })
 })
 

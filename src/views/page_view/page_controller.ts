@@ -145,7 +145,15 @@ export class PageController {
   /** A finger touches the view; ignored while another one holds it or no view is attached. */
   pointerDown(pointerId: number, x: number, t: number): void {
     if (this._drag || this._position.value === null) return
-    this._drag = { pointerId, startX: x, startPosition: this._position.value, active: false, lastX: x, lastT: t, velocity: 0 }
+    this._drag = {
+      pointerId,
+      startX: x,
+      startPosition: this._position.value,
+      active: false,
+      lastX: x,
+      lastT: t,
+      velocity: 0,
+    }
   }
 
   /**
@@ -154,7 +162,13 @@ export class PageController {
    * (the target when unknown) and the pages follow the finger from there.
    * Returns true when this event started the drag.
    */
-  pointerMove(pointerId: number, x: number, t: number, pageWidth: number, drawnPosition: () => number | null = () => null): boolean {
+  pointerMove(
+    pointerId: number,
+    x: number,
+    t: number,
+    pageWidth: number,
+    drawnPosition: () => number | null = () => null,
+  ): boolean {
     const d = this._drag
     if (!d || d.pointerId !== pointerId || this._position.value === null) return false
     const dx = x - d.startX
@@ -185,7 +199,8 @@ export class PageController {
     const position = this._position.value ?? d.startPosition
     const moved = position - d.startPosition
     let target: number
-    if (Math.abs(d.velocity) > FLICK_PX_PER_MS) target = d.velocity < 0 ? Math.floor(d.startPosition) + 1 : Math.ceil(d.startPosition) - 1
+    if (Math.abs(d.velocity) > FLICK_PX_PER_MS)
+      target = d.velocity < 0 ? Math.floor(d.startPosition) + 1 : Math.ceil(d.startPosition) - 1
     else if (Math.abs(moved) > this.turnAt) target = moved > 0 ? Math.ceil(position) : Math.floor(position)
     else target = Math.round(position)
     this._moveTo(target, SETTLE_MS, SETTLE_CURVE)

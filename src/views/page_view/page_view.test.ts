@@ -12,7 +12,12 @@ function mountPager(options: PageControllerOptions = {}, count = 3): void {
   controller ??= new PageController(options)
   pager = mount(PageView, {
     props: { controller, count },
-    slots: { default: () => Array.from({ length: count }, (_, i) => h('section', [h('button', { onClick: () => tapped.push(i) }, `p${i}`)])) },
+    slots: {
+      default: () =>
+        Array.from({ length: count }, (_, i) =>
+          h('section', [h('button', { onClick: () => tapped.push(i) }, `p${i}`)]),
+        ),
+    },
   })
   Object.defineProperty(pager.element, 'clientWidth', { value: 300, configurable: true })
 }
@@ -33,7 +38,13 @@ function ends(): [number, boolean][] {
 }
 
 /** A pointer event at time `t` (ms) on `target` (the pager by default). */
-async function pointer(type: string, pointerId: number, clientX: number, t: number, target: Element = pager.element): Promise<void> {
+async function pointer(
+  type: string,
+  pointerId: number,
+  clientX: number,
+  t: number,
+  target: Element = pager.element,
+): Promise<void> {
   const event = new PointerEvent(type, { pointerId, clientX, bubbles: true })
   Object.defineProperty(event, 'timeStamp', { value: t })
   target.dispatchEvent(event)
@@ -162,7 +173,9 @@ describe('PageView: the guide (full-width pages)', () => {
     controller.nextPage(400)
     vi.advanceTimersByTime(200)
     // Drawn half way; happy-dom has no layout, so the drawn position comes from the move's progress here.
-    const spy = vi.spyOn(window, 'getComputedStyle').mockReturnValue({ transform: 'matrix(1, 0, 0, 1, -150, 0)' } as CSSStyleDeclaration)
+    const spy = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockReturnValue({ transform: 'matrix(1, 0, 0, 1, -150, 0)' } as CSSStyleDeclaration)
     await press(100, 1000)
     await move(130, 1100, 1)
     spy.mockRestore()

@@ -19,12 +19,22 @@ const Wheels = defineComponent({
             h(
               'ul',
               options.map((o, i) =>
-                h('li', {
-                  role: 'button',
-                  tabindex: 0,
-                  class: ['van-picker-column__item', { 'van-picker-column__item--selected': chosen.value[c] === i, 'van-picker-column__item--disabled': o === props.disabled }],
-                  onClick: () => (chosen.value = chosen.value.map((v, k) => (k === c ? i : v))),
-                }, o),
+                h(
+                  'li',
+                  {
+                    role: 'button',
+                    tabindex: 0,
+                    class: [
+                      'van-picker-column__item',
+                      {
+                        'van-picker-column__item--selected': chosen.value[c] === i,
+                        'van-picker-column__item--disabled': o === props.disabled,
+                      },
+                    ],
+                    onClick: () => (chosen.value = chosen.value.map((v, k) => (k === c ? i : v))),
+                  },
+                  o,
+                ),
               ),
             ),
           ]),
@@ -46,10 +56,23 @@ const options = (c: number) => lists()[c].findAll('li')
 
 describe('picker wheels as list boxes', () => {
   it('each column is a named list box of options; the chosen one is selected and the one tab stop', async () => {
-    w = mount(Wheels, { props: { columns: [['07', '08', '09'], ['00', '30']] }, attachTo: document.body })
+    w = mount(Wheels, {
+      props: {
+        columns: [
+          ['07', '08', '09'],
+          ['00', '30'],
+        ],
+      },
+      attachTo: document.body,
+    })
     await marked()
-    expect(lists().map((l) => [l.attributes('role'), l.attributes('aria-label')])).toEqual([['listbox', '时'], ['listbox', '分']])
-    expect(options(0).map((o) => [o.attributes('role'), o.attributes('aria-selected'), o.attributes('tabindex')])).toEqual([
+    expect(lists().map((l) => [l.attributes('role'), l.attributes('aria-label')])).toEqual([
+      ['listbox', '时'],
+      ['listbox', '分'],
+    ])
+    expect(
+      options(0).map((o) => [o.attributes('role'), o.attributes('aria-selected'), o.attributes('tabindex')]),
+    ).toEqual([
       ['option', 'true', '0'],
       ['option', 'false', '-1'],
       ['option', 'false', '-1'],
@@ -70,7 +93,9 @@ describe('picker wheels as list boxes', () => {
     ;(options(0)[from].element as HTMLElement).focus()
     await options(0)[from].trigger('keydown', { key })
     await marked()
-    expect(options(0).map((o) => o.attributes('aria-selected'))).toEqual(['07', '08', '09', '10'].map((_, i) => String(i === to)))
+    expect(options(0).map((o) => o.attributes('aria-selected'))).toEqual(
+      ['07', '08', '09', '10'].map((_, i) => String(i === to)),
+    )
     expect(document.activeElement).toBe(options(0)[to].element)
   })
 

@@ -19,7 +19,15 @@ let declined: number
 /** The main screen's member flag, as the main controller hands it to the dialog. */
 const mainHost: MemberFlagHost = { isVip: obs(false), listenUpdate: () => 0 }
 
-function show(props: { strict?: boolean; businessId?: string; fromMain?: boolean; channel?: string; mainLogic?: MemberFlagHost } = {}): void {
+function show(
+  props: {
+    strict?: boolean
+    businessId?: string
+    fromMain?: boolean
+    channel?: string
+    mainLogic?: MemberFlagHost
+  } = {},
+): void {
   void navigator.dialog(PrivacyWidget, {
     barrierDismissible: false,
     props: {
@@ -112,23 +120,26 @@ describe('normal variant', () => {
     expect(agreed).toBe(1)
   })
 
-  it.each(['《服务协议》', '《隐私政策》', '不同意并退出'])('once agreed, %s within the delay does nothing; the agreement goes on', async (target) => {
-    vi.useFakeTimers()
-    show()
-    await nextTick()
-    await host.get('[data-testid="privacy-agree"]').trigger('click')
-    vi.advanceTimersByTime(100)
-    const other = target.startsWith('《') ? link(target) : button(target)
-    await other.trigger('click')
-    expect(navigator.stack.value.map((e) => [e.kind, e.name])).toEqual([
-      ['page', '/splash'],
-      ['dialog', ''],
-    ])
-    expect(declined).toBe(0)
-    vi.advanceTimersByTime(200)
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/splash'])
-    expect(agreed).toBe(1)
-  })
+  it.each(['《服务协议》', '《隐私政策》', '不同意并退出'])(
+    'once agreed, %s within the delay does nothing; the agreement goes on',
+    async (target) => {
+      vi.useFakeTimers()
+      show()
+      await nextTick()
+      await host.get('[data-testid="privacy-agree"]').trigger('click')
+      vi.advanceTimersByTime(100)
+      const other = target.startsWith('《') ? link(target) : button(target)
+      await other.trigger('click')
+      expect(navigator.stack.value.map((e) => [e.kind, e.name])).toEqual([
+        ['page', '/splash'],
+        ['dialog', ''],
+      ])
+      expect(declined).toBe(0)
+      vi.advanceTimersByTime(200)
+      expect(navigator.stack.value.map((e) => e.name)).toEqual(['/splash'])
+      expect(agreed).toBe(1)
+    },
+  )
 
   it('"不同意并退出" closes the dialog and declines; a pending agreement is dropped', async () => {
     vi.useFakeTimers()

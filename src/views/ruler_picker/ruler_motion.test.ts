@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { DECELERATION, MAX_FLING_SPEED, Settle, VelocityTracker, clampOffset, nearestTick, offsetOf, restingTick } from './ruler_motion'
+import {
+  DECELERATION,
+  MAX_FLING_SPEED,
+  Settle,
+  VelocityTracker,
+  clampOffset,
+  nearestTick,
+  offsetOf,
+  restingTick,
+} from './ruler_motion'
 
 const S = 10
 const MAX = 1_000_000
@@ -15,7 +24,12 @@ describe('ruler motion', () => {
   })
 
   it('a value outside the scale sits at its nearer end; a value on it exactly on its tick', () => {
-    expect([offsetOf(-0.1, S, MAX), offsetOf(180.1, S, MAX), offsetOf(200000, S, MAX), offsetOf(NaN, S, MAX)]).toEqual([0, 18010, MAX * S, 0])
+    expect([offsetOf(-0.1, S, MAX), offsetOf(180.1, S, MAX), offsetOf(200000, S, MAX), offsetOf(NaN, S, MAX)]).toEqual([
+      0,
+      18010,
+      MAX * S,
+      0,
+    ])
     expect(clampOffset(-5, S, MAX)).toBe(0)
   })
 

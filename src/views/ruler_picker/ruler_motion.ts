@@ -98,7 +98,10 @@ export class Settle {
   at(ms: number): number {
     const sign = Math.sign(this.from - this.to)
     const distance = Math.abs(this.from - this.to)
-    const rest = ms < this.tailAt ? distance * Math.exp(-ms / this.tau) : Math.min(distance, TAIL) * Math.exp(-(ms - this.tailAt) / TAIL_TAU)
+    const rest =
+      ms < this.tailAt
+        ? distance * Math.exp(-ms / this.tau)
+        : Math.min(distance, TAIL) * Math.exp(-(ms - this.tailAt) / TAIL_TAU)
     return rest < 0.25 ? this.to : this.to + sign * rest
   }
 

@@ -27,7 +27,10 @@ describe('TextFieldNoBorder', () => {
 
   function field(props: Record<string, unknown> = {}) {
     const controller = new TextEditingController()
-    w = mount(TextFieldNoBorder, { props: { controller, leftPadding: 12, rightPadding: 8, hintText: '请输入', ...props }, attachTo: document.body })
+    w = mount(TextFieldNoBorder, {
+      props: { controller, leftPadding: 12, rightPadding: 8, hintText: '请输入', ...props },
+      attachTo: document.body,
+    })
     return { controller, input: w.find('input') }
   }
 
@@ -79,7 +82,10 @@ describe('TextFieldNoBorder', () => {
 
   it('a multi-line field keeps line breaks, limits its symbols and lets the enter key start a new line', async () => {
     const controller = new TextEditingController()
-    w = mount(TextFieldNoBorder, { props: { controller, leftPadding: 0, rightPadding: 0, hintText: '请输入', maxLength: 5, multiline: true }, attachTo: document.body })
+    w = mount(TextFieldNoBorder, {
+      props: { controller, leftPadding: 0, rightPadding: 0, hintText: '请输入', maxLength: 5, multiline: true },
+      attachTo: document.body,
+    })
     const area = w.find('textarea')
     expect(w.find('input').exists()).toBe(false)
     await area.setValue('早\n晚\n睡前')

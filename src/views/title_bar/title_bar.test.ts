@@ -19,7 +19,15 @@ describe('TitleBar', () => {
   })
 
   it('takes its colours, weight and back icon from its parameters', () => {
-    const w = mount(TitleBar, { props: { title: 't', backgroundColor: '#00000000', titleColor: '#FF0000', titleFontWeight: 'bold', backIcon: 'icon_white_back.png' } })
+    const w = mount(TitleBar, {
+      props: {
+        title: 't',
+        backgroundColor: '#00000000',
+        titleColor: '#FF0000',
+        titleFontWeight: 'bold',
+        backIcon: 'icon_white_back.png',
+      },
+    })
     const title = w.find('.ui-text__text').element as HTMLElement
     expect([title.style.color, title.style.fontWeight]).toEqual(['#FF0000', 'bold'])
     expect(w.find('.title-bar__back img').attributes('src')).toMatch(/icon_white_back\.png$/)

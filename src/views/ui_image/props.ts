@@ -20,7 +20,8 @@ export const imagePropsDef = {
 } satisfies Record<keyof ImageProps, unknown>
 
 /** What an image element draws, in the order the sources are tried. */
-export type ImageSource = { kind: 'view' } | { kind: 'asset'; name: string } | { kind: 'network'; url: string } | { kind: 'none' }
+export type ImageSource =
+  { kind: 'view' } | { kind: 'asset'; name: string } | { kind: 'network'; url: string } | { kind: 'none' }
 
 export function imageSource(p: Pick<ImageProps, 'assetName' | 'url'>, hasImageView: boolean): ImageSource {
   if (hasImageView) return { kind: 'view' }

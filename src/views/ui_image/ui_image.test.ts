@@ -17,8 +17,18 @@ describe('image source order', () => {
   it.each<[string, Pick<ImageProps, 'assetName' | 'url'>, boolean, ImageSource]>([
     ['an image view wins over everything', { assetName: 'a.png', url: 'http://x/b.png' }, true, { kind: 'view' }],
     ['a url without "http" is an asset name', { url: 'icon_add.png' }, false, { kind: 'asset', name: 'icon_add.png' }],
-    ['an asset wins over a network address', { assetName: 'a.png', url: 'https://x/b.png' }, false, { kind: 'asset', name: 'a.png' }],
-    ['a url that is not http replaces assetName', { assetName: 'a.png', url: 'b.png' }, false, { kind: 'asset', name: 'b.png' }],
+    [
+      'an asset wins over a network address',
+      { assetName: 'a.png', url: 'https://x/b.png' },
+      false,
+      { kind: 'asset', name: 'a.png' },
+    ],
+    [
+      'a url that is not http replaces assetName',
+      { assetName: 'a.png', url: 'b.png' },
+      false,
+      { kind: 'asset', name: 'b.png' },
+    ],
     ['a network address', { url: 'https://x/b.png' }, false, { kind: 'network', url: 'https://x/b.png' }],
     ['empty texts are no source', { assetName: '', url: '' }, false, { kind: 'none' }],
     ['nothing at all', {}, false, { kind: 'none' }],
@@ -57,13 +67,19 @@ describe('UIImage', () => {
   })
 
   it('without a disk cache draws a network address straight from the network, clipped to the corners', async () => {
-    const w = mount(UIImage, { props: { url: 'https://img.example/p.png', width: 50, height: 50, radius: 8, topLeftRadius: 0 } })
+    const w = mount(UIImage, {
+      props: { url: 'https://img.example/p.png', width: 50, height: 50, radius: 8, topLeftRadius: 0 },
+    })
     const frame = () => w.find('.ui-image__frame').element as HTMLElement
     expect(frame().dataset.imageState).toBe('loading')
     expect(w.find('[data-icon="loading"]').exists()).toBe(true)
     await pictureLoaded(w)
     expect(w.find('img').attributes('src')).toBe('https://img.example/p.png')
-    expect([frame().style.borderTopLeftRadius, frame().style.borderTopRightRadius, frame().style.borderBottomLeftRadius]).toEqual(['0px', '8px', '8px'])
+    expect([
+      frame().style.borderTopLeftRadius,
+      frame().style.borderTopRightRadius,
+      frame().style.borderBottomLeftRadius,
+    ]).toEqual(['0px', '8px', '8px'])
     await w.find('img').trigger('load')
     expect(frame().dataset.imageState).toBe('loaded')
     expect(w.find('[data-icon]').exists()).toBe(false)

@@ -10,8 +10,13 @@ import { imagePropsDef, imageSource, type ImageProps } from './props'
 import './ui_image.css'
 
 function errorBox(p: BoxProps): VNode {
-  const style = { width: p.width !== undefined ? cssLength(p.width) : undefined, height: p.height !== undefined ? cssLength(p.height) : undefined }
-  return h('div', { class: 'ui-image__frame', style, 'data-image-state': 'error' }, [h(ImageStateIcon, { kind: 'error' })])
+  const style = {
+    width: p.width !== undefined ? cssLength(p.width) : undefined,
+    height: p.height !== undefined ? cssLength(p.height) : undefined,
+  }
+  return h('div', { class: 'ui-image__frame', style, 'data-image-state': 'error' }, [
+    h(ImageStateIcon, { kind: 'error' }),
+  ])
 }
 
 /**
@@ -35,7 +40,13 @@ export const UIImage = defineComponent(
           picture = h(AssetImage, { name: source.name, width: props.width, height: props.height, fit: props.fit })
           break
         case 'network':
-          picture = h(NetworkImage, { url: source.url, width: props.width, height: props.height, fit: props.fit, corners: boxCorners(props) })
+          picture = h(NetworkImage, {
+            url: source.url,
+            width: props.width,
+            height: props.height,
+            fit: props.fit,
+            corners: boxCorners(props),
+          })
           break
         case 'none':
           picture = errorBox(props)

@@ -47,8 +47,16 @@ describe('UIText side views', () => {
 
 describe('text style', () => {
   it.each<[string, TextProps, Record<string, unknown>]>([
-    ['colour, size and weight', { textColor: '#333333', fontSize: 14.5, fontWeight: 600, textAlign: 'center' }, { color: '#333333', fontSize: '14.5px', fontWeight: 600, textAlign: 'center' }],
-    ['one line with an ellipsis', { maxLines: 1, overflow: 'ellipsis' }, { whiteSpace: 'pre', textOverflow: 'ellipsis', overflow: 'hidden' }],
+    [
+      'colour, size and weight',
+      { textColor: '#333333', fontSize: 14.5, fontWeight: 600, textAlign: 'center' },
+      { color: '#333333', fontSize: '14.5px', fontWeight: 600, textAlign: 'center' },
+    ],
+    [
+      'one line with an ellipsis',
+      { maxLines: 1, overflow: 'ellipsis' },
+      { whiteSpace: 'pre', textOverflow: 'ellipsis', overflow: 'hidden' },
+    ],
     ['an ellipsis alone keeps one line', { overflow: 'ellipsis' }, { whiteSpace: 'pre', textOverflow: 'ellipsis' }],
     ['two lines with an ellipsis', { maxLines: 2, overflow: 'ellipsis' }, { WebkitLineClamp: 2, overflow: 'hidden' }],
     ['two lines clipped', { maxLines: 2 }, { maxHeight: 'calc(2 * 1lh)', overflow: 'hidden' }],

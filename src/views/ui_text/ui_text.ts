@@ -48,19 +48,34 @@ export const UIText = defineComponent(
         'span',
         {
           class: 'ui-text__text',
-          style: { ...textStyle(props), marginLeft: left.length ? gap : undefined, marginRight: right.length ? gap : undefined },
+          style: {
+            ...textStyle(props),
+            marginLeft: left.length ? gap : undefined,
+            marginRight: right.length ? gap : undefined,
+          },
         },
         props.text ?? '',
       )
       const topView = top.length ? h('div', { class: 'ui-text__top', style: { marginBottom: gap } }, top) : null
       const line = h('div', { class: wrap ? 'ui-text__flow' : 'ui-text__row' }, [...left, text, ...right])
-      const content = h('div', { class: wrap ? 'ui-text ui-text--wrap' : 'ui-text ui-text--row' }, topView ? [topView, line] : [line])
+      const content = h(
+        'div',
+        { class: wrap ? 'ui-text ui-text--wrap' : 'ui-text ui-text--row' },
+        topView ? [topView, line] : [line],
+      )
       return buildContainer(props, [content], slotViews(slots.backgroundImage), attrs, 'ui-text-box')
     },
   {
     name: 'UIText',
     inheritAttrs: false,
     props: textPropsDef,
-    slots: Object as SlotsType<{ default?: () => VNode[]; leftView?: () => VNode[]; topView?: () => VNode[]; rightView?: () => VNode[] } & BoxSlots>,
+    slots: Object as SlotsType<
+      {
+        default?: () => VNode[]
+        leftView?: () => VNode[]
+        topView?: () => VNode[]
+        rightView?: () => VNode[]
+      } & BoxSlots
+    >,
   },
 )

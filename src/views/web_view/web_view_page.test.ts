@@ -45,8 +45,8 @@ describe('WebViewPage', () => {
   // one of the app's own origin runs in an opaque origin, or it could reach the app's storage.
   it.each([
     ['another origin', () => 'https://h5.example/policy', true],
-    ['another port of the app\'s host', () => `${location.protocol}//${location.hostname}:1/page`, true],
-    ['the app\'s own origin', () => `${location.origin}/h5/policy`, false],
+    ["another port of the app's host", () => `${location.protocol}//${location.hostname}:1/page`, true],
+    ["the app's own origin", () => `${location.origin}/h5/policy`, false],
     ['no address', () => '', false],
   ])('a page of %s: scripts, forms, own origin %s; never the top or pop-ups', async (_case, address, ownOrigin) => {
     await open({ webUrl: address(), title: 't' })

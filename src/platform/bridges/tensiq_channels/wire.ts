@@ -4,7 +4,11 @@ import { NativeDouble } from '../native_double'
  * The wire form of channel values (definitions.ts): doubles tagged as {"$double": n}, everything
  * else as JSON has it. Maps keep their key order.
  */
-const NON_FINITE: Record<string, number> = { NaN: Number.NaN, Infinity: Number.POSITIVE_INFINITY, '-Infinity': Number.NEGATIVE_INFINITY }
+const NON_FINITE: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof NativeDouble)

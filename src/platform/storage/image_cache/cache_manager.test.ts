@@ -44,7 +44,9 @@ let manager: ImageCacheManager
 let fileNo: number
 
 function picture(body: string, cacheControl?: string): Response {
-  return new Response(new Blob([body], { type: 'image/png' }), { headers: cacheControl ? { 'cache-control': cacheControl } : {} })
+  return new Response(new Blob([body], { type: 'image/png' }), {
+    headers: cacheControl ? { 'cache-control': cacheControl } : {},
+  })
 }
 
 async function text(r: Awaited<ReturnType<ImageCacheManager['resolve']>>): Promise<string> {
@@ -58,7 +60,14 @@ beforeEach(() => {
   index = memoryIndex()
   files = memoryFiles()
   fetchImage = vi.fn(async () => picture('v1', 'max-age=60'))
-  manager = new ImageCacheManager({ index, files, fetch: fetchImage, now: () => now, newFileName: () => `file${++fileNo}`, policy: { defaultValidity: 1000, stalePeriod: 10_000, maxObjects: 2 } })
+  manager = new ImageCacheManager({
+    index,
+    files,
+    fetch: fetchImage,
+    now: () => now,
+    newFileName: () => `file${++fileNo}`,
+    policy: { defaultValidity: 1000, stalePeriod: 10_000, maxObjects: 2 },
+  })
 })
 
 describe('ImageCacheManager', () => {
@@ -95,9 +104,24 @@ describe('ImageCacheManager', () => {
   })
 
   it.each([
-    ['a network failure without a copy draws the address directly', () => Promise.reject(new TypeError('Failed to fetch')), false, { kind: 'direct', url: URL_A }],
-    ['a network failure with a stale copy draws the copy', () => Promise.reject(new TypeError('Failed to fetch')), true, 'v1'],
-    ['an HTTP error with a stale copy draws the copy', () => Promise.resolve(new Response('no', { status: 500 })), true, 'v1'],
+    [
+      'a network failure without a copy draws the address directly',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      false,
+      { kind: 'direct', url: URL_A },
+    ],
+    [
+      'a network failure with a stale copy draws the copy',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      true,
+      'v1',
+    ],
+    [
+      'an HTTP error with a stale copy draws the copy',
+      () => Promise.resolve(new Response('no', { status: 500 })),
+      true,
+      'v1',
+    ],
   ])('%s', async (_name, failure, stale, expected) => {
     if (stale) {
       await manager.resolve(URL_A)

@@ -19,6 +19,9 @@ export const cacheStorageFiles: ImageFileStore = {
   },
   async list() {
     const keys = await (await caches.open(CACHE_NAME)).keys()
-    return keys.map((r) => r.url).filter((u) => u.startsWith(KEY_BASE)).map((u) => u.slice(KEY_BASE.length))
+    return keys
+      .map((r) => r.url)
+      .filter((u) => u.startsWith(KEY_BASE))
+      .map((u) => u.slice(KEY_BASE.length))
   },
 }

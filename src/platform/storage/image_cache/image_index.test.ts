@@ -14,7 +14,12 @@ beforeEach(() => {
   index = new ImageIndex(new sqlite3.oo1.DB(':memory:'))
 })
 
-const entry = (n: number, touched: number) => ({ url: `https://img/${n}.png`, file: `f${n}`, validTill: 1000 + n, touched })
+const entry = (n: number, touched: number) => ({
+  url: `https://img/${n}.png`,
+  file: `f${n}`,
+  validTill: 1000 + n,
+  touched,
+})
 
 describe('ImageIndex', () => {
   it('stores, replaces and touches an entry by address', () => {

@@ -25,7 +25,9 @@ export class ImageIndex {
   }
 
   get(url: string): CacheEntry | null {
-    const rows = this.db.selectObjects('SELECT url, file, valid_till, touched FROM cache_object WHERE url = ?', [url]) as unknown as Row[]
+    const rows = this.db.selectObjects('SELECT url, file, valid_till, touched FROM cache_object WHERE url = ?', [
+      url,
+    ]) as unknown as Row[]
     const r = rows[0]
     return r ? { url: r.url, file: r.file, validTill: Number(r.valid_till), touched: Number(r.touched) } : null
   }

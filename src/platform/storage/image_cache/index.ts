@@ -12,7 +12,11 @@ let manager: Promise<ImageCacheManager | null> | undefined
 
 /** OPFS for the index and Cache Storage for the bytes; without either (old web views, tests) there is no cache. */
 function supported(): boolean {
-  return typeof Worker !== 'undefined' && typeof caches !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof caches !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  )
 }
 
 async function openManager(): Promise<ImageCacheManager | null> {

@@ -22,13 +22,18 @@ export class IndexClient implements ImageIndexApi {
 
   /** Start the worker and wait until its database is open; fails (and ends the worker) when it cannot open. */
   static async open(timeoutMs = 10_000): Promise<IndexClient> {
-    const worker = new Worker(new URL('./index_worker.ts', import.meta.url), { type: 'module', name: 'image-cache-index' })
+    const worker = new Worker(new URL('./index_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'image-cache-index',
+    })
     const client = new IndexClient(worker)
     let timer: ReturnType<typeof setTimeout> | undefined
     try {
       await Promise.race([
         client._call({ op: 'open' }),
-        new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('image index did not open in time')), timeoutMs))),
+        new Promise(
+          (_, reject) => (timer = setTimeout(() => reject(new Error('image index did not open in time')), timeoutMs)),
+        ),
       ])
       return client
     } catch (e) {
