@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The server process as `npm start` runs it: started, spoken to over HTTP, stopped by a signal.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { connect } from 'node:net'
@@ -24,6 +24,16 @@ afterEach(() => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
 
+const NOBODY = { uid: 65534, gid: 65534 }
+
+/**
+ * Whether the server can be started as an unprivileged user from this checkout:
+ * always when the tests do not run as root; as root, only when the checkout lies
+ * where that user can read it (a clone in a private home folder does not).
+ */
+const unprivilegedCanRun =
+  process.getuid?.() !== 0 || spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], NOBODY).status === 0
+
 /** Starts server/main.ts; resolves once it listens (or has ended). `asNobody` runs it as an unprivileged user (when this test runs as root). */
 function startServer(
   dataDir: string,
@@ -31,7 +41,7 @@ function startServer(
   env: Record<string, string> = {},
   asNobody = false,
 ): Promise<Running> {
-  const user = asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+  const user = asNobody && process.getuid?.() === 0 ? NOBODY : {}
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -350,7 +360,15 @@ describe('start-up errors', () => {
     ],
   ]
 
-  it.each(folders)('%s: one line naming it, exit 1', async (_name, make, asNobody, message) => {
+  // Root may write anywhere: the cases of a folder or file it may not write run as an unprivileged user.
+  const asRootOrNot = folders.filter(([, , asNobody]) => !asNobody)
+  const unprivileged = folders.filter(([, , asNobody]) => asNobody)
+  const oneLine = async (
+    _name: string,
+    make: (root: string) => string,
+    asNobody: boolean,
+    message: (dir: string) => string,
+  ): Promise<void> => {
     const root = dataDir()
     chmodSync(root, 0o755)
     const dir = make(root)
@@ -359,5 +377,7 @@ describe('start-up errors', () => {
     const out = lines(running.output())
     expect(out).toHaveLength(1)
     expect(out[0].startsWith(`Tensiq server could not start: ${message(dir)}`), out[0]).toBe(true)
-  })
+  }
+  it.each(asRootOrNot)('%s: one line naming it, exit 1', oneLine)
+  it.skipIf(!unprivilegedCanRun).each(unprivileged)('%s: one line naming it, exit 1', oneLine)
 })
