@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { LOGIN_BODY, local, okData, startTestServer, withDb } from './test_support/test_server'
+import { appHeaders, LOGIN_BODY, local, okData, startTestServer, withDb } from './test_support/test_server'
 import type { TestServer } from './test_support/test_server'
 import type Database from 'better-sqlite3'
 
@@ -66,14 +66,7 @@ async function signIn(code: string, token?: string): Promise<{ token: string; us
 async function answerText(path: string, body: unknown, token: string): Promise<string> {
   const res = await fetch(`${s.base}/api/v1/${path}`, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      projectId: '10',
-      appClient: '100003',
-      channel: '001',
-      version: '1.0.0',
-      Authorization: 'Bearer ' + token,
-    },
+    headers: appHeaders(token),
     body: JSON.stringify(body),
   })
   expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')

@@ -34,6 +34,16 @@ export interface TestServer {
 
 export const LOGIN_BODY = { realChannel: '001', model: 'Pixel 7', oaid: '' }
 
+/** The headers the app sends with every call, with a bearer token. */
+export const appHeaders = (token = ''): Record<string, string> => ({
+  'content-type': 'application/json',
+  projectId: '10',
+  appClient: '100003',
+  channel: '001',
+  version: '1.0.0',
+  Authorization: 'Bearer ' + token,
+})
+
 export interface TestServerOptions {
   production?: boolean
   staticDir?: string
@@ -74,14 +84,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   async function post(path: string, body: unknown, token = ''): Promise<Answer> {
     const res = await fetch(base + path, {
       method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        projectId: '10',
-        appClient: '100003',
-        channel: '001',
-        version: '1.0.0',
-        Authorization: 'Bearer ' + token,
-      },
+      headers: appHeaders(token),
       body: body === undefined ? '' : JSON.stringify(body),
     })
     const text = await res.text()
