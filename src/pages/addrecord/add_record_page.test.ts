@@ -2,17 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { obs, registry } from '@/kit'
-import {
-  MyCenterResponse,
-  MyInviterResponse,
-  TodayBloodPressureResponse,
-  HistoryBloodPressureResponse,
-} from '@/generated_code/api_records'
+import { TodayBloodPressureResponse } from '@/generated_code/api_records'
 import { parseJsonText } from '@/generated_code/json_value'
-import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/storage/preferences'
 import { BloodPressureLogic } from '@/pages/bloodpressure/blood_pressure_logic'
 import { MainLogic } from '@/pages/main/main_logic'
+import { answerStatisticsOfNewVisitor } from '@/test_support/statistics_answers'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { AddRecordLogic } from './add_record_logic'
 import AddRecordPage from './add_record_page.vue'
@@ -20,17 +15,6 @@ import AddRecordPage from './add_record_page.vue'
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
 const ok = (data: object) => parseJsonText(JSON.stringify({ code: 200, data, msg: 'ok' }))
-const center = {
-  headImgUrl: '',
-  isVip: false,
-  mobile: '',
-  nickname: '',
-  userId: 42,
-  vipExpireTime: '',
-  vipType: 0,
-  isTourist: true,
-}
-
 let ads: FakeNativeAds
 let page: VueWrapper
 let home: AddRecordLogic
@@ -41,14 +25,7 @@ beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = () => {}
   main.switchTab.mockReset()
-  vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
-  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
-    TodayBloodPressureResponse.fromJson(ok({ list: [] })),
-  )
-  vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(MyInviterResponse.fromJson(ok({ list: [] })))
-  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(
-    HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })),
-  )
+  answerStatisticsOfNewVisitor()
   await Promise.all(
     ['user_age', 'user_gender', 'user_height', 'user_weight', 'center_info'].map((k) => Preferences.remove(k)),
   )

@@ -18,6 +18,7 @@ import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
 import { BloodPressureLogic } from './blood_pressure_logic'
 import { settle } from '@/test_support/settle'
+import { visitorCentre } from '@/test_support/statistics_answers'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -27,21 +28,7 @@ const chartReply = (json: string) => HistoryBloodPressureResponse.fromJson(ok(js
 const todayReply = (list: object[]) => TodayBloodPressureResponse.fromJson(ok(JSON.stringify({ list })))
 const usersReply = (ids: (number | bigint)[]) =>
   MyInviterResponse.fromJson(ok(`{"list":[${ids.map((id) => `{"user_id":${id}}`).join(',')}]}`))
-const centerReply = (isVip: boolean) =>
-  MyCenterResponse.fromJson(
-    ok(
-      JSON.stringify({
-        headImgUrl: '',
-        isVip,
-        mobile: '',
-        nickname: '',
-        userId: 42,
-        vipExpireTime: '',
-        vipType: 0,
-        isTourist: true,
-      }),
-    ),
-  )
+const centerReply = (isVip: boolean) => MyCenterResponse.fromJson(ok(JSON.stringify(visitorCentre(isVip))))
 const WEEK = '["周一","周二","周三","周四","周五","周六","周日"]'
 
 let logic: BloodPressureLogic

@@ -4,17 +4,11 @@ import { defineComponent, h, nextTick } from 'vue'
 import { navigator, registry } from '@/kit'
 import NavigatorHost from '@/kit/navigator_host.vue'
 import { KEEP_TRANSITIONS } from '@/test_support/test_host'
-import {
-  HistoryBloodPressureResponse,
-  HistoryBloodPressureResponseDataSeriesItem,
-  MyCenterResponse,
-  MyInviterResponse,
-  TodayBloodPressureResponse,
-} from '@/generated_code/api_records'
-import { parseJsonText } from '@/generated_code/json_value'
+import { HistoryBloodPressureResponseDataSeriesItem } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { Preferences } from '@/platform/storage/preferences'
 import { UserUtil } from '@/user/user_util'
+import { answerStatisticsOfNewVisitor } from '@/test_support/statistics_answers'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import { BloodPressureLogic } from './blood_pressure_logic'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
@@ -23,18 +17,6 @@ import { eventually } from '@/test_support/patience'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
-const ok = (data: object) => parseJsonText(JSON.stringify({ code: 200, data, msg: 'ok' }))
-const center = {
-  headImgUrl: '',
-  isVip: false,
-  mobile: '',
-  nickname: '',
-  userId: 42,
-  vipExpireTime: '',
-  vipType: 0,
-  isTourist: true,
-}
-
 let ads: FakeNativeAds
 let host: VueWrapper
 let logic: BloodPressureLogic
@@ -42,14 +24,7 @@ let logic: BloodPressureLogic
 beforeEach(async () => {
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = () => {}
-  vi.spyOn(ApiService, 'getUserCenterInfo').mockResolvedValue(MyCenterResponse.fromJson(ok(center)))
-  vi.spyOn(ApiService, 'indexTodayBloodPressure').mockResolvedValue(
-    TodayBloodPressureResponse.fromJson(ok({ list: [] })),
-  )
-  vi.spyOn(ApiService, 'getInviteUsers').mockResolvedValue(MyInviterResponse.fromJson(ok({ list: [] })))
-  vi.spyOn(ApiService, 'getBloodHistoryChart').mockResolvedValue(
-    HistoryBloodPressureResponse.fromJson(ok({ series: [], xAxis: [] })),
-  )
+  answerStatisticsOfNewVisitor()
   await Promise.all([Preferences.remove('user_info'), Preferences.remove('center_info')])
   logic = registry.put(new BloodPressureLogic())
   navigator.reset()
