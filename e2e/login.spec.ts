@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
 import { expect, expectRoute, fingerTaps, openApp, test, untilTappable } from './support'
 
 const shots = 'artifacts/login'
@@ -10,6 +10,14 @@ async function visitorSession(page: Page, sim: Record<string, unknown> = { ads: 
   await page.getByRole('button', { name: '访客登录' }).click()
   await expect(page.getByTestId('session-tourist')).toHaveText('是')
   await expect(page.getByTestId('session-token')).toHaveText('有')
+}
+
+/** A visitor on a phone without one-click login taps "一键登录": the login flow opens the SMS screen. */
+async function smsScreen(page: Page): Promise<Locator> {
+  await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
+  await page.getByRole('button', { name: '一键登录' }).click()
+  await expectRoute(page, '/login_phone')
+  return page.getByTestId('page-/login_phone')
 }
 
 const simMobile = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('tensiq.sim.mobile'))
@@ -47,11 +55,7 @@ test('SMS login with the code the server issued ends on the previous screen with
   page,
   request,
 }) => {
-  await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
-  // Without one-click login the login flow opens the SMS screen.
-  await page.getByRole('button', { name: '一键登录' }).click()
-  await expectRoute(page, '/login_phone')
-  const screen = page.getByTestId('page-/login_phone')
+  const screen = await smsScreen(page)
   await expect.poll(async () => (await screen.boundingBox())?.x).toBe(0)
   await page.screenshot({ path: `${shots}/sms_page.png` })
   const mobile = '139' + String(Date.now()).slice(-8)
@@ -119,10 +123,7 @@ test('a double tap on "发送验证码": the code is sent once and the screen ne
   page,
   request,
 }) => {
-  await visitorSession(page, { ads: 'instant', numberLogin: 'unavailable' })
-  await page.getByRole('button', { name: '一键登录' }).click()
-  await expectRoute(page, '/login_phone')
-  const screen = page.getByTestId('page-/login_phone')
+  const screen = await smsScreen(page)
   const mobile = '137' + String(Date.now()).slice(-8)
   await screen.getByPlaceholder('请输入手机号').fill(mobile)
   // Every text a toast shows, as the page draws it.
