@@ -19,26 +19,47 @@ function storedPrefs(values) {
   return Object.fromEntries(
     Object.entries(values).map(([k, v]) => [
       'CapacitorStorage.' + k,
-      typeof v === 'string' && k === 'user_info' ? v : JSON.stringify(v),
+      typeof v === 'string' && (k === 'user_info' || k === 'center_info') ? v : JSON.stringify(v),
     ]),
   )
 }
 
-const MEMBER = storedPrefs({
-  privacy_accept: true,
-  isShowGuide: true,
-  user_info: JSON.stringify({ mobile: '13800000000', nickname: '会员', token: 'bench-token', userId: 7 }),
-  center_info: JSON.stringify({
-    headImgUrl: '',
-    isVip: true,
-    isTourist: false,
-    mobile: '13800000000',
-    nickname: '会员',
-    userId: 7,
-    vipExpireTime: '',
-    vipType: 3,
-  }),
-})
+/** One operation of the stand-in server, as the app sends it; the envelope's data, or a thrown refusal. */
+async function call(url, path, body, token) {
+  const headers = { 'content-type': 'application/json', projectId: '10', appClient: '100003', channel: '', version: '' }
+  if (token) headers.Authorization = 'Bearer ' + token
+  const r = await fetch(url + path, { method: 'POST', headers, body: JSON.stringify(body ?? {}) })
+  const answer = JSON.parse(await r.text())
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg}`)
+  return answer.data
+}
+
+/**
+ * A member of the stand-in server, signed in through its API as a returning user was (a WeChat
+ * sign-in of the login sandbox, a plan bought through the payment sandbox), stored as the app
+ * stores them: its next start is the ordinary one, whose token the server knows.
+ */
+export async function signInMember(url) {
+  const device = { realChannel: '', model: null, oaid: null }
+  const login = await call(url, '/api/v1/users/wechatLogin', { ...device, code: 'sim-wx.bench_member' })
+  const plan = (await call(url, '/api/v1/vip/configList', null, login.token)).list[0]
+  const order = await call(
+    url,
+    '/api/v1/pay/wechatPay',
+    { oaid: null, vipConfigId: plan.id, isLimitTimePrice: 0 },
+    login.token,
+  )
+  const amount = new URLSearchParams(order.package).get('amount')
+  await call(url, '/sandbox/pay/confirm', { orderNo: order.prepayid, amount }, login.token)
+  const center = await call(url, '/api/v1/users/centerInfo', null, login.token)
+  if (!center.isVip) throw new Error('the bench member is no member after its payment')
+  return storedPrefs({
+    privacy_accept: true,
+    isShowGuide: true,
+    user_info: JSON.stringify(login),
+    center_info: JSON.stringify(center),
+  })
+}
 
 /** The built app with an empty page beside it, both sent by one stand-in server. */
 export async function serveWithEmptyPage(dist) {
@@ -58,7 +79,9 @@ export async function serveWithEmptyPage(dist) {
 
 /**
  * One fresh start at phone conditions: milliseconds from navigation to the frame after
- * `selector` is visible, and the largest contentful paint once the network is quiet.
+ * `selector` is visible, and the largest contentful paint once the network is quiet; when the
+ * page's HTML and the entry script had arrived; and the server operations the start called, each
+ * with the code of its answer's envelope.
  */
 async function startOnce(browser, url, selector, prefs = {}) {
   const context = await browser.newContext({
@@ -75,12 +98,30 @@ async function startOnce(browser, url, selector, prefs = {}) {
       }).observe({ type: 'largest-contentful-paint', buffered: true })
     }, prefs)
     const page = await context.newPage()
+    const answers = []
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/'))
+        answers.push(
+          r.text().then(
+            (t) => `${path.slice('/api/v1/'.length)} ${JSON.parse(t).code}`,
+            () => `${path.slice('/api/v1/'.length)} (no answer)`,
+          ),
+        )
+    })
     await throttle(page, { cpu: PHONE_CPU, network: SLOW_4G })
     await page.goto(url, { waitUntil: 'commit' })
     const visible = await page.evaluate(whenVisible, selector)
     await page.waitForLoadState('networkidle')
-    const lcp = await page.evaluate(() => window.__lcp)
-    return { visible, lcp }
+    const { lcp, html, entry } = await page.evaluate(() => ({
+      lcp: window.__lcp,
+      html: performance.getEntriesByType('navigation')[0].responseEnd,
+      entry:
+        performance
+          .getEntriesByType('resource')
+          .find((r) => /\/assets\/index-[^/]*\.js$/.test(new URL(r.name).pathname))?.responseEnd ?? null,
+    }))
+    return { visible, lcp, html, entry, api: await Promise.all(answers) }
   } finally {
     await context.close()
   }
@@ -89,8 +130,12 @@ async function startOnce(browser, url, selector, prefs = {}) {
 export async function benchStartupRoad(dist, pairs = 5) {
   const server = await serveWithEmptyPage(dist)
   const browser = await launch()
+  const memberPrefs = await signInMember(server.url)
+  let memberCalls = []
   const rows = {
     empty: [],
+    html: [],
+    entry: [],
     privacy: [],
     privacyRatio: [],
     emptyLcp: [],
@@ -103,8 +148,11 @@ export async function benchStartupRoad(dist, pairs = 5) {
     for (let i = 0; i < pairs; i++) {
       const empty = await startOnce(browser, server.emptyUrl, 'p')
       const first = await startOnce(browser, server.url + START, '.privacy-card')
-      const member = await startOnce(browser, server.url + START, '[data-route="/main"] .bottom-bar', MEMBER)
+      const member = await startOnce(browser, server.url + START, '[data-route="/main"] .bottom-bar', memberPrefs)
       rows.empty.push(empty.visible)
+      rows.html.push(first.html)
+      rows.entry.push(first.entry)
+      memberCalls = member.api
       rows.emptyLcp.push(empty.lcp)
       rows.privacy.push(first.visible)
       rows.lcp.push(first.lcp)
@@ -124,10 +172,14 @@ export async function benchStartupRoad(dist, pairs = 5) {
     `empty page's text:               ${spread(rows.empty, 0, ' ms')}, its LCP ${spread(rows.emptyLcp, 0, ' ms')}`,
   )
   console.log(
+    `first start, HTML arrived:       ${spread(rows.html, 0, ' ms')}; entry script arrived ${spread(rows.entry, 0, ' ms')}`,
+  )
+  console.log(
     `first start → privacy dialog:    ${spread(rows.privacy, 0, ' ms')}, ratio ${spread(rows.privacyRatio, 2)}`,
   )
   console.log(`first start LCP:                 ${spread(rows.lcp, 0, ' ms')}, ratio ${spread(rows.lcpRatio, 2)}`)
   console.log(`member start → main first paint: ${spread(rows.main, 0, ' ms')}, ratio ${spread(rows.mainRatio, 2)}`)
+  console.log(`member start's server calls (last run, envelope code): ${memberCalls.join(', ') || 'none'}`)
   const privacy = median(rows.privacyRatio)
   const lcp = median(rows.lcpRatio)
   figure('Privacy dialog visible / empty page text (slow 4G, 4x CPU)', privacy, 2.0, 'lower', `${privacy.toFixed(2)}x`)
