@@ -17,6 +17,7 @@ import { PurchaseRegistrar } from '@/pages/vip/purchase_registrar'
 import { wechatBridge } from '@/platform/bridges/wechat_bridge'
 import { loadRequestRoad } from '@/net/api_service'
 import { loadToasts } from '@/utils/toast'
+import { SplashLogic } from '@/pages/splash/splash_logic'
 import '@/style/tokens.css'
 import '@/style/global.css'
 
@@ -45,6 +46,9 @@ async function main(): Promise<void> {
     test.exposeTestHooks()
   }
   navigator.setRoutes(routes)
+  // The screen a returning user goes on to is known from the store: its code is fetched now, before
+  // the app and the splash are built, which keeps the main thread busy for a while at phone speed.
+  SplashLogic.preloadNextScreen()
   // index.html's first frame covers the splash page until that page has drawn itself (it releases
   // it); another page on top shows at once, and so does a dialog, over the first frame once the
   // splash page has taken it in (else the first frame goes).

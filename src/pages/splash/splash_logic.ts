@@ -34,9 +34,16 @@ export class SplashLogic extends AdBaseController {
   override onInit(): void {
     super.onInit()
     void this._buildPackage()
-    // A returning user goes on to a screen known from what is stored: its code is fetched now,
-    // beside the start's own steps, not once they have ended.
-    if (UserUtil.hasToken() && (Preferences.getBool(PRIVACY_ACCEPT) ?? false)) navigator.preload(this._memberRoute())
+    SplashLogic.preloadNextScreen()
+  }
+
+  /**
+   * A returning user goes on to a screen known from what is stored: its code is fetched now,
+   * beside the start's own steps, not once they have ended. The start asks for it as soon as the
+   * store is open and the routes are known (a page fetched twice is fetched once).
+   */
+  static preloadNextScreen(): void {
+    if (UserUtil.hasToken() && (Preferences.getBool(PRIVACY_ACCEPT) ?? false)) navigator.preload(memberRoute())
   }
 
   override onReady(): void {
@@ -128,7 +135,7 @@ export class SplashLogic extends AdBaseController {
   }
 
   _jumpToLogic(): void {
-    const route = this._memberRoute()
+    const route = memberRoute()
     if (route === AppRoutes.main) {
       void navigator.offAndToNamed(AppRoutes.main, undefined, this)
     } else if (route === AppRoutes.vipCenter) {
@@ -137,12 +144,6 @@ export class SplashLogic extends AdBaseController {
       void navigator.offAndToNamed(AppRoutes.guidePage, undefined, this)
       void Preferences.setBool(IS_SHOW_GUIDE, true)
     }
-  }
-
-  /** Where a signed-in user goes after the splash: members to the main screen, others to the VIP centre once they have seen the guide. */
-  private _memberRoute(): string {
-    if (UserUtil.isVip()) return AppRoutes.main
-    return (Preferences.getBool(IS_SHOW_GUIDE) ?? false) ? AppRoutes.vipCenter : AppRoutes.guidePage
   }
 
   async _buildPackage(): Promise<void> {
@@ -157,4 +158,10 @@ export class SplashLogic extends AdBaseController {
       universalLink: '',
     })
   }
+}
+
+/** Where a signed-in user goes after the splash: members to the main screen, others to the VIP centre once they have seen the guide. */
+function memberRoute(): string {
+  if (UserUtil.isVip()) return AppRoutes.main
+  return (Preferences.getBool(IS_SHOW_GUIDE) ?? false) ? AppRoutes.vipCenter : AppRoutes.guidePage
 }
