@@ -2,10 +2,14 @@
 // start shows the privacy dialog and paints its largest content, and how soon a returning
 // member sees the main screen, each against an empty page's text. The app and the empty page
 // come from the stand-in server, as `npm start` serves them, and are measured in alternating
-// pairs so that both meet the same load of the machine.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// pairs so that both meet the same load of the machine. Beside them, the floor of any screen
+// that Vue draws: a page whose script is Vue alone, drawing one line of text.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { build } from 'vite'
+import { compression } from 'vite-plugin-compression2'
 import { launch } from './startup.mjs'
 import { startStandIn } from './road.mjs'
 import { PHONE_CPU, SLOW_4G, figure, median, spread, throttle, whenVisible } from './phone.mjs'
@@ -61,15 +65,54 @@ export async function signInMember(url) {
   })
 }
 
-/** The built app with an empty page beside it, both sent by one stand-in server. */
+/**
+ * A page whose script is nothing but Vue drawing one line, built into `outDir` by the same bundler
+ * with the app's Vue flags and compressed as the app's files are: no screen Vue draws can show
+ * sooner than this line, since the script has to arrive and Vue to run first.
+ */
+async function buildVueFloor(outDir) {
+  const root = mkdtempSync(join(tmpdir(), 'tensiq-bench-floor-'))
+  try {
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head>' +
+        '<body><div id="app"></div><script type="module" src="./main.js"></script></body></html>',
+    )
+    writeFileSync(
+      join(root, 'main.js'),
+      "import { createApp, h } from 'vue'\ncreateApp({ setup: () => () => h('p', { class: 'floor' }, '.') }).mount('#app')\n",
+    )
+    await build({
+      root,
+      base: './',
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: { vue: createRequire(import.meta.url).resolve('vue/dist/vue.runtime.esm-bundler.js') } },
+      define: {
+        __VUE_OPTIONS_API__: 'false',
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      },
+      plugins: [compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 512 })],
+      build: { outDir, emptyOutDir: true, target: 'es2022' },
+    })
+  } finally {
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
+/** The built app with an empty page and the bare Vue page beside it, all sent by one stand-in server. */
 export async function serveWithEmptyPage(dist) {
   const staticDir = mkdtempSync(join(tmpdir(), 'tensiq-bench-dist-'))
   cpSync(dist, staticDir, { recursive: true })
   writeFileSync(join(staticDir, '__empty.html'), EMPTY)
+  mkdirSync(join(staticDir, '__floor'))
+  await buildVueFloor(join(staticDir, '__floor'))
   const server = await startStandIn(staticDir)
   return {
     url: server.url,
     emptyUrl: server.url + '/__empty.html',
+    floorUrl: server.url + '/__floor/index.html',
     stop() {
       server.stop()
       rmSync(staticDir, { recursive: true, force: true })
@@ -134,6 +177,8 @@ export async function benchStartupRoad(dist, pairs = 5) {
   let memberCalls = []
   const rows = {
     empty: [],
+    floor: [],
+    floorRatio: [],
     html: [],
     entry: [],
     privacy: [],
@@ -147,9 +192,12 @@ export async function benchStartupRoad(dist, pairs = 5) {
   try {
     for (let i = 0; i < pairs; i++) {
       const empty = await startOnce(browser, server.emptyUrl, 'p')
+      const floor = await startOnce(browser, server.floorUrl, '.floor')
       const first = await startOnce(browser, server.url + START, '.privacy-card')
       const member = await startOnce(browser, server.url + START, '[data-route="/main"] .bottom-bar', memberPrefs)
       rows.empty.push(empty.visible)
+      rows.floor.push(floor.visible)
+      rows.floorRatio.push(floor.visible / empty.visible)
       rows.html.push(first.html)
       rows.entry.push(first.entry)
       memberCalls = member.api
@@ -170,6 +218,9 @@ export async function benchStartupRoad(dist, pairs = 5) {
   )
   console.log(
     `empty page's text:               ${spread(rows.empty, 0, ' ms')}, its LCP ${spread(rows.emptyLcp, 0, ' ms')}`,
+  )
+  console.log(
+    `Vue alone drawing one line:      ${spread(rows.floor, 0, ' ms')}, ratio ${spread(rows.floorRatio, 2)} (the floor of any screen Vue draws)`,
   )
   console.log(
     `first start, HTML arrived:       ${spread(rows.html, 0, ' ms')}; entry script arrived ${spread(rows.entry, 0, ' ms')}`,
