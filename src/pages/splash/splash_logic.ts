@@ -76,9 +76,12 @@ export class SplashLogic extends AdBaseController {
   }
 
   async onShowPrivacyDialog(channel: string): Promise<void> {
-    const businessId = await GroMoreUtils.instance.getBusinessId()
-    const { appName } = await getPackageInfo()
-    await AdUtil.instance.loadUserRole()
+    // Three independent answers of the native side, asked together: the dialog needs all of them.
+    const [businessId, { appName }] = await Promise.all([
+      GroMoreUtils.instance.getBusinessId(),
+      getPackageInfo(),
+      AdUtil.instance.loadUserRole(),
+    ])
     const strict = channel === '003' && AdUtil.instance.role === UserRole.blacklisted
     if (this.isClosed) return
     await navigator.dialog(PrivacyWidget, {
