@@ -8,9 +8,13 @@ const SIM = '/?sim=' + encodeURIComponent(JSON.stringify({ ads: 'instant' }))
 /** Records the page's largest-contentful-paint entries and layout shifts from the very start. */
 async function watchPaints(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: { t: number; size: number }[]; __shift: number }
+    const w = window as unknown as { __lcp: { t: number; size: number }[]; __shift: number; __fcp: number | null }
     w.__lcp = []
     w.__shift = 0
+    w.__fcp = null
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
+    }).observe({ type: 'paint', buffered: true })
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         w.__lcp.push({ t: e.startTime, size: (e as PerformanceEntry & { size: number }).size })
@@ -22,8 +26,8 @@ async function watchPaints(page: Page): Promise<void> {
 }
 const paints = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __lcp: { t: number; size: number }[]; __shift: number }
-    return { lcp: w.__lcp, shift: w.__shift }
+    const w = window as unknown as { __lcp: { t: number; size: number }[]; __shift: number; __fcp: number | null }
+    return { lcp: w.__lcp, shift: w.__shift, fcp: w.__fcp }
   })
 
 /**
@@ -146,10 +150,8 @@ test('a dialog over the splash before its pictures have arrived shows over the f
   await page.goto(SIM)
   await expect(privacy(page)).toBeVisible()
   expect(held.length).toBeGreaterThan(0)
-  // The first frame lies in the splash page, under the dialog.
-  expect(await page.evaluate(() => !!document.getElementById('first-frame')?.closest('[data-route="/splash"]'))).toBe(
-    true,
-  )
+  // The first frame is still shown, under the dialog.
+  await expect(page.locator('#first-frame')).toHaveCount(1)
   const covered = await page.screenshot({ animations: 'disabled' })
   for (const release of held) release()
   await expect(page.locator('#first-frame')).toHaveCount(0)
@@ -168,9 +170,12 @@ test('the start route records a largest paint, appears without a slide, and late
   await watchPageEntries(page)
   await openApp(page)
   await expect(privacy(page)).toBeVisible()
-  const { lcp } = await paints(page)
+  const { lcp, fcp } = await paints(page)
   expect(lcp.length).toBeGreaterThan(0)
   expect(lcp[0].size).toBeGreaterThan(0)
+  // The largest paint is the first frame's, painted with the page: the app's splash that takes it
+  // over (same pictures, same size) paints nothing the browser counts as larger or newer.
+  expect(lcp.at(-1)?.t).toBe(fcp)
   await privacy(page)
     .getByRole('button', { name: /已阅读并同意/ })
     .click()
