@@ -430,7 +430,8 @@ test("answers for the previous account that arrive after a log-out do not land o
     await page.route('**/api/v1/' + path, hold)
   }
   await addReading(page, '160', '100', '90')
-  await expect.poll(() => held.length).toBeGreaterThanOrEqual(4)
+  // Today's readings (one load for the home tab and the statistics tab), the chart, the linked users.
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(3)
   await logOut(page)
   const visitor = await expectAccountInHand(page, request, 'visitor, before the late answers')
   expect(visitor.isTourist).toBe(true)
@@ -440,7 +441,7 @@ test("answers for the previous account that arrive after a log-out do not land o
   for (const route of held.splice(0)) await route.continue()
   for (const answer of await Promise.all(answers)) expect(answer.ok()).toBe(true)
   await page.evaluate(() => new Promise((r) => setTimeout(r, 0)))
-  expect(answers.length).toBeGreaterThanOrEqual(4)
+  expect(answers.length).toBeGreaterThanOrEqual(3)
   // They were A's, with the new reading.
   expect((await post(request, tokenA, 'bloodPressure/today', { otherUserId: 0 })).list.length).toBe(a.today.length + 1)
   await page.unrouteAll({ behavior: 'wait' })

@@ -118,9 +118,9 @@ test("left open past midnight: the home tab, the add dialog, its date picker and
   await expect(dialog).toHaveCount(0)
   await showTab(page, 0)
   await expect(home.getByTestId('home-date')).toHaveText(dash(today))
-  // Today's readings loaded once by the home tab and once by the statistics tab.
+  // Today's readings loaded once, for the home tab and the statistics tab together.
   await expect(home.getByTestId('blood-收缩压')).toHaveText('121')
-  expect(todayRequests()).toBe(2)
+  expect(todayRequests()).toBe(1)
   await shot(page, 'home-after')
 
   // A new opening shows the new day, and its picker ends on it.
@@ -173,8 +173,8 @@ test("back from the background on a new day: the home tab and today's readings m
   await setBackground(page, false)
   await expect(home.getByTestId('home-date')).toHaveText(dash(today))
   await expect(home.getByTestId('blood-收缩压')).toHaveText('124')
-  // Once by the home tab and once by the statistics tab, whose night reading the home card shows.
-  expect(todayRequests()).toBe(2)
+  // Once, for the home tab and the statistics tab (whose night reading the home card shows) together.
+  expect(todayRequests()).toBe(1)
   await page.clock.resume()
   await shot(page, 'home-after-background')
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Preferences } from '@/platform/storage/preferences'
-import { AccountLoads } from './account_loads'
+import { AccountLoads, sharedInTurn } from './account_loads'
 
 const signIn = (token: string): Promise<void> =>
   Preferences.setString('user_info', JSON.stringify({ mobile: '', nickname: '', token, userId: 1 }))
@@ -105,5 +105,44 @@ describe('the latest load', () => {
     ],
   ])('%s: %s', async (_name, run, expected) => {
     expect(await run(new AccountLoads())).toBe(expected)
+  })
+})
+
+describe('a read shared in one turn', () => {
+  it('asks made in one turn get one request; an ask after that turn makes another', async () => {
+    const calls: number[] = []
+    const read = sharedInTurn(async () => calls.push(calls.length + 1))
+    const sameTurn = [read(), read(), read()]
+    expect(new Set(sameTurn).size).toBe(1)
+    expect(await sameTurn[0]).toBe(1)
+    expect(await read()).toBe(2)
+    expect(calls).toEqual([1, 2])
+  })
+})
+
+describe('whether the latest load was asked with the stored login', () => {
+  it.each<[string, (loads: AccountLoads) => Promise<void>, boolean]>([
+    ['no load yet', async () => {}, false],
+    ['a load with the stored login', async (l) => void l.start(), true],
+    [
+      'a load, then another sign-in',
+      async (l) => {
+        l.start()
+        await signIn('tok-b')
+      },
+      false,
+    ],
+    [
+      'a load, then a log-out',
+      async (l) => {
+        l.start()
+        await Preferences.remove('user_info')
+      },
+      false,
+    ],
+  ])('%s', async (_name, run, expected) => {
+    const loads = new AccountLoads()
+    await run(loads)
+    expect(loads.askedForStoredLogin()).toBe(expected)
   })
 })

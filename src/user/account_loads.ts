@@ -18,10 +18,23 @@ export interface AccountLoad {
 export class AccountLoads {
   private _started = 0
   private _shown = 0
+  /** The login the latest load was asked with; null before the first. */
+  private _askedWith: string | null = null
 
   /** A new load, asked with the login stored now. */
   start(): AccountLoad {
-    return { seq: ++this._started, token: UserUtil.getToken() }
+    const token = UserUtil.getToken()
+    this._askedWith = token
+    return { seq: ++this._started, token }
+  }
+
+  /**
+   * Whether the latest load was asked with the login stored now. A sign-in is announced twice
+   * (the login, then its centre record): what was loaded for the first announcement is the
+   * account's already, and the second one has no reason to load it again.
+   */
+  askedForStoredLogin(): boolean {
+    return this._askedWith === UserUtil.getToken()
   }
 
   /** True when the answer of `load` may be shown; it then counts as shown. */
@@ -46,5 +59,23 @@ export class AccountLoads {
     await whenAnswered(request(), (answer) => {
       if (this.accepts(load)) apply(answer)
     })
+  }
+}
+
+/**
+ * One read that several long-lived controllers show (today's readings: the home card and the
+ * statistics tab). The asks made in one turn — the handlers of one announcement — share one
+ * request; an ask in a later turn (after a later change) makes a new one.
+ */
+export function sharedInTurn<T>(call: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    if (pending) return pending
+    const asked = call()
+    pending = asked
+    queueMicrotask(() => {
+      if (pending === asked) pending = null
+    })
+    return asked
   }
 }

@@ -1,9 +1,9 @@
 import { obs, type Rx } from '@/kit'
 import { eventBus, EventObj } from '@/eventbus/event_bus'
-import { ApiService } from '@/net/api_service'
 import { localDay } from '@/platform/system/local_day'
 import { Preferences } from '@/platform/storage/preferences'
 import { AccountLoads } from '@/user/account_loads'
+import { askTodaysReadings } from '@/user/todays_readings'
 import { UserUtil } from '@/user/user_util'
 import { toast } from '@/utils/toast'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
@@ -82,8 +82,9 @@ export class AddRecordLogic extends AdBaseController {
 
   /**
    * Another account is in hand (or, after a log-out, none yet): its member
-   * flag, and its readings of today for the blood card. Signed out, there is
-   * no reading to show until the next account's answer.
+   * flag, and its readings of today for the blood card, loaded once per login
+   * (its centre record's announcement finds them asked for). Signed out, there
+   * is no reading to show until the next account's answer.
    */
   onAccountChanged(signedOut: boolean): void {
     this.isVip.value = !signedOut && UserUtil.isVip()
@@ -91,18 +92,15 @@ export class AddRecordLogic extends AdBaseController {
       this.hasToday.value = false
       this._checkBloodData()
     }
-    if (UserUtil.hasToken()) this.getTodayBloodPressure()
+    if (UserUtil.hasToken() && !this._todayLoads.askedForStoredLogin()) this.getTodayBloodPressure()
   }
 
   /** Today's readings of the account in hand; an answer asked for with an earlier login is dropped. */
   getTodayBloodPressure(): void {
-    void this._todayLoads.run(
-      () => ApiService.indexTodayBloodPressure(0n),
-      (response) => {
-        this.hasToday.value = response.data.list.length > 0
-        this._checkBloodData()
-      },
-    )
+    void this._todayLoads.run(askTodaysReadings, (response) => {
+      this.hasToday.value = response.data.list.length > 0
+      this._checkBloodData()
+    })
   }
 
   toEditBody(): void {

@@ -14,6 +14,7 @@ import { localDay } from '@/platform/system/local_day'
 import { PaintedColours } from '@/style/painted_colours'
 import { UserRole } from '@/vantor_gromore_ads/user_role'
 import { AccountLoads } from '@/user/account_loads'
+import { askTodaysReadings } from '@/user/todays_readings'
 import { UserUtil } from '@/user/user_util'
 import { AdBaseController } from '@/vantor_gromore_ads/ad_base_controller'
 import { AdUtil } from '@/vantor_gromore_ads/ad_util'
@@ -153,11 +154,14 @@ export class BloodPressureLogic extends AdBaseController {
    * Another account is in hand: after a log-out everything returns to its
    * start until the next account's answers; then today's items, the linked
    * users and the chart are that account's, and so is the member flag.
-   * Answers asked for with an earlier login are dropped when they arrive.
+   * Answers asked for with an earlier login are dropped when they arrive. The
+   * lists are loaded once per login: the announcement of its centre record
+   * finds them asked for already and only brings the member flag.
    */
   onAccountChanged(signedOut: boolean): void {
     if (signedOut) this.resetData()
-    if (UserUtil.hasToken()) this._getInitData()
+    const asked = [this._todayLoads, this._inviteLoads, this._chartLoads].every((l) => l.askedForStoredLogin())
+    if (UserUtil.hasToken() && !asked) this._getInitData()
     this.isVip.value = !signedOut && UserUtil.isVip()
   }
 
@@ -169,16 +173,13 @@ export class BloodPressureLogic extends AdBaseController {
   }
 
   getTodayBloodPressure(): void {
-    void this._todayLoads.run(
-      () => ApiService.indexTodayBloodPressure(0n),
-      (response) => {
-        const byPeriod = new Map<number, TodayItem>()
-        for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
-        this.morningItem.value = byPeriod.get(1) ?? emptyItem()
-        this.noonItem.value = byPeriod.get(2) ?? emptyItem()
-        this.nightItem.value = byPeriod.get(3) ?? emptyItem()
-      },
-    )
+    void this._todayLoads.run(askTodaysReadings, (response) => {
+      const byPeriod = new Map<number, TodayItem>()
+      for (const item of response.data.list) if (item.time_type !== null) byPeriod.set(item.time_type, item)
+      this.morningItem.value = byPeriod.get(1) ?? emptyItem()
+      this.noonItem.value = byPeriod.get(2) ?? emptyItem()
+      this.nightItem.value = byPeriod.get(3) ?? emptyItem()
+    })
   }
 
   /** The linked users as the server's latest list holds them: a user who is gone leaves the strip. */

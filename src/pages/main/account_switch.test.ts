@@ -19,6 +19,7 @@ import { pointPageAt, StandInServer } from '@/test_support/stand_in_server'
 import { AccountSettingLogic } from '@/pages/account/account_setting_logic'
 import { AddRecordLogic } from '@/pages/addrecord/add_record_logic'
 import { BloodPressureLogic } from '@/pages/bloodpressure/blood_pressure_logic'
+import { TodayBloodPressureLogic } from '@/pages/bloodpressure/today_blood_pressure_logic'
 import { MedicineManageLogic } from '@/pages/medicine/medicine_manage_logic'
 import { MineLogic } from '@/pages/mine/mine_logic'
 import { PhoneLoginLogic } from '@/pages/login/phone_login_logic'
@@ -349,5 +350,62 @@ describe('one phone, two accounts', { timeout: JOURNEY_LIMIT_MS }, () => {
       [],
       0,
     ])
+  })
+})
+
+describe('each change loads every list once', { timeout: JOURNEY_LIMIT_MS }, () => {
+  /** The loads of the lists the controllers of "/main" show. */
+  const LISTS = [
+    'indexTodayBloodPressure',
+    'getInviteUsers',
+    'getBloodHistoryChart',
+    'getMedicineNameList',
+    'getMedicineRemarkList',
+  ]
+  const ALL_LISTS = Object.fromEntries(LISTS.map((name) => [name, 1]))
+
+  /** How often each list was asked for while `step` ran (lists not asked for are left out). */
+  async function listLoadsOf(step: () => Promise<void>): Promise<Record<string, number>> {
+    await settled()
+    const from = apiCalls.names.length
+    await step()
+    await settled()
+    const counts: Record<string, number> = {}
+    for (const name of apiCalls.names.slice(from)) if (LISTS.includes(name)) counts[name] = (counts[name] ?? 0) + 1
+    return counts
+  }
+
+  /** The save of the add-reading dialog, through the form's own controller; it announces the reading. */
+  async function saveThroughForm(): Promise<void> {
+    const form = registry.find(TodayBloodPressureLogic)
+    // The day the server's clock is on, picked as the date picker picks it.
+    form.selectedDate.value = new Date(NOW)
+    form.nightSysController.text = '131'
+    form.nightDiaController.text = '86'
+    form.nightPulseController.text = '71'
+    form.postNight()
+    await settled()
+  }
+
+  const newMobile = (): string => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const nothing = async (): Promise<void> => {}
+
+  it.each<[string, () => Promise<void>, () => Promise<void>, Record<string, number>]>([
+    [
+      'a reading saved: today, the linked users and the chart, not the medicines',
+      nothing,
+      saveThroughForm,
+      { indexTodayBloodPressure: 1, getInviteUsers: 1, getBloodHistoryChart: 1 },
+    ],
+    ['a one-click sign-in', nothing, () => oneClick(newMobile()), ALL_LISTS],
+    ['an SMS sign-in', nothing, () => sms(newMobile()), ALL_LISTS],
+    ['a WeChat sign-in', nothing, () => wechat(), ALL_LISTS],
+    ['a log-out to a new visitor', () => oneClick(newMobile()), logOut, ALL_LISTS],
+  ])('%s', async (_name, before, step, expected) => {
+    await visitorStart()
+    await openMain()
+    await before()
+    expect(await listLoadsOf(step)).toEqual(expected)
+    await expectAccountInHand('after the change')
   })
 })

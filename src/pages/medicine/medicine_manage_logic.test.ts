@@ -121,12 +121,19 @@ describe('loading', () => {
     expect(loads()).toBe(0)
   })
 
-  it('"loginAccount" and "logoutAccount" reload both lists; "vipSuccess" and "bloodData" do not', async () => {
+  it('"loginAccount" and "logoutAccount" reload both lists once per login; "vipSuccess", "bloodData" and a second announcement of the same login do not', async () => {
     await startLogic()
-    for (const name of ['vipSuccess', 'bloodData']) eventBus.fire(new EventObj(name))
+    // The lists were loaded for this login: its centre record's "loginAccount" brings nothing new.
+    for (const name of ['vipSuccess', 'bloodData', 'loginAccount']) eventBus.fire(new EventObj(name))
     await settle()
     expect(loads()).toBe(2)
+    await signInVisitor()
     eventBus.fire(new EventObj('loginAccount'))
+    await eventually(() => expect(loads()).toBe(4))
+    eventBus.fire(new EventObj('loginAccount'))
+    await settle()
+    expect(loads()).toBe(4)
+    await signInVisitor()
     eventBus.fire(new EventObj('logoutAccount'))
     await eventually(() => expect(loads()).toBe(6))
   })

@@ -71,7 +71,8 @@ export class MedicineManageLogic extends AdBaseController {
         this.remarkController.clear()
       }
     }
-    this._initAllData()
+    // Once per login: the announcement of its centre record finds both lists asked for.
+    if (!this._nameLoads.askedForStoredLogin() || !this._remarkLoads.askedForStoredLogin()) this._initAllData()
   }
 
   override onReady(): void {
