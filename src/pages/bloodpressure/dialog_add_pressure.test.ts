@@ -12,6 +12,7 @@ import DatePickerSheet from '@/views/date_picker/date_picker_sheet.vue'
 import DialogAddPressure from './dialog_add_pressure.vue'
 import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import { eventually } from '@/test_support/patience'
+import { settle } from '@/test_support/settle'
 
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
 
@@ -53,6 +54,24 @@ async function typeAll(dialog: VueWrapper, values: string[]): Promise<void> {
 const values = (dialog: VueWrapper) => inputs(dialog).map((i) => (i.element as HTMLInputElement).value)
 const isOpen = () => navigator.stack.value.some((e) => e.kind === 'dialog')
 
+/**
+ * "确定", then a second tap of the same finger: the save is asked for at once, the dialog takes
+ * no tap from the first one on, and it closes in the next task, once the save has left.
+ */
+async function confirm(dialog: VueWrapper): Promise<void> {
+  const button = dialog.find('[data-testid="add-pressure-confirm"]')
+  const saves = vi.mocked(ApiService.addBloodPressure).mock?.calls.length
+  await button.trigger('click')
+  expect([isOpen(), navigator.top?.decided]).toEqual([true, true])
+  await button.trigger('click')
+  if (saves !== undefined)
+    expect(vi.mocked(ApiService.addBloodPressure).mock.calls.length).toBeLessThanOrEqual(saves + 1)
+  // One task later: a stepped timer (the midnight tests) is run, a real one waited for.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+  if (isOpen()) await settle()
+  expect(isOpen()).toBe(false)
+}
+
 describe('the add-reading dialog', () => {
   it('shows hints that are not values, and today without leading zeros', async () => {
     clockAt(2024, 1, 5)
@@ -77,8 +96,7 @@ describe('the add-reading dialog', () => {
     const send = vi.spyOn(ApiService, 'addBloodPressure')
     const dialog = await open()
     await typeAll(dialog, ['300', '85', '72'])
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
-    expect(isOpen()).toBe(false)
+    await confirm(dialog)
     expect(vi.mocked(toast).mock.calls).toEqual([['收缩压不能大于250']])
     expect(send).not.toHaveBeenCalled()
     expect(values(await open())).toEqual(['300', '85', '72'])
@@ -86,8 +104,7 @@ describe('the add-reading dialog', () => {
 
   it('"确定" with nothing typed shows "未输入数值" and closes', async () => {
     const dialog = await open()
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
-    expect(isOpen()).toBe(false)
+    await confirm(dialog)
     expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
   })
 
@@ -96,8 +113,7 @@ describe('the add-reading dialog', () => {
     const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise((r) => (answer = r)))
     const dialog = await open()
     await typeAll(dialog, ['135', '85', '72'])
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
-    expect(isOpen()).toBe(false)
+    await confirm(dialog)
     expect(send.mock.calls[0][0].toJson()).toMatchObject({
       bloodPressureList: [{ timeType: 3, sys: 135, dia: 85, bpm: 72 }],
     })
@@ -122,11 +138,11 @@ describe('the add-reading dialog', () => {
       )
     let dialog = await open()
     await typeAll(dialog, ['141', '91', '70'])
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     dialog = await open()
     expect(values(dialog)).toEqual(['', '', ''])
     // Confirming the empty dialog again sends nothing more and is refused as any empty reading is.
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send).toHaveBeenCalledTimes(1)
     expect(vi.mocked(toast).mock.calls).toEqual([['未输入数值']])
     answers[0](false)
@@ -181,7 +197,7 @@ describe('the add-reading dialog', () => {
     await nextTick()
     expect(date(dialog)).toContain('2027年1月2日')
     await typeAll(dialog, ['135', '85', '72'])
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     await eventually(() => expect(toast).toHaveBeenCalledWith('保存成功'))
 
     dialog = await open()
@@ -192,7 +208,7 @@ describe('the add-reading dialog', () => {
     dialog = await open()
     expect(date(dialog)).toContain('2027年1月4日')
     await typeAll(dialog, ['128', '82', '70'])
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send.mock.calls.map(([body]) => body.date)).toEqual(['2027-1-2', '2027-1-4'])
   })
 })
@@ -225,7 +241,7 @@ describe('the add-reading dialog left open past midnight', () => {
     const maxDate = host.findComponent(DatePickerSheet).props('maxDate') as Date
     expect([maxDate.getFullYear(), maxDate.getMonth() + 1, maxDate.getDate()]).toEqual([2027, 1, 4])
     await host.find('.van-picker__cancel').trigger('click')
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send.mock.calls[0][0].date).toBe('2027-1-4')
   })
 
@@ -238,7 +254,7 @@ describe('the add-reading dialog left open past midnight', () => {
     await typeAll(dialog, ['135', '85', '72'])
     await pastMidnight()
     expect(date(dialog)).toContain('2027年1月1日')
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send.mock.calls[0][0].date).toBe('2027-1-1')
   })
 
@@ -250,7 +266,7 @@ describe('the add-reading dialog left open past midnight', () => {
     await typeAll(dialog, ['135', '85', '72'])
     await pastMidnight()
     expect(date(dialog)).toContain('2027年1月3日')
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send.mock.calls[0][0].date).toBe('2027-1-3')
     // The next opening starts on today.
     expect(date(await open())).toContain('2027年1月4日')
@@ -264,7 +280,7 @@ describe('the add-reading dialog left open past midnight', () => {
     vi.setSystemTime(new Date(2027, 0, 4, 6, 45))
     await typeAll(dialog, ['135', '85', '72'])
     expect(date(dialog)).toContain('2027年1月4日')
-    await dialog.find('[data-testid="add-pressure-confirm"]').trigger('click')
+    await confirm(dialog)
     expect(send.mock.calls[0][0].date).toBe('2027-1-4')
   })
 })

@@ -344,8 +344,9 @@ export class TodayBloodPressureLogic extends AdBaseController {
       ApiService.addBloodPressure(body, noop),
       () => {
         arrived()
-        toast('保存成功')
         eventBus.fire(new EventObj('bloodData'))
+        // The screens' reloads leave within this task; the toast is laid out in the next one.
+        setTimeout(() => toast('保存成功'))
       },
       {
         failed: () => {
