@@ -338,6 +338,17 @@ describe('loading', () => {
     },
   )
 
+  it('linked users: a reload that brings the same users keeps the lists shown, so nothing redraws', async () => {
+    vi.mocked(ApiService.getInviteUsers).mockResolvedValue(usersReply([42, 7]))
+    logic.getInviteUsers()
+    await settle()
+    const [shown, others] = [logic.inviteUsers.value, logic.otherUsers.value]
+    logic.getInviteUsers()
+    await settle()
+    expect(ApiService.getInviteUsers).toHaveBeenCalledTimes(2)
+    expect(logic.inviteUsers.value === shown && logic.otherUsers.value === others).toBe(true)
+  })
+
   it('linked users are not asked for without a token', () => {
     void Preferences.remove('user_info')
     logic.getInviteUsers()

@@ -34,6 +34,11 @@ const WEEKDAYS = ['周一', '周二', '周三', '周四', '周五', '周六', '�
 const emptyItem = (): TodayItem => new TodayBloodPressureResponseDataListItem({})
 const isBlackRole = (): boolean => AdUtil.instance.role === UserRole.blacklisted
 
+/** Whether two lists of linked users hold equal records in the same order. */
+function sameUsers(a: readonly LinkedUser[], b: readonly LinkedUser[]): boolean {
+  return a.length === b.length && a.every((user, i) => user.equals(b[i]))
+}
+
 /** A chart reply that cannot be read; parsing stops where it is met. */
 class UnreadableChart extends Error {}
 
@@ -189,6 +194,8 @@ export class BloodPressureLogic extends AdBaseController {
       () => ApiService.getInviteUsers(),
       (response) => {
         const list = response.data.list
+        // The same users as shown (a reload after a saved reading, most often): nothing to redraw.
+        if (sameUsers(list, this.inviteUsers.value)) return
         this.inviteUsers.value = list
         this.otherUsers.value = list.slice(1)
       },
