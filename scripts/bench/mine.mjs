@@ -103,7 +103,9 @@ function timePageCycles() {
 
 /**
  * In the page: scrolls to the end of the list and waits until the footer has loaded the next
- * page (or says there is none). Returns whether more may follow.
+ * page (or says there is none). Returns whether more may follow. Once the footer has started its
+ * load the scrolling stops: the wait touches neither the scroll position nor the layout, so the
+ * page cycle holds the list's own work only, as it does for a finger that has stopped at the end.
  */
 function pullOnePage() {
   return window.__tensiq.historyLogic().then(
@@ -112,10 +114,12 @@ function pullOnePage() {
         const scroller = document.querySelector('[data-testid="history-scroll"]')
         const before = logic.records.value.length
         const footer = logic.refreshController
+        let started = false
         const tick = () => {
           if (footer.noMore.value) return resolve(false)
           if (logic.records.value.length > before && !footer.loading.value) return resolve(true)
-          scroller.scrollTop = scroller.scrollHeight
+          started ||= footer.loading.value
+          if (!started) scroller.scrollTop = scroller.scrollHeight
           requestAnimationFrame(tick)
         }
         tick()
