@@ -92,51 +92,62 @@ function pixelDifference(a: Buffer, b: Buffer, by = 24): number {
   return differing / (x.width * x.height)
 }
 
-test('the first frame of index.html and the app splash that takes it over look the same', async ({ browser }) => {
-  const newPage = async () =>
-    (
-      await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, locale: 'zh-CN' })
-    ).newPage()
+// The artwork's own proportions, and a taller phone's, where the ground picture is stretched.
+for (const viewport of [
+  { width: 375, height: 812 },
+  { width: 412, height: 915 },
+])
+  test(`the first frame of index.html and the app splash that takes it over look the same (${viewport.width} x ${viewport.height})`, async ({
+    browser,
+  }) => {
+    const newPage = async () =>
+      (await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'zh-CN' })).newPage()
 
-  // Only the HTML: the app's script never arrives.
-  const htmlOnly = await newPage()
-  await htmlOnly.route('**/assets/*.js', (route) => route.abort())
-  await htmlOnly.goto(SIM)
-  await expect(htmlOnly.locator('#first-frame')).toBeVisible()
-  await htmlOnly.waitForFunction(() =>
-    [...document.querySelectorAll('#first-frame img')].every((i) => (i as HTMLImageElement).complete),
-  )
-  const before = await htmlOnly.screenshot({ path: 'artifacts/first-paint-html.png', animations: 'disabled' })
-  expect(await htmlOnly.evaluate(() => document.querySelector('[data-route]'))).toBeNull()
+    // Only the HTML: the app's script never arrives.
+    const htmlOnly = await newPage()
+    await htmlOnly.route('**/assets/*.js', (route) => route.abort())
+    await htmlOnly.goto(SIM)
+    await expect(htmlOnly.locator('#first-frame')).toBeVisible()
+    await htmlOnly.waitForFunction(() =>
+      [...document.querySelectorAll('#first-frame img')].every((i) => (i as HTMLImageElement).complete),
+    )
+    const before = await htmlOnly.screenshot({
+      path: `artifacts/first-paint-html-${viewport.width}.png`,
+      animations: 'disabled',
+    })
+    expect(await htmlOnly.evaluate(() => document.querySelector('[data-route]'))).toBeNull()
 
-  // The app: its splash stays while the project file is held back.
-  const app = await newPage()
-  await watchPaints(app)
-  await watchPageEntries(app)
-  await app.route('**/project_config.json', () => undefined)
-  await app.goto(SIM)
-  await expect(app.locator('#first-frame')).toHaveCount(0)
-  await expect(app.locator('[data-route="/splash"] .splash-name')).toHaveText('Tensiq')
-  const after = await app.screenshot({ path: 'artifacts/first-paint-app.png', animations: 'disabled' })
+    // The app: its splash stays while the project file is held back.
+    const app = await newPage()
+    await watchPaints(app)
+    await watchPageEntries(app)
+    await app.route('**/project_config.json', () => undefined)
+    await app.goto(SIM)
+    await expect(app.locator('#first-frame')).toHaveCount(0)
+    await expect(app.locator('[data-route="/splash"] .splash-name')).toHaveText('Tensiq')
+    const after = await app.screenshot({
+      path: `artifacts/first-paint-app-${viewport.width}.png`,
+      animations: 'disabled',
+    })
 
-  // No flash: the cover went only when the splash underneath had every image drawn.
-  expect(await app.evaluate(() => (window as unknown as { __coverGone: unknown }).__coverGone)).toEqual({
-    route: '/splash',
-    imagesDrawn: true,
+    // No flash: the cover went only when the splash underneath had every image drawn.
+    expect(await app.evaluate(() => (window as unknown as { __coverGone: unknown }).__coverGone)).toEqual({
+      route: '/splash',
+      imagesDrawn: true,
+    })
+    // No shift, and the same picture (anti-aliasing of the scaled images aside).
+    expect((await paints(app)).shift).toBe(0)
+    expect(pixelDifference(before, after)).toBeLessThan(0.002)
+    // The measure tells a flash: the same splash with its pictures not yet drawn differs plainly.
+    await app.evaluate(() =>
+      document
+        .querySelectorAll<HTMLElement>('[data-route="/splash"] img')
+        .forEach((i) => (i.style.visibility = 'hidden')),
+    )
+    expect(pixelDifference(before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
+    await htmlOnly.context().close()
+    await app.context().close()
   })
-  // No shift, and the same picture (anti-aliasing of the scaled images aside).
-  expect((await paints(app)).shift).toBe(0)
-  expect(pixelDifference(before, after)).toBeLessThan(0.002)
-  // The measure tells a flash: the same splash with its pictures not yet drawn differs plainly.
-  await app.evaluate(() =>
-    document
-      .querySelectorAll<HTMLElement>('[data-route="/splash"] img')
-      .forEach((i) => (i.style.visibility = 'hidden')),
-  )
-  expect(pixelDifference(before, await app.screenshot({ animations: 'disabled' }))).toBeGreaterThan(0.02)
-  await htmlOnly.context().close()
-  await app.context().close()
-})
 
 test('a dialog over the splash before its pictures have arrived shows over the first frame, not over an empty splash', async ({
   browser,

@@ -22,6 +22,17 @@ export function svgDataUrl(svgText) {
   return 'data:image/svg+xml,' + escaped
 }
 
+/**
+ * A drawing that fills the box it is shown in, as the app shows its rendered pictures (stretched,
+ * `object-fit: fill`): an SVG in an <img> would otherwise keep its own proportions inside a box of
+ * others (a screen taller than the artwork) and leave bands the app's picture does not have.
+ */
+export function stretchedSvg(svgText) {
+  return svgText.replace(/<svg\b([^>]*)>/, (tag, attributes) =>
+    /\spreserveAspectRatio=/.test(attributes) ? tag : `<svg${attributes} preserveAspectRatio="none">`,
+  )
+}
+
 /** Gives every `<img data-art="name">` of `html` the source `art/src/name.svg` (read by `readSource`). */
 export function writeFirstFrameArt(
   html,
@@ -29,7 +40,7 @@ export function writeFirstFrameArt(
 ) {
   return html.replace(ART_IMAGE, (_m, before, name, after) => {
     if (/\ssrc=/.test(before + after)) throw new Error(`the first frame's picture "${name}" has a src of its own`)
-    return `<img${before} src="${svgDataUrl(readSource(name))}"${after}>`
+    return `<img${before} src="${svgDataUrl(stretchedSvg(readSource(name)))}"${after}>`
   })
 }
 

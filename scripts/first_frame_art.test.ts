@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
 import { describe, expect, it } from 'vitest'
-import { svgDataUrl, writeFirstFrameArt } from './first_frame_art.mjs'
+import { stretchedSvg, svgDataUrl, writeFirstFrameArt } from './first_frame_art.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const source = (name: string) => fs.readFileSync(path.join(root, 'art/src', `${name}.svg`), 'utf8')
@@ -45,6 +45,18 @@ describe("the first frame's pictures", () => {
     expect(url).toBe(
       "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'%3E%3Crect width='10%25' fill='%23FF7755'/%3E%3C/svg%3E",
     )
+  })
+
+  it.each([
+    ['<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 1"><rect/></svg>', 1],
+    ['<svg\n  xmlns="http://www.w3.org/2000/svg"\n  viewBox="0 0 2 1"><svg viewBox="0 0 1 1"/></svg>', 1],
+    ['<svg viewBox="0 0 2 1" preserveAspectRatio="xMinYMin meet"/>', 0],
+  ])('fill the box they are shown in, as the app stretches its pictures: %s', (svg, added) => {
+    const out = stretchedSvg(svg)
+    expect(out.match(/preserveAspectRatio="none"/g)?.length ?? 0).toBe(added)
+    // Only the outermost drawing is stretched; a drawing that says how it fits keeps its say.
+    expect(out.match(/preserveAspectRatio=/g)?.length ?? 0).toBe(1)
+    expect(out.replace(' preserveAspectRatio="none"', '')).toBe(svg)
   })
 
   it('refuse a picture that names a file as well, and one without a source', () => {
