@@ -51,7 +51,7 @@ async function main(): Promise<void> {
   SplashLogic.preloadNextScreen()
   // index.html's first frame covers the splash page until that page has drawn itself (it releases
   // it); another page on top shows at once, and so does a dialog, over the first frame once the
-  // splash page has taken it in (else the first frame goes).
+  // splash page has laid it under itself (else the first frame goes).
   watch(navigator.stack, (stack) => {
     const top = stack.at(-1)
     if (!top || (top.kind === 'page' && top.name === AppRoutes.splash)) return
