@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { eventually } from '@/test_support/patience'
 
 /** A fresh toast module over a stand-in of the library whose arrival the test decides. */
 async function freshToasts() {
@@ -65,5 +66,36 @@ describe('toasts before the library has arrived', () => {
     t.arrive()
     await t.settle()
     expect(t.calls).toEqual(['defaults', 'defaults loading', 'toast 第二次'])
+  })
+})
+
+describe('a toast built ahead', () => {
+  it.each<[string, (m: typeof import('./toast')) => void, string[]]>([
+    [
+      'before any toast: opened and closed at once, then the toast',
+      (m) => (m.prepareToast(), m.toast('保存成功')),
+      ['toast ', 'close', 'toast 保存成功'],
+    ],
+    ['while a toast shows: that toast stays', (m) => (m.toast('保存成功'), m.prepareToast()), ['toast 保存成功']],
+    ['while the loading toast shows: it stays', (m) => (m.showLoading(), m.prepareToast()), ['loading 加载中...']],
+    ['twice: built once', (m) => (m.prepareToast(), m.prepareToast()), ['toast ', 'close']],
+  ])('%s', async (_name, run, expected) => {
+    const t = await freshToasts()
+    run(t.module)
+    await t.settle()
+    t.arrive()
+    await t.settle()
+    expect(t.calls).toEqual(expected)
+  })
+
+  it('shows nothing, and the toast after it shows its text', async () => {
+    vi.resetModules()
+    const { prepareToast, toast, loadToasts } = await import('./toast')
+    await loadToasts()
+    prepareToast()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(document.querySelector('.van-toast')).toBeNull()
+    toast('保存成功')
+    await eventually(() => expect(document.querySelector('.van-toast')?.textContent).toBe('保存成功'))
   })
 })

@@ -57,15 +57,44 @@ export function installToastOverlay(teleportTarget: string | HTMLElement): void 
   if (toasts) overlay(toasts)
 }
 
+/** Whether the library's toast (one for all the app's toasts) has been built. */
+let built = false
+
 /** A short text toast. */
 export function toast(message: string): void {
   if (message === '') return
-  withToasts((t) => void t.showToast({ message, wordBreak: 'break-word' }))
+  withToasts((t) => {
+    built = true
+    void t.showToast({ message, wordBreak: 'break-word' })
+  })
+}
+
+/**
+ * Builds the toast ahead, for a toast expected soon (a save's "保存成功"), so that building it does
+ * not hold up the work around that toast. It shows nothing: it is opened and closed before it is
+ * drawn. Nothing happens when a toast has been built already (one may be showing).
+ */
+export function prepareToast(): void {
+  withToasts((t) => {
+    if (built) return
+    built = true
+    t.showToast({ message: '', duration: 0 })
+    t.closeToast()
+  })
+}
+
+/** `prepareToast` in the first quiet moment (at the latest after a second). */
+export function prepareToastSoon(): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareToast, { timeout: 1000 })
+  else setTimeout(prepareToast, 0)
 }
 
 /** The loading overlay; it blocks taps until `hideLoading`. */
 export function showLoading(message = '加载中...'): void {
-  withToasts((t) => void t.showLoadingToast({ message }))
+  withToasts((t) => {
+    built = true
+    void t.showLoadingToast({ message })
+  })
 }
 
 export function hideLoading(): void {

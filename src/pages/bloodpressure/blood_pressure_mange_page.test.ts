@@ -15,7 +15,7 @@ import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import BloodPressureMangePage from './blood_pressure_mange_page.vue'
 import { eventually } from '@/test_support/patience'
 
-vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ toast: vi.fn(), prepareToastSoon: vi.fn() }))
 
 let ads: FakeNativeAds
 let host: VueWrapper

@@ -6,7 +6,7 @@ import { mountHostOnHome } from '@/test_support/test_host'
 import { CommonResponse } from '@/generated_code/api_records'
 import { ApiService } from '@/net/api_service'
 import { RequestAbandoned } from '@/net/request_abandoned'
-import { toast } from '@/utils/toast'
+import { prepareToastSoon, toast } from '@/utils/toast'
 import { fakeNativeAds, type FakeNativeAds } from '@/test_support/ad_channel_fixture'
 import DatePickerSheet from '@/views/date_picker/date_picker_sheet.vue'
 import DialogAddPressure from './dialog_add_pressure.vue'
@@ -14,7 +14,7 @@ import { TodayBloodPressureLogic } from './today_blood_pressure_logic'
 import { eventually } from '@/test_support/patience'
 import { settle } from '@/test_support/settle'
 
-vi.mock('@/utils/toast', () => ({ toast: vi.fn() }))
+vi.mock('@/utils/toast', () => ({ toast: vi.fn(), prepareToastSoon: vi.fn() }))
 
 let host: VueWrapper
 let ads: FakeNativeAds
@@ -22,6 +22,7 @@ let logic: TodayBloodPressureLogic
 
 beforeEach(async () => {
   vi.mocked(toast).mockClear()
+  vi.mocked(prepareToastSoon).mockClear()
   ads = fakeNativeAds({ setIsMember: true })
   registry.scheduleReady = (fn) => fn()
   logic = registry.put(new TodayBloodPressureLogic())
@@ -112,6 +113,8 @@ describe('the add-reading dialog', () => {
     let answer!: (r: CommonResponse) => void
     const send = vi.spyOn(ApiService, 'addBloodPressure').mockImplementation(() => new Promise((r) => (answer = r)))
     const dialog = await open()
+    // The saved toast is made ready while the dialog is open, not when the answer comes.
+    expect(prepareToastSoon).toHaveBeenCalledTimes(1)
     await typeAll(dialog, ['135', '85', '72'])
     await confirm(dialog)
     expect(send.mock.calls[0][0].toJson()).toMatchObject({
