@@ -81,34 +81,26 @@ describe('only the top entry can be reached', () => {
     expect(entryBoxes().map((b) => (b.hasAttribute('inert') ? 'inert' : 'live'))).toEqual(expected)
   })
 
-  it('an entry uncovered again takes input again once the overlay over it has faded out', async () => {
+  it('an entry uncovered again takes input again', async () => {
     await openHome()
     void navigator.dialog(Closable)
-    await afterEntering()
+    await settle()
     el('.close').click()
     await settle()
-    // Under the fading barrier it stays as it was (styling it anew then would hold up the close's work).
-    const page = el('[data-route="/home"]')
-    expect(el('.nav-dialog').classList.contains('nav-leave-active')).toBe(true)
-    expect([page.hasAttribute('inert'), page.classList.contains('nav-fresh')]).toEqual([true, false])
-    await afterLeaving()
     const live = entryBoxes().filter((b) => !b.classList.contains('nav-leave-active'))
     expect(live.map((b) => b.hasAttribute('inert'))).toEqual([false])
   })
 
-  it('a dialog opened while another fades out is live at once; what the faded one uncovered stays under it', async () => {
+  it.each<[string, () => void]>([
+    ['a dialog', () => void navigator.dialog(Closable)],
+    ['a sheet', () => void navigator.bottomSheet(Closable)],
+  ])('%s opened and closed in one tick leaves the page under it live', async (_name, open) => {
     await openHome()
-    void navigator.dialog(Closable)
-    await afterEntering()
-    el('.close').click()
+    open()
+    navigator.back()
     await settle()
-    void navigator.dialog(Closable)
-    await settle()
-    const shown = () => entryBoxes().filter((b) => !b.classList.contains('nav-leave-active'))
-    expect(shown().map((b) => (b.hasAttribute('inert') ? 'inert' : 'live'))).toEqual(['inert', 'live'])
-    expect(el('.nav-dialog:not(.nav-leave-active) .nav-overlay-body').contains(document.activeElement)).toBe(true)
     await afterLeaving()
-    expect(shown().map((b) => (b.hasAttribute('inert') ? 'inert' : 'live'))).toEqual(['inert', 'live'])
+    expect(entryBoxes().map((b) => b.hasAttribute('inert'))).toEqual([false])
   })
 
   it('a dialog on its way out is inert in its body; its barrier still takes the taps that land on it', async () => {
@@ -133,9 +125,6 @@ describe('the focus follows the top entry', () => {
     expect(el('.nav-dialog .nav-overlay-body').contains(document.activeElement)).toBe(true)
     el('.close').click()
     await settle()
-    // While it fades out the focus is on nothing, neither on the dialog going nor under it.
-    expect(document.activeElement).toBe(document.body)
-    await afterLeaving()
     expect(document.activeElement).toBe(el('[data-route="/home"] .second'))
   })
 
@@ -161,7 +150,7 @@ describe('the focus follows the top entry', () => {
     await settle()
     el('[data-route="/home"] .second').remove()
     el('.close').click()
-    await afterLeaving()
+    await settle()
     expect(document.activeElement).toBe(el('[data-route="/home"]'))
   })
 
@@ -171,7 +160,7 @@ describe('the focus follows the top entry', () => {
     void navigator.dialog(Closable)
     await settle()
     el('.close').click()
-    await afterLeaving()
+    await settle()
     expect(document.activeElement).toBe(el('[data-route="/home"]'))
   })
 

@@ -28,11 +28,8 @@ function canTakeFocusBack(el: Element | null, within: HTMLElement): el is HTMLEl
  *
  * Moving the focus shows nothing to a finger: the boxes draw no focus ring and
  * a control only shows one when the keyboard was in use.
- *
- * `held` tells a top entry that the host still keeps inert (what a closing overlay uncovers,
- * until its fade has ended): the focus moves to it once it is live.
  */
-export function useEntryFocus(host: Ref<HTMLElement | null>, held: (e: NavEntry) => boolean = () => false): void {
+export function useEntryFocus(host: Ref<HTMLElement | null>): void {
   hostRef = host
   const openers = new WeakMap<NavEntry, Element>()
   const known = new WeakSet<NavEntry>()
@@ -73,18 +70,11 @@ export function useEntryFocus(host: Ref<HTMLElement | null>, held: (e: NavEntry)
     },
     { flush: 'sync' },
   )
-  // ... and acted on once the host has drawn it (the uncovered entry no longer inert nor held). Of a burst
+  // ... and acted on once the host has drawn it (the uncovered entry no longer inert). Of a burst
   // of changes (a dialog and the page behind it closing together) only the last one counts.
-  const isHeld = (): boolean => navigator.top !== undefined && held(navigator.top)
   const moving = watch(
-    () => [navigator.stack.value, isHeld()],
+    () => navigator.stack.value,
     () => {
-      if (isHeld()) {
-        // Meanwhile the focus is on nothing rather than on the overlay on its way out.
-        const active = host.value?.ownerDocument.activeElement
-        if (active instanceof HTMLElement && host.value?.contains(active)) active.blur()
-        return
-      }
       const move = pending
       pending = null
       if (move && host.value) move(host.value)
